@@ -1,0 +1,33 @@
+/** @type {import('jest').Config} */
+const ignore = ['/node_modules/', '/e2e/', '/dist/', '/bench/'];
+
+module.exports = {
+  projects: [
+    {
+      // Screens and widgets: RN host components, which Testing Library queries.
+      displayName: 'app',
+      preset: 'jest-expo/ios',
+      // The preset's list plus firebase, which ships ESM for the react-native/browser conditions.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|firebase|@firebase))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
+      transform: { '\\.mjs$': 'babel-jest' },
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: [...ignore, '\\.node\\.test\\.ts$'],
+    },
+    {
+      // Real network I/O: jest-expo swaps global fetch for a stub, so the SDK cannot run there.
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/backend/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      testPathIgnorePatterns: ignore,
+    },
+  ],
+};
