@@ -1,0 +1,5 @@
+import { AppRoot } from '@/screens/AppRoot';
+
+export default function RootLayout() {
+  return <AppRoot />;
+}

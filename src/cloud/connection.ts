@@ -1,0 +1,33 @@
+import { getApps, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
+
+import { connectionSettings, type ConnectionSettings } from './settings';
+
+let db: Firestore | undefined;
+
+export function splitHostPort(hostPort: string): { host: string; port: number } {
+  const at = hostPort.lastIndexOf(':');
+  const port = Number(hostPort.slice(at + 1));
+  if (at <= 0 || !Number.isInteger(port) || port <= 0 || port > 65535) {
+    throw new Error(`Invalid emulator address "${hostPort}": expected host:port`);
+  }
+  return { host: hostPort.slice(0, at), port };
+}
+
+/** Makes a database client for the given settings; each call makes a new app, for tests. */
+export function connect(settings: ConnectionSettings, appName?: string): Firestore {
+  const existing = getApps().find((app) => app.name === (appName ?? '[DEFAULT]'));
+  const app = existing ?? initializeApp(settings.project, appName);
+  const firestore = getFirestore(app);
+  if (!existing && settings.emulatorHost) {
+    const { host, port } = splitHostPort(settings.emulatorHost);
+    connectFirestoreEmulator(firestore, host, port);
+  }
+  return firestore;
+}
+
+/** The one connection of the run, made on first use. */
+export function getDb(): Firestore {
+  db ??= connect(connectionSettings);
+  return db;
+}

@@ -1,0 +1,5 @@
+export * from './records';
+export * from './store';
+export * from './loader';
+export * from './titleOrder';
+export { StoreProvider, useDocumentStore } from './StoreContext';

@@ -1,0 +1,119 @@
+import type { DocumentFields, DocumentRecord } from './records';
+import type { DocumentSnapshot, DocumentStore } from './store';
+
+export type StoreCall =
+  | { kind: 'readCollection'; path: string }
+  | { kind: 'readDocument'; collection: string; documentId: string }
+  | { kind: 'addDocument'; collection: string; fields: DocumentFields };
+
+type Outcome<K extends StoreCall['kind']> = K extends 'readCollection'
+  ? DocumentRecord[]
+  : K extends 'readDocument'
+    ? DocumentSnapshot
+    : void;
+
+export type PendingCall<C extends StoreCall = StoreCall> = C & {
+  settled: boolean;
+  resolve(value: Outcome<C['kind']>): Promise<void>;
+  reject(error: unknown): Promise<void>;
+};
+
+/**
+ * A store for component tests: each call waits until the test resolves or rejects it, in any
+ * order, so loading, failure and out-of-order completion can all be shown.
+ */
+export class ControlledStore implements DocumentStore {
+  readonly calls: PendingCall[] = [];
+
+  private record<C extends StoreCall>(call: C): Promise<Outcome<C['kind']>> {
+    return new Promise((resolvePromise, rejectPromise) => {
+      const pending = {
+        ...call,
+        settled: false,
+        resolve: async (value: Outcome<C['kind']>) => {
+          this.settle(pending);
+          resolvePromise(value);
+          await flush();
+        },
+        reject: async (error: unknown) => {
+          this.settle(pending);
+          rejectPromise(error);
+          await flush();
+        },
+      } as PendingCall<C>;
+      this.calls.push(pending as unknown as PendingCall);
+    });
+  }
+
+  private settle(call: { settled: boolean; kind: string }) {
+    if (call.settled) throw new Error(`${call.kind} was already settled`);
+    call.settled = true;
+  }
+
+  readCollection(path: string): Promise<DocumentRecord[]> {
+    return this.record({ kind: 'readCollection', path });
+  }
+
+  readDocument(collection: string, documentId: string): Promise<DocumentSnapshot> {
+    return this.record({ kind: 'readDocument', collection, documentId });
+  }
+
+  addDocument(collection: string, fields: DocumentFields): Promise<void> {
+    return this.record({ kind: 'addDocument', collection, fields });
+  }
+
+  /** Calls not yet settled, oldest first. */
+  get pending(): PendingCall[] {
+    return this.calls.filter((call) => !call.settled);
+  }
+
+  /** Calls made for one collection path (or `collection/documentId`), oldest first. */
+  callsFor(path: string): PendingCall[] {
+    return this.calls.filter((call) => callPath(call) === path);
+  }
+
+  /** The oldest unsettled call for the path; throws when there is none. */
+  next(path: string): PendingCall {
+    const call = this.pending.find((c) => callPath(c) === path);
+    if (!call) {
+      const open = this.pending.map(callPath).join(', ') || 'none';
+      throw new Error(`No pending store call for "${path}" (pending: ${open})`);
+    }
+    return call;
+  }
+}
+
+export function callPath(call: StoreCall): string {
+  switch (call.kind) {
+    case 'readCollection':
+      return call.path;
+    case 'readDocument':
+      return `${call.collection}/${call.documentId}`;
+    case 'addDocument':
+      return call.collection;
+  }
+}
+
+/** Lets the promise callbacks of a settled call run before the test goes on. */
+async function flush() {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
+
+/** A store that answers at once from fixed data; for screens whose test is not about timing. */
+export function createFixedStore(data: {
+  collections?: Record<string, DocumentRecord[]>;
+  documents?: Record<string, DocumentFields>;
+}): DocumentStore & { added: { collection: string; fields: DocumentFields }[] } {
+  const added: { collection: string; fields: DocumentFields }[] = [];
+  return {
+    added,
+    readCollection: async (path) => (data.collections?.[path] ?? []).map((r) => ({ ...r })),
+    readDocument: async (collection, documentId) => {
+      const fields = data.documents?.[`${collection}/${documentId}`];
+      return fields ? { exists: true, fields: { ...fields } } : { exists: false };
+    },
+    addDocument: async (collection, fields) => {
+      added.push({ collection, fields });
+    },
+  };
+}

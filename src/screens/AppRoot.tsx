@@ -1,0 +1,33 @@
+import {
+  NavigationContainer,
+  NavigationIndependentTree,
+  type NavigationContainerRef,
+} from 'expo-router/react-navigation';
+import type { Ref } from 'react';
+
+import { StoreProvider } from '@/cloud/StoreContext';
+import type { DocumentStore } from '@/cloud/store';
+import type { MainTabParamList } from '@/navigation/params';
+import { AlertHost } from '@/widgets/alert';
+
+import { MainTabNavigator } from './MainTabNavigator';
+
+type AppRootProps = {
+  /** Tests hand in an in-memory store; the app uses the cloud one. */
+  store?: DocumentStore;
+  navigationRef?: Ref<NavigationContainerRef<MainTabParamList>>;
+};
+
+/** The main navigator in a navigation tree of its own, apart from the path router. */
+export function AppRoot({ store, navigationRef }: AppRootProps) {
+  return (
+    <StoreProvider store={store}>
+      <NavigationIndependentTree>
+        <NavigationContainer ref={navigationRef}>
+          <MainTabNavigator />
+        </NavigationContainer>
+      </NavigationIndependentTree>
+      <AlertHost />
+    </StoreProvider>
+  );
+}

@@ -1,0 +1,144 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { logInfo } from '@/log';
+import {
+  Collections,
+  LATEST_BANNER_DOCUMENT,
+  runLoader,
+  useDocumentStore,
+  type DocumentSnapshot,
+} from '@/cloud';
+import { useMainNavigation } from '@/navigation/params';
+import {
+  BACKGROUND_COLOR,
+  BUTTON_COLOR,
+  CARD_BACKGROUND_COLOR,
+  MIN_TOUCH_SIZE,
+  TEXT_COLOR,
+  typography,
+} from '@/theme';
+import { Button } from '@/widgets/Button';
+
+const logo = require('../../assets/images/kivo-group-logo.png') as number;
+
+/** '' until loaded; absent when the document has no usable "banner-link". */
+type BannerLink = string | undefined;
+
+/** What a read of the banner document changes: the new link, or nothing at all. */
+export function bannerLinkFrom(snapshot: DocumentSnapshot): { link: BannerLink } | null {
+  if (!snapshot.exists) {
+    logInfo('No such document!');
+    return null;
+  }
+  const link = snapshot.fields['banner-link'];
+  return { link: typeof link === 'string' ? link : undefined };
+}
+
+export function Home() {
+  const navigation = useMainNavigation();
+  const store = useDocumentStore();
+  const [bannerLink, setBannerLink] = useState<BannerLink>('');
+
+  useEffect(() => {
+    // Once per run: the screen is made at start-up and kept.
+    void runLoader({
+      read: () => store.readDocument(Collections.featuredBanner, LATEST_BANNER_DOCUMENT),
+      shape: bannerLinkFrom,
+      apply: (change) => {
+        if (change) setBannerLink(change.link);
+      },
+      failureMessage: 'Error fetching banner:',
+    });
+  }, [store]);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.searchRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Search"
+          accessibilityHint="Search medicines and divisions"
+          onPress={() => navigation.navigate('Search')}
+          style={styles.searchButton}
+        >
+          <Ionicons name="search" size={24} color={BACKGROUND_COLOR} />
+        </Pressable>
+      </View>
+      <Image
+        source={logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel="Kivo Group logo"
+      />
+      <View style={styles.buttons}>
+        <Button
+          label="Our All Products"
+          labelColor={BACKGROUND_COLOR}
+          onPress={() => navigation.navigate('Divisions')}
+          style={styles.wideButton}
+        />
+        <Button
+          label="Click to Order"
+          labelColor={BACKGROUND_COLOR}
+          accessibilityHint="Call the responsible persons of a division"
+          onPress={() => navigation.navigate('ResponsiblePersons')}
+          style={styles.wideButton}
+        />
+      </View>
+      <Text accessibilityRole="header" style={[typography.serifBold, styles.heading]}>
+        Latest Update
+      </Text>
+      {bannerLink === '' ? (
+        <Text>No Banner found..</Text>
+      ) : (
+        <View style={styles.bannerFrame}>
+          {bannerLink !== undefined ? (
+            <Image
+              source={{ uri: bannerLink }}
+              style={styles.banner}
+              resizeMode="cover"
+              accessibilityRole="image"
+              accessibilityLabel="Latest update banner"
+            />
+          ) : null}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: BACKGROUND_COLOR,
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    gap: 14,
+  },
+  searchRow: { alignSelf: 'stretch', alignItems: 'flex-end' },
+  searchButton: {
+    width: 48,
+    height: 48,
+    minWidth: MIN_TOUCH_SIZE,
+    borderRadius: 24,
+    backgroundColor: BUTTON_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: '100%', height: undefined, aspectRatio: 3, maxHeight: 160 },
+  buttons: { alignSelf: 'stretch', gap: 12 },
+  wideButton: { alignSelf: 'stretch', paddingVertical: 14 },
+  heading: { fontSize: 20, color: TEXT_COLOR, marginTop: 8 },
+  bannerFrame: {
+    alignSelf: 'stretch',
+    height: 180,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: CARD_BACKGROUND_COLOR,
+  },
+  banner: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,128 @@
+import { Foundation, Ionicons, Octicons } from '@expo/vector-icons';
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from 'expo-router/js-tabs';
+
+import type { MainTabParamList } from '@/navigation/params';
+import {
+  BACKGROUND_COLOR,
+  BUTTON_COLOR,
+  INACTIVE_TAB_ICON_COLOR,
+  INACTIVE_TAB_LABEL_COLOR,
+  TEXT_COLOR,
+  typography,
+} from '@/theme';
+import { HeaderLeft } from '@/widgets/HeaderLeft';
+
+import { Activity } from './Activity';
+import { AllBusiness } from './AllBusiness';
+import { Calculator } from './Calculator';
+import { Divisions } from './Divisions';
+import { Feedback } from './Feedback';
+import { Home } from './Home';
+import { ProductDetails } from './ProductDetails';
+import { RecommendedDosing } from './RecommendedDosing';
+import { ResponsiblePersons } from './ResponsiblePersons';
+import { Search } from './Search';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+/** A screen without a tab item: neither drawn nor given room in the bar. */
+const hidden: BottomTabNavigationOptions = {
+  tabBarItemStyle: { display: 'none' },
+  tabBarButton: () => null,
+};
+
+const screenOptions: BottomTabNavigationOptions = {
+  animation: 'shift',
+  headerTitleAlign: 'center',
+  headerTitleStyle: { ...typography.serifBold, color: TEXT_COLOR },
+  headerStyle: { backgroundColor: BACKGROUND_COLOR },
+  headerShadowVisible: false,
+  headerLeft: () => <HeaderLeft />,
+  headerRight: () => null,
+  sceneStyle: { backgroundColor: BACKGROUND_COLOR },
+  tabBarActiveTintColor: BUTTON_COLOR,
+  tabBarInactiveTintColor: INACTIVE_TAB_LABEL_COLOR,
+  tabBarLabelStyle: { fontWeight: 'bold' },
+  tabBarStyle: { backgroundColor: BACKGROUND_COLOR, borderTopWidth: 0, elevation: 0 },
+};
+
+/** The app's ten screens, reached by name; each is made on first show and then kept. */
+export function MainTabNavigator() {
+  return (
+    <Tab.Navigator initialRouteName="Home" backBehavior="history" screenOptions={screenOptions}>
+      <Tab.Screen
+        name="Home"
+        component={Home}
+        options={{
+          headerShown: false,
+          tabBarIcon: ({ focused, size }) => (
+            <Ionicons name="home" size={size} color={tabGlyphColor(focused)} />
+          ),
+        }}
+      />
+      <Tab.Screen
+        name="Activities"
+        component={Activity}
+        options={{
+          title: 'Our Latest Activities',
+          tabBarLabel: 'Activities',
+          tabBarIcon: ({ focused, size }) => (
+            <Ionicons name="document-text" size={size} color={tabGlyphColor(focused)} />
+          ),
+        }}
+      />
+      <Tab.Screen
+        name="All Businesses"
+        component={AllBusiness}
+        options={{
+          title: 'Our All Businesses',
+          tabBarLabel: 'All Businesses',
+          tabBarIcon: ({ focused, size }) => (
+            <Octicons name="graph" size={size} color={tabGlyphColor(focused)} />
+          ),
+        }}
+      />
+      <Tab.Screen
+        name="Feedback"
+        component={Feedback}
+        options={{
+          title: 'Send Your Feedback',
+          tabBarLabel: 'Feedback',
+          tabBarIcon: ({ focused, size }) => (
+            <Foundation name="comment-quotes" size={size} color={tabGlyphColor(focused)} />
+          ),
+        }}
+      />
+      <Tab.Screen
+        name="Divisions"
+        component={Divisions}
+        options={{ ...hidden, title: 'Divisions' }}
+      />
+      <Tab.Screen name="Search" component={Search} options={{ ...hidden, title: 'Search' }} />
+      <Tab.Screen
+        name="ProductDetails"
+        component={ProductDetails}
+        options={{ ...hidden, title: 'Details' }}
+      />
+      <Tab.Screen
+        name="ResponsiblePersons"
+        component={ResponsiblePersons}
+        options={{ ...hidden, title: 'Responsible Persons' }}
+      />
+      <Tab.Screen
+        name="Dose Calculator For A Product"
+        component={Calculator}
+        options={{ ...hidden, title: 'Dose Calculator' }}
+      />
+      <Tab.Screen
+        name="RecommendedDosing"
+        component={RecommendedDosing}
+        options={{ ...hidden, title: 'Recommended Dosing' }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+function tabGlyphColor(focused: boolean) {
+  return focused ? BUTTON_COLOR : INACTIVE_TAB_ICON_COLOR;
+}

@@ -1,0 +1,29 @@
+export const BACKGROUND_COLOR = '#DAE4F5';
+export const BUTTON_COLOR = '#373FAE';
+export const INACTIVE_TAB_ICON_COLOR = '#a1b4f7';
+export const INACTIVE_TAB_LABEL_COLOR = '#B9C3E7';
+export const CLICKABLE_TEXT_COLOR = '#373FAE';
+export const TEXT_COLOR = '#1F2024';
+export const CARD_HEADER_COLOR = '#373FAE';
+export const CARD_BACKGROUND_COLOR = '#F8F9FE';
+export const NESTED_CARD_COLOR = '#DAE4F5';
+export const TEXT_COLOR_2 = '#00478f';
+export const TEXT_AVAILABLE_COLOR = '#075907';
+export const TEXT_NOT_AVAILABLE_COLOR = '#780F0F';
+
+export const ThemePalette = {
+  BACKGROUND_COLOR,
+  BUTTON_COLOR,
+  INACTIVE_TAB_ICON_COLOR,
+  INACTIVE_TAB_LABEL_COLOR,
+  CLICKABLE_TEXT_COLOR,
+  TEXT_COLOR,
+  CARD_HEADER_COLOR,
+  CARD_BACKGROUND_COLOR,
+  NESTED_CARD_COLOR,
+  TEXT_COLOR_2,
+  TEXT_AVAILABLE_COLOR,
+  TEXT_NOT_AVAILABLE_COLOR,
+} as const;
+
+export type ThemeColorName = keyof typeof ThemePalette;

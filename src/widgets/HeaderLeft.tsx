@@ -1,0 +1,32 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from 'expo-router/react-navigation';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { BUTTON_COLOR, MIN_TOUCH_SIZE } from '@/theme';
+
+/** Back control of every header: walks the history of last visits; at its start does nothing. */
+export function HeaderLeft() {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Go back"
+      onPress={() => {
+        if (navigation.canGoBack()) navigation.goBack();
+      }}
+      style={styles.button}
+    >
+      <Ionicons name="chevron-back" size={26} color={BUTTON_COLOR} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minWidth: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 4,
+  },
+});
