@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { logError } from '@/log';
 
@@ -36,5 +36,11 @@ export function tryToNavigate(link: unknown): void {
 
 /** Hands a phone number to the phone; not waited for, and a refusal shows nothing. */
 export function callNumber(number: string): void {
-  Linking.openURL(`tel:${number}`).catch(() => undefined);
+  const link = `tel:${number}`;
+  if (Platform.OS === 'web') {
+    // In a browser every hand-over goes through window.open, so a page can see what was opened.
+    window.open(link, '_self');
+    return;
+  }
+  Linking.openURL(link).catch(() => undefined);
 }
