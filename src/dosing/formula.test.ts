@@ -1,0 +1,208 @@
+import { computeDoses, explainDoses, type DosingInputs } from './index';
+
+const BASE: DosingInputs = {
+  ageText: '60',
+  heightText: '180',
+  heightUnit: 'Cm',
+  weightText: '80',
+  weightUnit: 'kg',
+  gender: 'Male',
+  creatinineState: 'Stable',
+  creatinineText: '1.0',
+  targetText: '2.5',
+};
+
+type Row = [
+  name: string,
+  age: string,
+  height: string,
+  heightUnit: DosingInputs['heightUnit'],
+  weight: string,
+  weightUnit: DosingInputs['weightUnit'],
+  gender: DosingInputs['gender'],
+  creatinineState: DosingInputs['creatinineState'],
+  creatinine: string,
+  loadingDose: number,
+  maintenanceDose: number,
+];
+
+function inputsOf(row: Row): DosingInputs {
+  const [, ageText, heightText, heightUnit, weightText, weightUnit, gender, state, creatinine] =
+    row;
+  return {
+    ageText,
+    heightText,
+    heightUnit,
+    weightText,
+    weightUnit,
+    gender,
+    creatinineState: state,
+    creatinineText: creatinine,
+    targetText: '2.5',
+  };
+}
+
+function expectDoses(inputs: DosingInputs, loading: number, maintenance: number): void {
+  const { loadingDose, maintenanceDose } = computeDoses(inputs);
+  // toEqual matches NaN with NaN and tells 0 from -0.
+  expect([loadingDose, maintenanceDose]).toEqual([loading, maintenance]);
+}
+
+// prettier-ignore
+const REFERENCE: Row[] = [
+  ['adult man', '60', '180', 'Cm', '80', 'kg', 'Male', 'Stable', '1.0', 374.96, 408.33],
+  ['adult woman', '60', '180', 'Cm', '80', 'kg', 'Female', 'Stable', '1.0', 352.46, 358.33],
+  ['unstable: fixed clearance, creatinine text ignored', '60', '180', 'Cm', '80', 'kg', 'Male', 'Unstable', 'abc', 374.96, 78.75],
+  ['stable without creatinine: clearance 0', '60', '180', 'Cm', '80', 'kg', 'Male', 'Stable', '', 374.96, 75],
+  ['inches and pounds', '45', '70', 'Inch', '176', 'lbs', 'Male', 'Stable', '0.9', 365, 513.89],
+  ['inches and pounds, woman', '45', '70', 'Inch', '176', 'lbs', 'Female', 'Stable', '0.9', 342.5, 448.06],
+  ['below 60 inches: base weight', '45', '150', 'Cm', '60', 'kg', 'Male', 'Unstable', '', 250, 78.75],
+  ['below 60 inches, woman', '45', '150', 'Cm', '60', 'kg', 'Female', 'Unstable', '', 227.5, 78.75],
+  ['exactly 60 inches', '45', '152.4', 'Cm', '60', 'kg', 'Male', 'Unstable', '', 250, 78.75],
+  ['just under the cap', '45', '116.5', 'Inch', '60', 'kg', 'Male', 'Unstable', '', 899.75, 78.75],
+  ['940 before the cap', '45', '120', 'Inch', '60', 'kg', 'Male', 'Unstable', '', 900, 78.75],
+  ['age above 140: negative dose', '200', '180', 'Cm', '80', 'kg', 'Male', 'Stable', '1.0', 374.96, -175],
+  ['empty age', '', '180', 'Cm', '80', 'kg', 'Male', 'Stable', '1.0', 0, 0],
+  ['creatinine 1,2 reads as 1', '60', '180', 'Cm', '80', 'kg', 'Male', 'Stable', '1,2', 374.96, 408.33],
+  ['age without a number', '-', '180', 'Cm', '80', 'kg', 'Male', 'Stable', '1.0', 374.96, NaN],
+  ['age without a number, unstable', '-', '180', 'Cm', '80', 'kg', 'Male', 'Unstable', '1.0', 374.96, 78.75],
+  ['height without a number', '60', '.', 'Cm', '80', 'kg', 'Male', 'Stable', '1.0', 250, 408.33],
+  ['creatinine 0', '60', '180', 'Cm', '80', 'kg', 'Male', 'Stable', '0', 374.96, Infinity],
+  ['creatinine 0 at age 140', '140', '180', 'Cm', '80', 'kg', 'Male', 'Stable', '0', 374.96, NaN],
+];
+
+// Worked from the formula by hand. Rows marked "…5" land on a decimal halfway point, so only
+// the double operations in their written grouping and the exact-value rounding decide them:
+// another grouping, or rounding a decimal text, moves them by a hundredth.
+// prettier-ignore
+const WORKED: Row[] = [
+  ['empty height', '60', '', 'Cm', '80', 'kg', 'Male', 'Stable', '1.0', 0, 0],
+  ['empty weight', '60', '180', 'Cm', '', 'kg', 'Male', 'Stable', '1.0', 0, 0],
+  ['spaces are not empty: age reads as NaN', ' ', '180', 'Cm', '80', 'kg', 'Male', 'Stable', '1.0', 374.96, NaN],
+  ['spaces as creatinine: read, NaN', '60', '180', 'Cm', '80', 'kg', 'Male', 'Stable', ' ', 374.96, NaN],
+  ['weight without a number', '60', '180', 'Cm', 'kg', 'kg', 'Male', 'Stable', '1.0', 374.96, NaN],
+  ['weight without a number, empty creatinine', '60', '180', 'Cm', 'x', 'kg', 'Male', 'Stable', '', 374.96, 75],
+  ['age 200, woman: 0.85 × -66.67 → -137.5', '200', '180', 'Cm', '80', 'kg', 'Female', 'Stable', '1.0', 352.46, -137.5],
+  ['negative creatinine', '60', '180', 'Cm', '80', 'kg', 'Male', 'Stable', '-1', 374.96, -258.33],
+  ['creatinine 0 above age 140', '150', '180', 'Cm', '80', 'kg', 'Male', 'Stable', '0', 374.96, -Infinity],
+  ['creatinine 0 and weight 0', '60', '180', 'Cm', '0', 'kg', 'Male', 'Stable', '0', 374.96, NaN],
+  ['creatinine 0, woman', '60', '180', 'Cm', '80', 'kg', 'Female', 'Stable', '0', 352.46, Infinity],
+  ['height too large for a double: capped', '60', '1e400', 'Inch', '80', 'kg', 'Male', 'Stable', '1.0', 900, 408.33],
+  ['negative height: base weight', '60', '-170', 'Cm', '80', 'kg', 'Female', 'Stable', '1.0', 227.5, 358.33],
+  ['text after the numbers is ignored', '60 years', '180cm', 'Cm', '80,5', 'kg', 'Male', 'Stable', '1.0 mg', 374.96, 408.33],
+  ['153.035 cm = 60.25 in: 5 × 50.575 = 252.87…5', '60', '153.035', 'Cm', '80', 'kg', 'Male', 'Stable', '1.0', 252.88, 408.33],
+  ['60.03 in: 5 × 50.069 = 250.34…5', '60', '60.03', 'Inch', '80', 'kg', 'Male', 'Stable', '1.0', 250.35, 408.33],
+  ['clearance 33.75…: 201.57…5', '18', '180', 'Cm', '49.8', 'kg', 'Male', 'Stable', '2.5', 374.96, 201.57],
+  ['clearance 49.73: 308.32…5', '18', '180', 'Cm', '91.8', 'kg', 'Male', 'Stable', '2.5', 374.96, 308.32],
+  ['0.85 after the quotient: 463.87…5', '18', '180', 'Cm', '79.2', 'kg', 'Female', 'Stable', '1.1', 352.46, 463.87],
+  ['target times the sum, not distributed: 173.51…5', '18', '180', 'Cm', '45.6', 'kg', 'Female', 'Stable', '2.5', 352.46, 173.52],
+  ['pounds times 0.453592, not over 2.20462', '18', '180', 'Cm', '90.6', 'lbs', 'Male', 'Stable', '0.5', 374.96, 597.25],
+];
+
+describe('computeDoses', () => {
+  it.each(REFERENCE)('%s', (...row) => {
+    expectDoses(inputsOf(row), row[9], row[10]);
+  });
+
+  it.each(WORKED)('%s', (...row) => {
+    expectDoses(inputsOf(row), row[9], row[10]);
+  });
+
+  // Each choice is tested against one value; any other text counts as the other option.
+  it.each([
+    ['"cm" counts as inches', { heightUnit: 'cm' }, 900, 408.33],
+    ['"Kg" counts as pounds', { weightUnit: 'Kg' }, 374.96, 226.2],
+    ['"male" counts as a woman', { gender: 'male' }, 352.46, 358.33],
+    ['"unstable" counts as stable', { creatinineState: 'unstable' }, 374.96, 408.33],
+  ])('%s', (_name, change, loading, maintenance) => {
+    expectDoses({ ...BASE, ...(change as Partial<DosingInputs>) }, loading, maintenance);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['without a number', 'x'],
+  ])('a target %s makes both doses NaN', (_name, targetText) => {
+    expectDoses({ ...BASE, targetText }, NaN, NaN);
+  });
+
+  it('gives whole doses as plain numbers', () => {
+    const { maintenanceDose } = computeDoses({ ...BASE, creatinineText: '' });
+    expect(maintenanceDose).toBe(75);
+    expect(String(maintenanceDose)).toBe('75');
+  });
+});
+
+describe('explainDoses', () => {
+  it('names the empty texts and reads nothing else', () => {
+    expect(explainDoses({ ...BASE, ageText: '', weightText: '' })).toEqual({
+      complete: false,
+      missing: ['age', 'weight'],
+      result: { loadingDose: 0, maintenanceDose: 0 },
+    });
+  });
+
+  it('gives the figures of a stable computation', () => {
+    expect(explainDoses(BASE)).toEqual({
+      complete: true,
+      heightRead: 180,
+      heightInches: 180 / 2.54,
+      idealBodyWeightBase: 50,
+      heightTermApplied: true,
+      idealBodyWeight: 50 + 2.3 * (180 / 2.54 - 60),
+      weightRead: 80,
+      weightKg: 80,
+      clearanceRule: 'cockcroftGault',
+      age: 60,
+      creatinine: 1,
+      femaleFactorApplied: false,
+      creatinineClearance: (80 * 80) / 72,
+      target: 2.5,
+      loadingBeforeCap: 5 * (50 + 2.3 * (180 / 2.54 - 60)),
+      loadingCapped: false,
+      // 1.5 × (6400 / 72), not (1.5 × 6400) / 72: the two differ in the last bit.
+      maintenanceBeforeRounding: 2.5 * (1.5 * ((80 * 80) / 72) + 30),
+      result: { loadingDose: 374.96, maintenanceDose: 408.33 },
+    });
+  });
+
+  it('marks the fixed clearance, the cap and the height below 60 inches', () => {
+    const unstable = explainDoses({
+      ...BASE,
+      heightText: '120',
+      heightUnit: 'Inch',
+      weightText: '176',
+      weightUnit: 'lbs',
+      gender: 'Female',
+      creatinineState: 'Unstable',
+    });
+    expect(unstable).toMatchObject({
+      heightInches: 120,
+      idealBodyWeight: 45.5 + 2.3 * 60,
+      weightKg: 176 * 0.453592,
+      clearanceRule: 'unstable',
+      age: null,
+      creatinine: null,
+      femaleFactorApplied: false,
+      creatinineClearance: 1,
+      loadingBeforeCap: 5 * (45.5 + 2.3 * 60),
+      loadingCapped: true,
+      result: { loadingDose: 900, maintenanceDose: 78.75 },
+    });
+
+    const short = explainDoses({
+      ...BASE,
+      heightText: '150',
+      gender: 'Female',
+      creatinineText: '',
+    });
+    expect(short).toMatchObject({
+      heightTermApplied: false,
+      idealBodyWeight: 45.5,
+      clearanceRule: 'noCreatinine',
+      age: null,
+      creatinineClearance: 0,
+      loadingCapped: false,
+      result: { loadingDose: 227.5, maintenanceDose: 75 },
+    });
+  });
+});
