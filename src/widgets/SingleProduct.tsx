@@ -1,0 +1,140 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Product } from '@/cloud';
+import { useMainNavigation } from '@/navigation/params';
+import {
+  BUTTON_COLOR,
+  CARD_BACKGROUND_COLOR,
+  CLICKABLE_TEXT_COLOR,
+  MIN_TOUCH_SIZE,
+  NESTED_CARD_COLOR,
+  TEXT_COLOR_2,
+  typography,
+} from '@/theme';
+
+import { firstBanner } from './DivisionHead';
+
+type SingleProductProps = {
+  /** Handed on whole when the card opens another screen; may lack `id`. */
+  product: Product;
+  /** Stands on a screen's background rather than inside a division box. */
+  isSearchItem?: boolean;
+  /** The dose-calculator card instead of the catalogue card. */
+  isForDoseCalculation?: boolean;
+};
+
+/** The one card through which a product shows in a list. */
+export function SingleProduct({ product, isSearchItem, isForDoseCalculation }: SingleProductProps) {
+  return isForDoseCalculation ? (
+    <DoseCalculationCard product={product} />
+  ) : (
+    <CatalogueCard product={product} isSearchItem={isSearchItem === true} />
+  );
+}
+
+/** Texts from documents: anything else shows as nothing. */
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function CatalogueCard({ product, isSearchItem }: { product: Product; isSearchItem: boolean }) {
+  const navigation = useMainNavigation();
+  const banner = firstBanner(product.banners);
+  const title = textOf(product.title);
+  const background = isSearchItem ? CARD_BACKGROUND_COLOR : NESTED_CARD_COLOR;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint="Opens the product's details"
+      onPress={() => navigation.navigate('ProductDetails', { product })}
+      style={({ pressed }) => [
+        styles.catalogueCard,
+        { backgroundColor: background },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={[styles.pictureArea, { backgroundColor: background }]}>
+        {banner !== null ? (
+          <Image
+            testID="product-banner"
+            source={{ uri: banner }}
+            resizeMode="stretch"
+            style={styles.picture}
+            accessibilityIgnoresInvertColors
+          />
+        ) : (
+          <Text style={[typography.serifBold, styles.pictureTitle]}>{title}</Text>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+function DoseCalculationCard({ product }: { product: Product }) {
+  const navigation = useMainNavigation();
+  const title = textOf(product.title);
+  return (
+    <View style={styles.doseCard}>
+      <Text style={[typography.serifBold, styles.doseTitle]}>{title}</Text>
+      <Text style={[typography.serif, styles.genericName]}>{textOf(product.generic_name)}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open Dose Calculator"
+        accessibilityHint={title === '' ? undefined : `Dose calculator for ${title}`}
+        onPress={() => navigation.navigate('Dose Calculator For A Product', { product })}
+        style={({ pressed }) => [styles.doseRow, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="calculator-variant" size={22} color={BUTTON_COLOR} />
+        <Text style={[typography.serifBold, styles.doseRowText]}>Open Dose Calculator</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export const PRODUCT_PICTURE_WIDTH = 294;
+export const PRODUCT_PICTURE_HEIGHT = 126;
+
+const styles = StyleSheet.create({
+  catalogueCard: {
+    alignSelf: 'center',
+    borderRadius: 10,
+    padding: 6,
+    marginVertical: 6,
+    maxWidth: '100%',
+  },
+  pictureArea: {
+    width: PRODUCT_PICTURE_WIDTH,
+    aspectRatio: PRODUCT_PICTURE_WIDTH / PRODUCT_PICTURE_HEIGHT,
+    maxWidth: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    borderRadius: 8,
+  },
+  picture: { width: '100%', height: '100%' },
+  pictureTitle: {
+    color: CLICKABLE_TEXT_COLOR,
+    fontSize: 18,
+    textAlign: 'center',
+    paddingHorizontal: 10,
+  },
+  doseCard: {
+    backgroundColor: CARD_BACKGROUND_COLOR,
+    borderRadius: 10,
+    padding: 14,
+    marginVertical: 6,
+    gap: 4,
+  },
+  doseTitle: { color: CLICKABLE_TEXT_COLOR, fontSize: 18 },
+  genericName: { color: TEXT_COLOR_2, fontSize: 15 },
+  doseRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 8,
+    minHeight: MIN_TOUCH_SIZE,
+    paddingRight: 8,
+  },
+  doseRowText: { color: BUTTON_COLOR, fontSize: 16 },
+  pressed: { opacity: 0.8 },
+});
