@@ -70,6 +70,7 @@ export function Home() {
         source={logo}
         style={styles.logo}
         resizeMode="contain"
+        accessible
         accessibilityRole="image"
         accessibilityLabel="Kivo Group logo"
       />
@@ -100,6 +101,7 @@ export function Home() {
               source={{ uri: bannerLink }}
               style={styles.banner}
               resizeMode="cover"
+              accessible
               accessibilityRole="image"
               accessibilityLabel="Latest update banner"
             />

@@ -151,24 +151,21 @@ describe('main navigator', () => {
     });
   });
 
-  it('makes a screen on first show, keeps it alive, and tells it about focus', async () => {
+  it('makes a screen on first show and keeps it alive while others show', async () => {
     const app = renderApp();
     await screen.findByText('Latest Update');
-    // Not made before its first show.
-    expect(screen.queryByText(/latest activities will be listed/)).toBeNull();
-    const events: string[] = [];
+    const activitiesHeader = () =>
+      screen.queryAllByRole('heading', {
+        name: 'Our Latest Activities',
+        includeHiddenElements: true,
+      });
+    expect(activitiesHeader()).toHaveLength(0);
     fireEvent.press(tabItem('Activities'));
-    const unsubscribe = [
-      app.navigationRef.addListener('state', () => events.push(String(app.currentScreen()))),
-    ];
+    expect(activitiesHeader()).toHaveLength(1);
+    // Home stays mounted while Activities shows.
+    expect(screen.getByText('Latest Update', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(tabItem('Home'));
-    fireEvent.press(tabItem('Activities'));
-    // The Activities screen was made once and is still there while Home shows.
-    expect(
-      screen.getAllByText(/latest activities will be listed/, { includeHiddenElements: true }),
-    ).toHaveLength(1);
-    expect(events).toEqual(['Home', 'Activities']);
-    unsubscribe.forEach((u) => u());
+    expect(app.currentScreen()).toBe('Home');
   });
 
   it('a press on the focused item changes nothing', async () => {

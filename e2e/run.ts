@@ -1,0 +1,183 @@
+/**
+ * Browser journeys: builds the web export for a backend on a fixed local port, then runs every
+ * e2e/*.e2e.ts journey in chromium, each on freshly seeded data.
+ *   npm run test:e2e [-- text-in-journey-or-file-name] [--no-build]
+ */
+import { execFileSync, execSync } from 'node:child_process';
+import { mkdirSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+
+import { startBackend } from '../backend/server';
+import {
+  BackendControl,
+  collectJourneys,
+  PROJECT_ID,
+  RECORD_OPENED_LINKS,
+  type Journey,
+} from './harness';
+
+const root = resolve(__dirname, '..');
+const PORT = Number(process.env.E2E_PORT ?? 18480);
+const HOST = '127.0.0.1';
+const DIST = join(root, 'dist-e2e');
+const SAMPLE = join(root, 'backend/sample/catalogue.json');
+// Short, so the journeys that make the backend hang finish in reasonable time.
+export const E2E_STORE_DEADLINE_MS = 4000;
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found on PATH; set CHROMIUM_PATH');
+}
+
+function buildWebExport() {
+  const started = Date.now();
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: '',
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `${HOST}:${PORT}`,
+      EXPO_PUBLIC_STORE_DEADLINE_MS: String(E2E_STORE_DEADLINE_MS),
+    },
+  });
+  console.log(
+    `web export for the journeys built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+}
+
+async function loadJourneys(filter: string | undefined): Promise<Journey[]> {
+  const files = readdirSync(__dirname)
+    .filter((name) => name.endsWith('.e2e.ts'))
+    .sort();
+  const all: Journey[] = [];
+  for (const file of files) {
+    all.push(
+      ...(await collectJourneys(file, () => import(pathToFileURL(join(__dirname, file)).href))),
+    );
+  }
+  return filter
+    ? all.filter(
+        (j) => j.file.includes(filter) || j.name.toLowerCase().includes(filter.toLowerCase()),
+      )
+    : all;
+}
+
+async function runJourney(browser: Browser, journey: Journey) {
+  const backend = await startBackend({
+    port: PORT,
+    host: HOST,
+    seedFile: journey.options.seed ?? SAMPLE,
+    faults: true,
+    staticDir: DIST,
+    projectId: PROJECT_ID,
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(RECORD_OPENED_LINKS);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  const slug = `${journey.file.replace(/\.e2e\.ts$/, '')}-${journey.name}`
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
+  let shots = 0;
+  try {
+    if (!journey.options.noStart) {
+      await page.goto(backend.url, { waitUntil: 'load' });
+      await page.getByText('Latest Update').waitFor({ timeout: 30_000 });
+    }
+    await journey.body({
+      page,
+      context,
+      browser,
+      baseUrl: backend.url,
+      backend: new BackendControl(backend.url),
+      consoleLines,
+      openedLinks: () =>
+        page.evaluate(() => (window as unknown as { __openedLinks: string[] }).__openedLinks),
+      shot: async (name) => {
+        shots += 1;
+        const file = `${slug}-${String(shots).padStart(2, '0')}-${name}`.replace(
+          /[^a-zA-Z0-9._-]+/g,
+          '-',
+        );
+        await page.screenshot({ path: join(root, 'shots', `${file}.png`) });
+      },
+    });
+    if (pageErrors.length)
+      throw new Error(`uncaught errors in the page:\n${pageErrors.join('\n')}`);
+  } catch (error) {
+    await page
+      .screenshot({ path: join(root, 'shots', `${slug}-FAILED.png`) })
+      .catch(() => undefined);
+    const tail = consoleLines.slice(-15).join('\n    ');
+    throw new Error(
+      `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n  last console lines:\n    ${tail}`,
+    );
+  } finally {
+    await context.close();
+    await backend.stop();
+  }
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const filter = args.find((a) => !a.startsWith('--'));
+  mkdirSync(join(root, 'shots'), { recursive: true });
+  const journeys = await loadJourneys(filter);
+  if (journeys.length === 0) {
+    console.error(`no journeys${filter ? ` match "${filter}"` : ''}`);
+    process.exit(1);
+  }
+  if (!args.includes('--no-build')) buildWebExport();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+  });
+  const failures: string[] = [];
+  const started = Date.now();
+  try {
+    for (const journey of journeys) {
+      const t0 = Date.now();
+      try {
+        await runJourney(browser, journey);
+        console.log(`  ✓ ${journey.file} › ${journey.name} (${Date.now() - t0} ms)`);
+      } catch (error) {
+        failures.push(journey.name);
+        console.log(`  ✕ ${journey.file} › ${journey.name} (${Date.now() - t0} ms)`);
+        console.log(
+          `    ${String(error instanceof Error ? error.message : error).replace(/\n/g, '\n    ')}`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const passed = journeys.length - failures.length;
+  console.log(
+    `\nbrowser journeys: ${passed} passed, ${failures.length} failed, ${journeys.length} total (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  );
+  if (failures.length) process.exit(1);
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
