@@ -1,0 +1,63 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CLICKABLE_TEXT_COLOR, MIN_TOUCH_SIZE, TEXT_COLOR, typography } from '@/theme';
+
+type DynamicCheckboxGroupProps = {
+  /** The question, shown above the options. */
+  label: string;
+  options: readonly string[];
+  /** Adds the red mark after the question. */
+  required?: boolean;
+  /** The chosen option; "" marks none. */
+  selectedValue: string;
+  /** Receives the tapped option, also when it is already the chosen one. */
+  onSelect: (option: string) => void;
+};
+
+/** A single-choice question drawn as a column of check boxes; the choice lives with the parent. */
+export function DynamicCheckboxGroup({
+  label,
+  options,
+  required = false,
+  selectedValue,
+  onSelect,
+}: DynamicCheckboxGroupProps) {
+  return (
+    <View style={styles.group}>
+      <Text style={[typography.serifMedium, styles.label]}>
+        {label} {required ? <Text style={styles.mark}>*</Text> : null}
+      </Text>
+      <View accessibilityRole="radiogroup" accessibilityLabel={label}>
+        {options.map((option) => {
+          const selected = option === selectedValue;
+          return (
+            <Pressable
+              key={option}
+              accessibilityRole="radio"
+              accessibilityLabel={option}
+              accessibilityState={{ checked: selected }}
+              onPress={() => onSelect(option)}
+              style={styles.option}
+            >
+              <Ionicons
+                name={selected ? 'checkbox' : 'square-outline'}
+                size={24}
+                color={selected ? CLICKABLE_TEXT_COLOR : TEXT_COLOR}
+              />
+              <Text style={[typography.serif, styles.optionText]}>{option}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { marginBottom: 16 },
+  label: { color: TEXT_COLOR, fontSize: 16, marginBottom: 4 },
+  mark: { color: 'red' },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: MIN_TOUCH_SIZE },
+  optionText: { color: TEXT_COLOR, fontSize: 16 },
+});
