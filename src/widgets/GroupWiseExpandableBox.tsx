@@ -1,0 +1,111 @@
+import { AntDesign, Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import type { GroupCompany } from '@/cloud';
+import {
+  BUTTON_COLOR,
+  CARD_BACKGROUND_COLOR,
+  CARD_HEADER_COLOR,
+  CLICKABLE_TEXT_COLOR,
+  INACTIVE_TAB_LABEL_COLOR,
+  NESTED_CARD_COLOR,
+  TEXT_COLOR,
+  TEXT_COLOR_2,
+  typography,
+} from '@/theme';
+
+import { Button } from './Button';
+import { Expandable } from './Expandable';
+import { tryToNavigate } from './links';
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+/** One company of the group: its group title, opening to its logo, name, slogan and website. */
+export function GroupWiseExpandableBox({ company }: { company: GroupCompany }) {
+  const [expanded, setExpanded] = useState(false);
+  const handleToggle = () => setExpanded((was) => !was);
+
+  const groupTitle = text(company.groupTitle);
+  const title = text(company.title);
+  const slogan = text(company.slogan);
+  const logo = text(company.logoURL);
+
+  return (
+    <Expandable
+      expanded={expanded}
+      onToggle={handleToggle}
+      headLabel={groupTitle ?? title ?? 'Company'}
+      style={styles.box}
+      head={
+        <View style={styles.head}>
+          <Text style={[typography.serifBold, styles.groupTitle]}>{groupTitle ?? ''}</Text>
+          {expanded ? (
+            <AntDesign name="up-circle" size={26} color={INACTIVE_TAB_LABEL_COLOR} />
+          ) : (
+            <AntDesign name="down-circle" size={26} color={BUTTON_COLOR} />
+          )}
+        </View>
+      }
+    >
+      {expanded ? (
+        <View style={styles.details}>
+          <View style={styles.logoArea}>
+            {logo ? (
+              <Image
+                source={{ uri: logo }}
+                style={styles.logo}
+                resizeMode="contain"
+                accessibilityRole="image"
+                accessibilityLabel={title ? `${title} logo` : 'Company logo'}
+              />
+            ) : null}
+          </View>
+          {title ? <Text style={[typography.serifBold, styles.title]}>{title}</Text> : null}
+          {slogan ? <Text style={[typography.serif, styles.slogan]}>{slogan}</Text> : null}
+          <Button
+            preset="link"
+            label="Visit Website"
+            accessibilityHint={title ? `Opens the website of ${title}` : 'Opens the website'}
+            labelColor={CLICKABLE_TEXT_COLOR}
+            icon={<Ionicons name="globe-sharp" size={20} color={CLICKABLE_TEXT_COLOR} />}
+            onPress={() => tryToNavigate(company.external_link)}
+            style={styles.website}
+          />
+        </View>
+      ) : null}
+    </Expandable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: CARD_BACKGROUND_COLOR,
+    borderRadius: 12,
+    marginHorizontal: 12,
+    marginBottom: 12,
+    overflow: 'hidden',
+  },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 12,
+  },
+  groupTitle: { flex: 1, fontSize: 17, color: CARD_HEADER_COLOR },
+  details: { paddingHorizontal: 16, paddingBottom: 12, gap: 6 },
+  logoArea: {
+    height: 140,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: NESTED_CARD_COLOR,
+  },
+  logo: { width: '100%', height: '100%' },
+  title: { fontSize: 16, color: TEXT_COLOR, marginTop: 6 },
+  slogan: { fontSize: 15, color: TEXT_COLOR_2 },
+  website: { alignSelf: 'flex-start', paddingHorizontal: 0 },
+});
