@@ -1,5 +1,262 @@
-import { Placeholder } from '@/widgets/Placeholder';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function ProductDetails() {
-  return <Placeholder text="The product's details will be shown here." />;
+import { logErrorLine } from '@/log';
+import {
+  Collections,
+  GENERAL_INFO_DOCUMENT,
+  type DocumentSnapshot,
+  runLoader,
+  useDocumentStore,
+  type GeneralInfo,
+  type Product,
+  type StrengthOption,
+} from '@/cloud';
+import { useMainNavigation, useMainRoute, type MainTabParamList } from '@/navigation/params';
+import {
+  BUTTON_COLOR,
+  BACKGROUND_COLOR,
+  CARD_BACKGROUND_COLOR,
+  CLICKABLE_TEXT_COLOR,
+  TEXT_AVAILABLE_COLOR,
+  TEXT_COLOR,
+  TEXT_COLOR_2,
+  TEXT_NOT_AVAILABLE_COLOR,
+  typography,
+} from '@/theme';
+import { Button } from '@/widgets/Button';
+import { Section } from '@/widgets/Section';
+import { tryToNavigate } from '@/widgets/links';
+
+import { getCountryWithFlag } from './countryFlags';
+
+const NO_BREAK_SPACE = '\u00A0';
+
+/** Texts from documents; a number (a price stored as one) still reads sensibly. */
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The price line of one strength; a missing part leaves its place, brackets and dash stay. */
+export function priceLine(option: StrengthOption): string {
+  return `${textOf(option.option_title)} (${textOf(option.package_size)}) - ${textOf(option.price)}`;
 }
+
+/** "Click to Order" passes on only the division fields the product has. */
+export function orderParams(product: Product): MainTabParamList['ResponsiblePersons'] {
+  const params: { toBeExpandedDivisionId?: string; toBeExpandedDivisionTitle?: string } = {};
+  if (typeof product.divisionId === 'string') params.toBeExpandedDivisionId = product.divisionId;
+  if (typeof product.divisionTitle === 'string') {
+    params.toBeExpandedDivisionTitle = product.divisionTitle;
+  }
+  return params;
+}
+
+/** Everything about one product; reads the group's general links once per run. */
+export function ProductDetails() {
+  const store = useDocumentStore();
+  const navigation = useMainNavigation();
+  const { product } = useMainRoute<'ProductDetails'>().params;
+  const [generalInfo, setGeneralInfo] = useState<GeneralInfo>({
+    medical_queries_link: '',
+    report_adverse_events_link: '',
+  });
+
+  useEffect(() => {
+    // The screen is made once and kept: this runs once per run, whatever the outcome.
+    void runLoader({
+      read: () => store.readDocument(Collections.generalInfo, GENERAL_INFO_DOCUMENT),
+      shape: (snapshot: DocumentSnapshot) => snapshot,
+      apply: (snapshot) => {
+        if (snapshot.exists) setGeneralInfo(snapshot.fields as GeneralInfo);
+        else logErrorLine('No such document!');
+      },
+      failureMessage: 'Error fetching general info:',
+    });
+  }, [store]);
+
+  const renderContent = (): ReactNode[] => {
+    const manufacturer = isRecord(product.manufacturer_info) ? product.manufacturer_info : {};
+    const pictures = Array.isArray(product.pictures)
+      ? product.pictures.filter((url): url is string => typeof url === 'string')
+      : [];
+    const strengths = Array.isArray(product.available_strength)
+      ? product.available_strength.filter(isRecord)
+      : [];
+    const title = textOf(product.title);
+    return [
+      <ScrollView
+        key="pictures"
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.strip}
+        contentContainerStyle={styles.stripContent}
+      >
+        {pictures.map((url, index) => (
+          <View key={`${index}:${url}`} style={styles.pictureArea}>
+            <Image
+              source={{ uri: url }}
+              resizeMode="contain"
+              style={styles.picture}
+              accessibilityRole="image"
+              accessibilityLabel={`${title} picture ${index + 1} of ${pictures.length}`}
+            />
+          </View>
+        ))}
+      </ScrollView>,
+      <View key="card" style={styles.card}>
+        <Text style={[typography.serif, styles.line]}>
+          <Text style={typography.serifBold}>Category: </Text>
+          {NO_BREAK_SPACE}
+          {textOf(product.category)}
+        </Text>
+        <Text style={[typography.serif, styles.line]}>
+          <Text style={typography.serifBold}>Generic Name: </Text>
+          {NO_BREAK_SPACE}
+          {textOf(product.generic_name)}
+        </Text>
+        <Text accessibilityRole="header" style={[typography.serifBold, styles.title]}>
+          {title}
+        </Text>
+        <Text style={[typography.serif, styles.dosageForm]}>{textOf(product.dosage_form)}</Text>
+
+        <Text accessibilityRole="header" style={[typography.serifBold, styles.pricesHeading]}>
+          Prices
+        </Text>
+        <View style={styles.priceFrame}>
+          {strengths.map((option, index) => (
+            <View key={index} style={styles.priceRow}>
+              <Text style={[typography.serif, styles.priceText]}>{priceLine(option)}</Text>
+              {option.if_available === true ? (
+                <Text style={[typography.serifBold, styles.available]}>[Available]</Text>
+              ) : (
+                <Text style={[typography.serifBold, styles.notAvailable]}>[Not Available]</Text>
+              )}
+            </View>
+          ))}
+        </View>
+
+        <Section label="Manufacturer" content={manufacturer.name} />
+        <Section label="MA Holder" content={manufacturer.ma_holder} />
+        <Section
+          label="Origin"
+          content={typeof product.origin === 'string' ? getCountryWithFlag(product.origin) : ''}
+        />
+        <Section label="Dosage" content={product.dosing_information} isList />
+        <Section label="Side Effects" content={product.side_effects} isList />
+        <Section label="Indications" content={product.indications} isList />
+
+        <View style={styles.buttonRow}>
+          <Button
+            label="Medical Queries"
+            onPress={() => tryToNavigate(generalInfo.medical_queries_link)}
+            style={styles.rowButton}
+          />
+          <Button
+            label="Report Adverse Events"
+            onPress={() => tryToNavigate(generalInfo.report_adverse_events_link)}
+            style={styles.rowButton}
+          />
+        </View>
+        <Text accessibilityRole="header" style={[typography.serifBold, styles.knowMore]}>
+          KNOW MORE ABOUT
+        </Text>
+        <View style={styles.buttonRow}>
+          <Button
+            label="Product"
+            accessibilityHint="Opens the product's documents"
+            onPress={() => tryToNavigate(product.additional_documents_link)}
+            style={styles.rowButton}
+          />
+          <Button
+            label="Manufacturer"
+            accessibilityHint="Opens the manufacturer's website"
+            onPress={() => tryToNavigate(manufacturer.website_link)}
+            style={styles.rowButton}
+          />
+        </View>
+      </View>,
+    ];
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>{renderContent()}</ScrollView>
+      <Button
+        label="Click to Order"
+        accessibilityHint="Call the responsible persons of this product's division"
+        onPress={() => navigation.navigate('ResponsiblePersons', orderParams(product))}
+        style={styles.orderButton}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
+  // Room below the last row so it scrolls clear of the floating button.
+  content: { padding: 12, paddingBottom: 80 },
+  strip: { flexGrow: 0 },
+  stripContent: { gap: 10 },
+  pictureArea: {
+    width: 320,
+    height: 240,
+    backgroundColor: 'white',
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  picture: { width: '100%', height: '100%' },
+  card: { backgroundColor: CARD_BACKGROUND_COLOR, borderRadius: 14, padding: 14, marginTop: 12 },
+  line: { color: TEXT_COLOR, fontSize: 15, marginBottom: 4 },
+  title: { color: CLICKABLE_TEXT_COLOR, fontSize: 26, marginTop: 8 },
+  dosageForm: { color: TEXT_COLOR_2, fontSize: 16, marginTop: 2 },
+  pricesHeading: {
+    marginTop: 16,
+    backgroundColor: BUTTON_COLOR,
+    color: CARD_BACKGROUND_COLOR,
+    fontSize: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+    overflow: 'hidden',
+  },
+  priceFrame: {
+    borderWidth: 1,
+    borderTopWidth: 0,
+    borderColor: BUTTON_COLOR,
+    borderBottomLeftRadius: 8,
+    borderBottomRightRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    minHeight: 12,
+  },
+  priceRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: 8,
+    paddingVertical: 4,
+  },
+  priceText: { color: TEXT_COLOR_2, fontSize: 15 },
+  available: { color: TEXT_AVAILABLE_COLOR, fontSize: 14 },
+  notAvailable: { color: TEXT_NOT_AVAILABLE_COLOR, fontSize: 14 },
+  buttonRow: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  rowButton: { flex: 1, flexBasis: 0, paddingHorizontal: 8 },
+  knowMore: { color: TEXT_COLOR, fontSize: 16, textAlign: 'center', marginTop: 20 },
+  orderButton: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    borderRadius: 24,
+    paddingHorizontal: 22,
+    elevation: 4,
+    shadowColor: TEXT_COLOR,
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});

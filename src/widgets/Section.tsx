@@ -1,0 +1,58 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CLICKABLE_TEXT_COLOR, NESTED_CARD_COLOR, TEXT_COLOR_2, typography } from '@/theme';
+
+type SectionProps = {
+  /** The block's heading. */
+  label: string;
+  /** Text, or list of texts; anything else from a document shows as an empty block. */
+  content?: unknown;
+  /** One block per entry, read as one block under the heading. */
+  isList?: boolean;
+};
+
+const asText = (value: unknown): string | null =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
+
+/** A labelled block of the product details. */
+export function Section({ label, content, isList }: SectionProps) {
+  return (
+    <View style={styles.section}>
+      <Text accessibilityRole="header" style={[typography.serifBold, styles.label]}>
+        {label}
+      </Text>
+      {isList && Array.isArray(content) ? (
+        content.length > 0 ? (
+          <View style={styles.block}>
+            {content.map((entry: unknown, index) => {
+              const text = asText(entry);
+              return text === null ? null : (
+                <Text key={index} style={[typography.serif, styles.text]}>
+                  {text}
+                </Text>
+              );
+            })}
+          </View>
+        ) : null
+      ) : (
+        <View style={styles.block}>
+          <Text style={[typography.serif, styles.text]}>
+            {Array.isArray(content)
+              ? content
+                  .map(asText)
+                  .filter((text) => text !== null)
+                  .join('\n')
+              : (asText(content) ?? '')}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 14 },
+  label: { color: CLICKABLE_TEXT_COLOR, fontSize: 17, marginBottom: 6 },
+  block: { backgroundColor: NESTED_CARD_COLOR, borderRadius: 8, padding: 10, gap: 6 },
+  text: { color: TEXT_COLOR_2, fontSize: 15, lineHeight: 21 },
+});
