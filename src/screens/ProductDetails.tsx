@@ -31,6 +31,7 @@ import { tryToNavigate } from '@/widgets/links';
 import { getCountryWithFlag } from './countryFlags';
 
 const NO_BREAK_SPACE = '\u00A0';
+const NO_PRODUCT: Product = { title: '' };
 
 /** Texts from documents; a number (a price stored as one) still reads sensibly. */
 const textOf = (value: unknown): string =>
@@ -58,7 +59,8 @@ export function orderParams(product: Product): MainTabParamList['ResponsiblePers
 export function ProductDetails() {
   const store = useDocumentStore();
   const navigation = useMainNavigation();
-  const { product } = useMainRoute<'ProductDetails'>().params;
+  // Always given by a card; a bare navigate (a test, a stale link) shows an empty page.
+  const product = useMainRoute<'ProductDetails'>().params?.product ?? NO_PRODUCT;
   const [generalInfo, setGeneralInfo] = useState<GeneralInfo>({
     medical_queries_link: '',
     report_adverse_events_link: '',
