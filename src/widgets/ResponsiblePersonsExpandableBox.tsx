@@ -1,0 +1,155 @@
+import { useIsFocused } from 'expo-router/react-navigation';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import {
+  divisionPersonsPath,
+  keepAsIs,
+  runLoader,
+  useDocumentStore,
+  type ResponsiblePerson,
+} from '@/cloud';
+import {
+  BUTTON_COLOR,
+  CARD_BACKGROUND_COLOR,
+  CARD_HEADER_COLOR,
+  NESTED_CARD_COLOR,
+  TEXT_COLOR,
+  typography,
+} from '@/theme';
+
+import { BusyIndicator } from './BusyIndicator';
+import { Expandable } from './Expandable';
+import { SinglePerson, type SinglePersonProps } from './SinglePerson';
+
+export const NO_PERSONS_TEXT = 'No responsible persons found for this division.';
+
+type ResponsiblePersonsExpandableBoxProps = {
+  /** The division's title, shown when there is no banner. */
+  groupTitle: string;
+  /** The division's id; names the subcollection of persons. */
+  id: string;
+  /** This is the division the screen was asked for: highlighted, and it opens itself. */
+  toBeExpanded: boolean;
+  /** Picture URLs; the first one replaces the title. */
+  banners: readonly string[];
+};
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * A person's card as stored data allows: missing texts show as nothing, a `mobiles` that is not
+ * a list gives no call control, and entries that are not texts are left out.
+ */
+export function personCard(person: ResponsiblePerson): SinglePersonProps {
+  const mobiles: unknown = person.mobiles;
+  return {
+    name: text(person.name),
+    rank: text(person.rank),
+    companyTitle: text(person.company),
+    mobiles: Array.isArray(mobiles)
+      ? mobiles.filter((entry): entry is string => typeof entry === 'string')
+      : [],
+  };
+}
+
+/** One division on the ordering screen; expanding it loads the division's responsible persons. */
+export function ResponsiblePersonsExpandableBox({
+  groupTitle,
+  id,
+  toBeExpanded,
+  banners,
+}: ResponsiblePersonsExpandableBoxProps) {
+  const store = useDocumentStore();
+  const focused = useIsFocused();
+  const [expanded, setExpanded] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [persons, setPersons] = useState<ResponsiblePerson[]>([]);
+  // A reset and a self-opening can run back to back before a redraw, so the toggle must see
+  // the flag as the reset left it, not as the last drawing had it.
+  const expandedNow = useRef(false);
+
+  const setExpandedNow = useCallback((value: boolean) => {
+    expandedNow.current = value;
+    setExpanded(value);
+  }, []);
+
+  const handleToggle = useCallback(() => {
+    const wasExpanded = expandedNow.current;
+    setExpandedNow(!wasExpanded);
+    if (wasExpanded) return;
+    setBusy(true);
+    // Never cancelled: a late result still lands, and the first load to end clears the flag.
+    void runLoader({
+      read: () => store.readCollection(divisionPersonsPath(id)),
+      shape: keepAsIs,
+      apply: (records) => setPersons(records as ResponsiblePerson[]),
+      failureMessage: 'Error fetching responsible persons:',
+    }).then(() => setBusy(false));
+  }, [id, setExpandedNow, store]);
+
+  const reset = useCallback(() => {
+    setExpandedNow(false);
+    setBusy(false);
+    setPersons([]);
+  }, [setExpandedNow]);
+
+  // What the last run saw; null until the box's first drawing. Runs before paint, so a reset
+  // box is never shown with its old content.
+  const seen = useRef<{ focused: boolean; toBeExpanded: boolean } | null>(null);
+  useLayoutEffect(() => {
+    const before = seen.current;
+    seen.current = { focused, toBeExpanded };
+    // Reset first, so that a focus gain and a newly set `toBeExpanded` in one update end open.
+    if (before === null || before.focused !== focused) reset();
+    if (toBeExpanded && !before?.toBeExpanded) handleToggle();
+  }, [focused, toBeExpanded, reset, handleToggle]);
+
+  const banner = banners[0];
+  return (
+    <Expandable
+      expanded={expanded}
+      onToggle={handleToggle}
+      headLabel={groupTitle}
+      testID={`persons-box-${id}`}
+      style={[styles.box, toBeExpanded && styles.highlighted]}
+      head={
+        <View style={styles.head}>
+          {banner !== undefined ? (
+            <Image source={{ uri: banner }} resizeMode="stretch" style={styles.banner} />
+          ) : (
+            <Text style={[typography.serifBold, styles.title]}>{groupTitle}</Text>
+          )}
+        </View>
+      }
+    >
+      {expanded ? (
+        <View style={styles.content}>
+          {busy ? <BusyIndicator text="Loading..." /> : null}
+          {!busy && persons.length === 0 ? (
+            <Text style={[typography.serif, styles.empty]}>{NO_PERSONS_TEXT}</Text>
+          ) : null}
+          {persons.map((person) => (
+            <SinglePerson key={person.id} {...personCard(person)} />
+          ))}
+        </View>
+      ) : null}
+    </Expandable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'center',
+    backgroundColor: CARD_BACKGROUND_COLOR,
+    borderRadius: 12,
+    overflow: 'hidden',
+    marginBottom: 16,
+  },
+  highlighted: { borderWidth: 3, borderColor: BUTTON_COLOR },
+  head: { width: 315, height: 135, alignItems: 'center', justifyContent: 'center' },
+  banner: { width: 315, height: 135 },
+  title: { color: CARD_HEADER_COLOR, fontSize: 22, textAlign: 'center', paddingHorizontal: 12 },
+  content: { width: 315, backgroundColor: NESTED_CARD_COLOR, padding: 10, gap: 10 },
+  empty: { color: TEXT_COLOR, fontSize: 15, textAlign: 'center', paddingVertical: 12 },
+});

@@ -1,0 +1,55 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BUTTON_COLOR, CARD_BACKGROUND_COLOR, TEXT_COLOR, TEXT_COLOR_2, typography } from '@/theme';
+
+import { Button } from './Button';
+import { callNumber } from './links';
+
+export type SinglePersonProps = {
+  name: string;
+  rank: string;
+  companyTitle: string;
+  /** One "Call Now" each, in this order; the numbers themselves are never shown. */
+  mobiles: readonly string[];
+};
+
+/** What a screen reader says for one call control: whom it calls, and which number when several. */
+export function callLabel(name: string, index: number, count: number): string {
+  const whom = name === '' ? 'Call Now' : `Call Now, ${name}`;
+  return count > 1 ? `${whom}, number ${index + 1} of ${count}` : whom;
+}
+
+/** One responsible person: name, rank and company, and a call control per phone number. */
+export function SinglePerson({ name, rank, companyTitle, mobiles }: SinglePersonProps) {
+  return (
+    <View style={styles.card}>
+      <Text style={[typography.serifBold, styles.name]}>{name}</Text>
+      <Text style={[typography.serif, styles.rank]}>{`${rank} - ${companyTitle}`}</Text>
+      {mobiles.map((number, index) => (
+        <Button
+          // Numbers may repeat, so their place is the only stable key.
+          key={index}
+          label="Call Now"
+          preset="outline"
+          accessibilityLabel={callLabel(name, index, mobiles.length)}
+          icon={<Ionicons name="call" size={18} color={BUTTON_COLOR} />}
+          onPress={() => callNumber(number)}
+          style={styles.call}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: CARD_BACKGROUND_COLOR,
+    borderRadius: 10,
+    padding: 12,
+    gap: 6,
+  },
+  name: { color: TEXT_COLOR, fontSize: 17 },
+  rank: { color: TEXT_COLOR_2, fontSize: 15 },
+  call: { alignSelf: 'stretch', marginTop: 4 },
+});
