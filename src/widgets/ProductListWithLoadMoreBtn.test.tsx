@@ -38,7 +38,11 @@ describe('ProductListWithLoadMoreBtn paging', () => {
   ])('%s', (_name, n, presses, cards, button) => {
     render(<ProductListWithLoadMoreBtn medicines={products(n)} />);
     for (let i = 0; i < presses; i += 1) fireEvent.press(loadMore()!);
-    expect(shownTitles()).toEqual(products(n).slice(0, cards).map((p) => p.title));
+    expect(shownTitles()).toEqual(
+      products(n)
+        .slice(0, cards)
+        .map((p) => p.title),
+    );
     expect(loadMore() !== null).toBe(button);
   });
 
@@ -50,7 +54,11 @@ describe('ProductListWithLoadMoreBtn paging', () => {
     expect(shownTitles()).toHaveLength(12);
     expect(loadMore()).toBeNull();
     rerender(<ProductListWithLoadMoreBtn medicines={products(45, 'R')} />);
-    expect(shownTitles()).toEqual(products(45, 'R').slice(0, 30).map((p) => p.title));
+    expect(shownTitles()).toEqual(
+      products(45, 'R')
+        .slice(0, 30)
+        .map((p) => p.title),
+    );
     expect(loadMore()).toBeOnTheScreen();
   });
 
