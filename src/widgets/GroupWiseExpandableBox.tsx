@@ -57,6 +57,7 @@ export function GroupWiseExpandableBox({ company }: { company: GroupCompany }) {
                 source={{ uri: logo }}
                 style={styles.logo}
                 resizeMode="contain"
+                accessible
                 accessibilityRole="image"
                 accessibilityLabel={title ? `${title} logo` : 'Company logo'}
               />

@@ -51,6 +51,7 @@ export function SignleActivity2({ activity }: { activity: ActivityPost }) {
               source={{ uri: picture }}
               style={styles.picture}
               resizeMode="stretch"
+              accessible
               accessibilityRole="image"
               accessibilityLabel={title ? `Picture of ${title}` : 'Activity picture'}
             />
