@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image, RefreshControl } from 'react-native';
 
 import type { DocumentRecord } from '@/cloud';
+import type { ControlledStore } from '@/cloud/memoryStore';
 import { renderApp } from '@/testing/renderApp';
 
 const division = (id: string, title: string, banners?: string[]): DocumentRecord => ({
@@ -11,7 +12,7 @@ const division = (id: string, title: string, banners?: string[]): DocumentRecord
 });
 const product = (id: string, title: string): DocumentRecord => ({ id, title });
 
-type App = ReturnType<typeof renderApp>;
+type App = ReturnType<typeof renderApp<ControlledStore>>;
 
 /** Opens "Divisions" and answers its first load with `records`. */
 async function openDivisions(records: DocumentRecord[]): Promise<App> {
