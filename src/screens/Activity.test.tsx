@@ -2,7 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
 import type { ActivityPost } from '@/cloud';
+import type { ControlledStore } from '@/cloud/memoryStore';
 import { renderApp } from '@/testing/renderApp';
+
+type App = ReturnType<typeof renderApp<ControlledStore>>;
 
 const ACTIVITIES = 'Activities';
 
@@ -26,7 +29,7 @@ function openActivities() {
   return app;
 }
 
-function leaveAndReturn(app: ReturnType<typeof renderApp>) {
+function leaveAndReturn(app: App) {
   app.navigate('Home');
   app.navigate('Activities');
 }
@@ -62,15 +65,10 @@ describe('Activity', () => {
   });
 
   it.each([
-    [
-      'an empty collection',
-      (app: ReturnType<typeof renderApp>) => app.store.next(ACTIVITIES).resolve([]),
-      [],
-    ],
+    ['an empty collection', (app: App) => app.store.next(ACTIVITIES).resolve([]), []],
     [
       'a failed load',
-      (app: ReturnType<typeof renderApp>) =>
-        app.store.next(ACTIVITIES).reject(new Error('offline')),
+      (app: App) => app.store.next(ACTIVITIES).reject(new Error('offline')),
       ['Error fetching activities: Error: offline'],
     ],
   ])(

@@ -3,7 +3,10 @@ import { Alert, Linking } from 'react-native';
 
 import type { GroupCompany } from '@/cloud';
 import { BUTTON_COLOR, INACTIVE_TAB_LABEL_COLOR } from '@/theme';
+import type { ControlledStore } from '@/cloud/memoryStore';
 import { renderApp } from '@/testing/renderApp';
+
+type App = ReturnType<typeof renderApp<ControlledStore>>;
 
 const COMPANIES = 'Other-Companies';
 
@@ -16,8 +19,6 @@ const company = (id: string, extra: Partial<GroupCompany> = {}): GroupCompany =>
   external_link: `https://${id}.test/home`,
   ...extra,
 });
-
-type App = ReturnType<typeof renderApp>;
 
 const box = (id: string) => screen.getByRole('button', { name: `Group ${id}` });
 const groupTitles = () => screen.queryAllByText(/^Group /).map((t) => t.props.children as string);

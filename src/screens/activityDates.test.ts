@@ -65,11 +65,12 @@ describe('readMoment', () => {
   });
 });
 
-const ids = (records: { id: string }[]) => records.map((r) => r.id);
-const at = (id: string, date: unknown) => ({ id, date });
+type Dated = { id: string; date?: unknown };
+const ids = (records: Dated[]) => records.map((r) => r.id);
+const at = (id: string, date: unknown): Dated => ({ id, date });
 
 describe('newestFirst', () => {
-  it.each<[string, { id: string; date?: unknown }[], string[]]>([
+  it.each<[string, Dated[], string[]]>([
     [
       'oldest, newest, middle show as newest, middle, oldest',
       [at('old', '2022-01-01'), at('new', '2024-01-01'), at('mid', '2023-01-01')],
@@ -117,7 +118,7 @@ describe('newestFirst', () => {
     // the sort's internal steps; here it must not.
     const dated = Array.from({ length: 40 }, (_, i) => at(`d${i}`, (i * 7919) % 101));
     const withGaps = dated.flatMap((record, i) =>
-      i % 3 === 0 ? [record, { id: `u${i}` }] : [record],
+      i % 3 === 0 ? [record, { id: `u${i}` } as Dated] : [record],
     );
     const order = ids(newestFirst(withGaps)).filter((id) => id.startsWith('d'));
     expect(order).toEqual(ids(newestFirst(dated)));
