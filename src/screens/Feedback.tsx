@@ -1,5 +1,299 @@
-import { Placeholder } from '@/widgets/Placeholder';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useFocusEffect } from 'expo-router/react-navigation';
+import { useCallback, useReducer, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
+
+import { useDocumentStore } from '@/cloud';
+import {
+  BACKGROUND_COLOR,
+  CARD_BACKGROUND_COLOR,
+  CLICKABLE_TEXT_COLOR,
+  INACTIVE_TAB_ICON_COLOR,
+  MIN_TOUCH_SIZE,
+  TEXT_COLOR,
+  TEXT_COLOR_2,
+  typography,
+} from '@/theme';
+import { BusyIndicator } from '@/widgets/BusyIndicator';
+import { Button } from '@/widgets/Button';
+import { DynamicCheckboxGroup } from '@/widgets/DynamicCheckboxGroup';
+import { SubHeader } from '@/widgets/SubHeader';
+
+import {
+  EMPTY_FIELDS,
+  isAllEmpty,
+  isMissingRequired,
+  sendFeedback,
+  type FeedbackFieldName,
+  type FeedbackFields,
+} from './feedbackRecord';
+
+const MISSING_MESSAGE = 'Please fill out the required information..';
+const FAILURE_MESSAGE = 'Something went wrong..';
+
+const QUESTIONS: { label: string; options: string[]; field: FeedbackFieldName }[] = [
+  { label: 'You are a:', options: ['Doctor', 'Patient', 'Others'], field: 'role' },
+  {
+    label: 'How would you rate the quality of our products?',
+    options: ['Excellent', 'Good', 'Poor'],
+    field: 'productQuality',
+  },
+  {
+    label: 'How would you rate your experience with our services?',
+    options: ['Excellent', 'Good', 'Poor'],
+    field: 'serviceExperience',
+  },
+  {
+    label: 'How reliable are our products in meeting your needs?',
+    options: ['Reliable', 'Neutral', 'Unreliable'],
+    field: 'productReliability',
+  },
+  {
+    label: 'How satisfied are you with the delivery?',
+    options: ['Satisfied', 'Neutral', 'Dissatisfied'],
+    field: 'deliverySatisfaction',
+  },
+];
+
+type FormState = { fields: FeedbackFields; errorText: string };
+type FormAction =
+  | { type: 'edit'; field: FeedbackFieldName; value: string }
+  | { type: 'clearFields' }
+  | { type: 'showError'; text: string };
+
+function formReducer(state: FormState, action: FormAction): FormState {
+  switch (action.type) {
+    case 'edit': {
+      if (state.fields[action.field] === action.value) return state;
+      const fields = { ...state.fields, [action.field]: action.value };
+      // The user's next edit answers the error line, unless it leaves the form blank again.
+      return { fields, errorText: isAllEmpty(fields) ? state.errorText : '' };
+    }
+    case 'clearFields':
+      return state.fields === EMPTY_FIELDS ? state : { ...state, fields: EMPTY_FIELDS };
+    case 'showError':
+      return state.errorText === action.text ? state : { ...state, errorText: action.text };
+  }
+}
+
+const INITIAL_FORM: FormState = { fields: EMPTY_FIELDS, errorText: '' };
 
 export function Feedback() {
-  return <Placeholder text="The feedback survey will be here." />;
+  const store = useDocumentStore();
+  const [{ fields, errorText }, dispatch] = useReducer(formReducer, INITIAL_FORM);
+  const [submitting, setSubmitting] = useState(false);
+  const [submitted, setSubmitted] = useState(false);
+
+  const setField = (field: FeedbackFieldName, value: string) =>
+    dispatch({ type: 'edit', field, value });
+  const setErrorText = (text: string) => dispatch({ type: 'showError', text });
+
+  const initializeEverything = useCallback(() => {
+    setSubmitting(false);
+    dispatch({ type: 'clearFields' });
+  }, []);
+
+  // Every visit starts on an empty form; a submission still under way finishes on its own.
+  useFocusEffect(
+    useCallback(() => {
+      initializeEverything();
+      dispatch({ type: 'showError', text: '' });
+      setSubmitted(false);
+    }, [initializeEverything]),
+  );
+
+  const handleSubmit = () => {
+    // The values of this tap are what gets sent, whatever happens to the form meanwhile.
+    const values = fields;
+    if (isMissingRequired(values)) {
+      setErrorText(MISSING_MESSAGE);
+      return;
+    }
+    setSubmitting(true);
+    void sendFeedback(store, values).then((sent) => {
+      if (sent) {
+        setSubmitted(true);
+        initializeEverything();
+        setErrorText('');
+      } else {
+        setErrorText(FAILURE_MESSAGE);
+      }
+      setSubmitting(false);
+    });
+  };
+
+  if (submitting) {
+    return (
+      <View style={styles.centred}>
+        <BusyIndicator text="Submitting your valuable feedback..." />
+      </View>
+    );
+  }
+
+  if (submitted) {
+    return (
+      <View style={styles.centred}>
+        <MaterialCommunityIcons
+          name="hand-okay"
+          size={160}
+          color={CLICKABLE_TEXT_COLOR}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+        <Text accessibilityRole="header" style={[typography.serifBold, styles.thanks]}>
+          Thanks for your feedback.
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+    >
+      <SubHeader text="Your feedback is valuable in helping us to improve." />
+      <Text accessibilityRole="header" style={[typography.serifBold, styles.heading]}>
+        Please fill out the form below and Submit:
+      </Text>
+      <Field
+        label="Your Name"
+        required
+        placeholder="Enter your name"
+        value={fields.name}
+        onChangeText={(text) => setField('name', text)}
+        autoComplete="name"
+        textContentType="name"
+      />
+      <Field
+        label="Contact No"
+        required
+        placeholder="Enter contact number"
+        keyboardType="phone-pad"
+        value={fields.contact}
+        onChangeText={(text) => setField('contact', text)}
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+      />
+      <Field
+        label="E-mail Address"
+        required
+        placeholder="Enter email address"
+        keyboardType="email-address"
+        value={fields.email}
+        onChangeText={(text) => setField('email', text)}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+      />
+      {QUESTIONS.map(({ label, options, field }) => (
+        <DynamicCheckboxGroup
+          key={field}
+          label={label}
+          options={options}
+          required
+          selectedValue={fields[field]}
+          onSelect={(option) => setField(field, option)}
+        />
+      ))}
+      <Field
+        label="Please provide any suggestions to help us improve our products and services:"
+        placeholder="type here..."
+        multiline
+        value={fields.suggestions}
+        onChangeText={(text) => setField('suggestions', text)}
+      />
+      <Field
+        label="Share any other Comments or Feedbacks:"
+        placeholder="type here..."
+        multiline
+        value={fields.comments}
+        onChangeText={(text) => setField('comments', text)}
+      />
+      {errorText !== '' ? (
+        <Text
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={[typography.serif, styles.error]}
+        >
+          {errorText}
+        </Text>
+      ) : null}
+      <Button label="Submit" onPress={handleSubmit} style={styles.submit} />
+    </ScrollView>
+  );
 }
+
+type FieldProps = Pick<
+  TextInputProps,
+  'autoCapitalize' | 'autoComplete' | 'autoCorrect' | 'textContentType'
+> & {
+  /** Shown above the input; also its accessible name. */
+  label: string;
+  required?: boolean;
+  placeholder: string;
+  keyboardType?: KeyboardTypeOptions;
+  multiline?: boolean;
+  value: string;
+  onChangeText: (text: string) => void;
+};
+
+function Field({ label, required = false, multiline = false, ...input }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={[typography.serifMedium, styles.label]}>
+        {label}
+        {required ? <Text style={styles.mark}> *</Text> : null}
+      </Text>
+      <TextInput
+        {...input}
+        accessibilityLabel={label}
+        multiline={multiline}
+        placeholderTextColor={INACTIVE_TAB_ICON_COLOR}
+        style={[typography.serif, styles.input, multiline && styles.multiline]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
+  content: { padding: 16, paddingBottom: 32 },
+  centred: {
+    flex: 1,
+    backgroundColor: BACKGROUND_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  heading: { color: TEXT_COLOR_2, fontSize: 17, marginBottom: 16 },
+  field: { marginBottom: 16 },
+  label: { color: TEXT_COLOR, fontSize: 16, marginBottom: 6 },
+  mark: { color: 'red' },
+  input: {
+    minHeight: MIN_TOUCH_SIZE,
+    backgroundColor: CARD_BACKGROUND_COLOR,
+    borderColor: TEXT_COLOR_2,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: TEXT_COLOR,
+    fontSize: 16,
+  },
+  multiline: { minHeight: 100, textAlignVertical: 'top' },
+  error: { color: 'red', textAlign: 'center', fontSize: 16, marginBottom: 12 },
+  submit: { alignSelf: 'stretch' },
+  thanks: { color: TEXT_COLOR_2, fontSize: 20, textAlign: 'center', marginTop: 16 },
+});

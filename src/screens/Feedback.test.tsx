@@ -1,0 +1,318 @@
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  within,
+} from '@testing-library/react-native';
+
+import { ControlledStore, createFixedStore } from '@/cloud/memoryStore';
+import { DEFAULT_STORE_DEADLINE_MS } from '@/cloud/settings';
+import { withDeadline, type DocumentStore } from '@/cloud/store';
+import { renderApp } from '@/testing/renderApp';
+
+jest.mock('expo-device', () => ({
+  brand: 'Apple',
+  designName: null,
+  deviceName: 'iPhone of Ana',
+  deviceType: 1,
+  deviceYearClass: 2022,
+  isDevice: true,
+  manufacturer: 'Apple',
+  modelName: 'iPhone 14',
+  modelId: 'iPhone14,7',
+  osName: 'iOS',
+  osInternalBuildId: '20G75',
+  osVersion: '16.6',
+  productName: null,
+  platformApiLevel: null,
+}));
+jest.mock('expo-battery', () => ({ getBatteryLevelAsync: jest.fn() }));
+jest.mock('expo-network', () => ({
+  getNetworkStateAsync: async () => ({
+    type: 'WIFI',
+    isConnected: true,
+    isInternetReachable: true,
+  }),
+}));
+jest.mock('expo-file-system', () => ({ Paths: { availableDiskSpace: 64_000_000_000 } }));
+
+const battery = jest.requireMock('expo-battery').getBatteryLevelAsync as jest.Mock;
+
+beforeEach(() => {
+  battery.mockReset().mockResolvedValue(0.8);
+});
+
+const MISSING = 'Please fill out the required information..';
+const FAILED = 'Something went wrong..';
+
+type Answers = {
+  name: string;
+  contact: string;
+  email: string;
+  choices: [string, string][];
+  suggestions?: string;
+  comments?: string;
+};
+
+const ANA: Answers = {
+  name: 'Ana Rahman',
+  contact: '+880 1711 000000',
+  email: 'ana@example.com',
+  choices: [
+    ['You are a:', 'Doctor'],
+    ['How would you rate the quality of our products?', 'Excellent'],
+    ['How would you rate your experience with our services?', 'Good'],
+    ['How reliable are our products in meeting your needs?', 'Neutral'],
+    ['How satisfied are you with the delivery?', 'Neutral'],
+  ],
+};
+
+const SUGGESTIONS = 'Please provide any suggestions to help us improve our products and services:';
+const COMMENTS = 'Share any other Comments or Feedbacks:';
+
+const input = (label: string) => screen.getByLabelText(label);
+const type = (label: string, text: string) => fireEvent.changeText(input(label), text);
+const choose = (question: string, option: string) =>
+  fireEvent.press(within(screen.getByLabelText(question)).getByRole('radio', { name: option }));
+const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+
+function fill(answers: Answers) {
+  type('Your Name', answers.name);
+  type('Contact No', answers.contact);
+  type('E-mail Address', answers.email);
+  for (const [question, option] of answers.choices) choose(question, option);
+  if (answers.suggestions !== undefined) type(SUGGESTIONS, answers.suggestions);
+  if (answers.comments !== undefined) type(COMMENTS, answers.comments);
+}
+
+/** What the form shows: the three texts, each question's mark, the two free texts. */
+function shownValues() {
+  const questions = ANA.choices.map(([question]) => screen.getByLabelText(question));
+  return {
+    name: input('Your Name').props.value,
+    contact: input('Contact No').props.value,
+    email: input('E-mail Address').props.value,
+    choices: questions.map((group) => [
+      group.props.accessibilityLabel,
+      within(group)
+        .getAllByRole('radio')
+        .filter((radio) => radio.props.accessibilityState?.checked)
+        .map((radio) => radio.props.accessibilityLabel)
+        .join(''),
+    ]),
+    suggestions: input(SUGGESTIONS).props.value,
+    comments: input(COMMENTS).props.value,
+  };
+}
+
+const blank = {
+  name: '',
+  contact: '',
+  email: '',
+  choices: ANA.choices.map(([question]) => [question, '']),
+  suggestions: '',
+  comments: '',
+};
+
+async function openFeedback<S extends DocumentStore = ControlledStore>(store?: S) {
+  const app = renderApp(store);
+  app.navigate('Feedback');
+  // Lets the glyphs finish loading their font.
+  await act(async () => {});
+  return app;
+}
+
+const errorLine = () => screen.queryByRole('alert');
+const tabAwayAndBack = (app: ReturnType<typeof renderApp>) => {
+  app.navigate('Activities');
+  app.navigate('Feedback');
+};
+
+describe('Feedback form', () => {
+  it('offers phone and e-mail keyboards and marks the required answers', async () => {
+    await openFeedback();
+    expect(input('Contact No').props.keyboardType).toBe('phone-pad');
+    expect(input('E-mail Address').props.keyboardType).toBe('email-address');
+    const asIs = { normalizer: getDefaultNormalizer({ trim: false }) };
+    expect(screen.getAllByText(' *', asIs)).toHaveLength(3);
+    expect(screen.getAllByText('*', asIs)).toHaveLength(5);
+    expect(screen.getByText(SUGGESTIONS)).toBeOnTheScreen();
+  });
+
+  it('refuses an untouched form; the line stays until an edit leaves something filled', async () => {
+    const app = await openFeedback();
+    submit();
+    expect(errorLine()).toHaveTextContent(MISSING);
+
+    type(COMMENTS, 'x');
+    expect(errorLine()).toBeNull();
+    submit();
+    expect(errorLine()).toHaveTextContent(MISSING);
+    type(COMMENTS, '');
+    expect(errorLine()).toHaveTextContent(MISSING);
+    choose('You are a:', 'Patient');
+    expect(errorLine()).toBeNull();
+
+    expect(app.store.callsFor('Feedbacks')).toHaveLength(0);
+  });
+
+  it('sends the answers exactly as typed, with the device report and the time after it', async () => {
+    const app = await openFeedback();
+    fill({ ...ANA, name: ' ' });
+    let reportStarted = 0;
+    let reportDone = 0;
+    battery.mockImplementation(async () => {
+      reportStarted = Date.now();
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      reportDone = Date.now();
+      return 0.8;
+    });
+    submit();
+    expect(screen.getByText('Submitting your valuable feedback...')).toBeOnTheScreen();
+
+    const call = await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      return app.store.next('Feedbacks');
+    });
+    expect(call.kind === 'addDocument' && call.fields).toEqual({
+      name: ' ',
+      contact: '+880 1711 000000',
+      email: 'ana@example.com',
+      role: 'Doctor',
+      productQuality: 'Excellent',
+      serviceExperience: 'Good',
+      productReliability: 'Neutral',
+      deliverySatisfaction: 'Neutral',
+      suggestions: '',
+      comments: '',
+      device_info: expect.any(Object),
+      date: expect.any(Date),
+    });
+    const fields = call.kind === 'addDocument' ? call.fields : {};
+    expect(Object.keys(fields)).toEqual([
+      'name',
+      'contact',
+      'email',
+      'role',
+      'productQuality',
+      'serviceExperience',
+      'productReliability',
+      'deliverySatisfaction',
+      'suggestions',
+      'comments',
+      'device_info',
+      'date',
+    ]);
+    expect(Object.keys(fields.device_info as object)).toHaveLength(17);
+    expect(fields.device_info).toMatchObject({ modelId: 'iPhone14,7', batteryLevel: 0.8 });
+    expect(reportStarted).toBeGreaterThan(0);
+    expect((fields.date as Date).getTime()).toBeGreaterThanOrEqual(reportDone);
+
+    await act(() => call.resolve(undefined));
+    expect(screen.getByText('Thanks for your feedback.')).toBeOnTheScreen();
+    tabAwayAndBack(app);
+    expect(shownValues()).toEqual(blank);
+    expect(errorLine()).toBeNull();
+    expect(app.log.texts()).toEqual([]);
+  });
+
+  it('keeps every answer when the store refuses, and a retry sends them again', async () => {
+    const app = await openFeedback();
+    const answers = { ...ANA, suggestions: 'More sizes', comments: 'Thanks' };
+    fill(answers);
+    submit();
+    await act(async () => {});
+    await act(() => app.store.next('Feedbacks').reject(new Error('permission denied')));
+
+    expect(errorLine()).toHaveTextContent(FAILED);
+    expect(shownValues()).toEqual(answers);
+    expect(app.log.texts()).toEqual(['Error adding feedback: Error: permission denied']);
+
+    submit();
+    await act(async () => {});
+    const retry = app.store.next('Feedbacks');
+    expect(retry.kind === 'addDocument' && retry.fields.comments).toBe('Thanks');
+    await act(() => retry.resolve(undefined));
+    expect(screen.getByText('Thanks for your feedback.')).toBeOnTheScreen();
+  });
+
+  it('after a refusal the next edit removes the error line', async () => {
+    const app = await openFeedback();
+    fill(ANA);
+    submit();
+    await act(async () => {});
+    await act(() => app.store.next('Feedbacks').reject(new Error('unavailable')));
+    type('Your Name', 'Ana R.');
+    expect(errorLine()).toBeNull();
+  });
+
+  it('a failed device report sends nothing and gives the form back as typed', async () => {
+    const app = await openFeedback();
+    fill(ANA);
+    battery.mockRejectedValue(new Error('battery unavailable'));
+    submit();
+    await act(async () => {});
+
+    expect(errorLine()).toHaveTextContent(FAILED);
+    expect(shownValues()).toEqual({ ...ANA, suggestions: '', comments: '' });
+    expect(app.log.texts()).toEqual(['Error getting device info: Error: battery unavailable']);
+    expect(app.store.callsFor('Feedbacks')).toHaveLength(0);
+  });
+
+  it.each([
+    ['success: the thank-you view replaces the new form', true],
+    ['failure: the error line shows on the new form', false],
+  ])(
+    'leaving during a submission: %s, and the tapped values are the ones sent',
+    async (_name, succeeds) => {
+      const app = await openFeedback();
+      let answerBattery!: (level: number) => void;
+      battery.mockReturnValue(new Promise<number>((resolve) => (answerBattery = resolve)));
+      fill(ANA);
+      submit();
+
+      tabAwayAndBack(app);
+      expect(shownValues()).toEqual(blank);
+      type('Your Name', 'Someone else');
+
+      await act(async () => answerBattery(0.5));
+      const call = app.store.next('Feedbacks');
+      expect(call.kind === 'addDocument' && call.fields.name).toBe('Ana Rahman');
+      if (succeeds) {
+        await act(() => call.resolve(undefined));
+        expect(screen.getByText('Thanks for your feedback.')).toBeOnTheScreen();
+      } else {
+        await act(() => call.reject(new Error('aborted')));
+        expect(errorLine()).toHaveTextContent(FAILED);
+        expect(input('Your Name').props.value).toBe('Someone else');
+      }
+    },
+  );
+
+  it('a write that never completes fails at the store deadline', async () => {
+    jest.useFakeTimers();
+    try {
+      const silent = createFixedStore({});
+      silent.addDocument = (collection) =>
+        withDeadline(`Adding to "${collection}"`, DEFAULT_STORE_DEADLINE_MS, new Promise(() => {}));
+      const app = await openFeedback(silent);
+      fill(ANA);
+      submit();
+      await act(async () => {});
+      await act(async () => jest.advanceTimersByTime(DEFAULT_STORE_DEADLINE_MS - 1));
+      expect(screen.getByText('Submitting your valuable feedback...')).toBeOnTheScreen();
+
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(errorLine()).toHaveTextContent(FAILED);
+      expect(shownValues().name).toBe('Ana Rahman');
+      expect(
+        app.log.lines.filter((line) => line.level === 'error').map((line) => line.text),
+      ).toEqual([
+        `Error adding feedback: StoreDeadlineError: Adding to "Feedbacks" did not complete within ${DEFAULT_STORE_DEADLINE_MS} ms`,
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
