@@ -2,13 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { DocumentRecord } from '@/cloud';
+import { callPath, type ControlledStore } from '@/cloud/memoryStore';
 import type { MainTabParamList } from '@/navigation/params';
 import { renderApp } from '@/testing/renderApp';
 import { BUTTON_COLOR } from '@/theme';
 
 import { ORDER_SUB_HEADER } from './ResponsiblePersons';
 
-type App = ReturnType<typeof renderApp>;
+type App = ReturnType<typeof renderApp<ControlledStore>>;
 type Asked = MainTabParamList['ResponsiblePersons'];
 
 // Store order is not title order, so the screen's own ordering shows.
@@ -126,7 +127,7 @@ describe('ResponsiblePersons arrivals', () => {
       await settlePersons(app, first.id, ['Mr Ward', 'Mr Abel']);
       expect(box(first.id)).toMatchObject({ loading: false, persons: ['Mr Ward', 'Mr Abel'] });
     } else {
-      expect(app.store.calls.filter((c) => c.path?.endsWith('ResponsiblePersons'))).toEqual([]);
+      expect(app.store.calls.filter((c) => callPath(c).endsWith('ResponsiblePersons'))).toEqual([]);
     }
   });
 
