@@ -102,6 +102,7 @@ export function ProductDetails() {
               source={{ uri: url }}
               resizeMode="contain"
               style={styles.picture}
+              accessible
               accessibilityRole="image"
               accessibilityLabel={`${title} picture ${index + 1} of ${pictures.length}`}
             />
