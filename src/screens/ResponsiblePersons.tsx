@@ -87,5 +87,5 @@ export function ResponsiblePersons() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
-  content: { paddingTop: 12, paddingBottom: 24 },
+  content: { paddingTop: 12, paddingBottom: 24, paddingHorizontal: 12 },
 });

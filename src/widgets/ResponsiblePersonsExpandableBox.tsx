@@ -1,6 +1,6 @@
 import { useIsFocused } from 'expo-router/react-navigation';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   divisionPersonsPath,
@@ -9,16 +9,10 @@ import {
   useDocumentStore,
   type ResponsiblePerson,
 } from '@/cloud';
-import {
-  BUTTON_COLOR,
-  CARD_BACKGROUND_COLOR,
-  CARD_HEADER_COLOR,
-  NESTED_CARD_COLOR,
-  TEXT_COLOR,
-  typography,
-} from '@/theme';
+import { BUTTON_COLOR, CARD_BACKGROUND_COLOR, TEXT_COLOR_2, typography } from '@/theme';
 
 import { BusyIndicator } from './BusyIndicator';
+import { DivisionHead } from './DivisionHead';
 import { Expandable } from './Expandable';
 import { SinglePerson, type SinglePersonProps } from './SinglePerson';
 
@@ -105,7 +99,6 @@ export function ResponsiblePersonsExpandableBox({
     if (toBeExpanded && !before?.toBeExpanded) handleToggle();
   }, [focused, toBeExpanded, reset, handleToggle]);
 
-  const banner = banners[0];
   return (
     <Expandable
       expanded={expanded}
@@ -113,15 +106,7 @@ export function ResponsiblePersonsExpandableBox({
       headLabel={groupTitle}
       testID={`persons-box-${id}`}
       style={[styles.box, toBeExpanded && styles.highlighted]}
-      head={
-        <View style={styles.head}>
-          {banner !== undefined ? (
-            <Image source={{ uri: banner }} resizeMode="stretch" style={styles.banner} />
-          ) : (
-            <Text style={[typography.serifBold, styles.title]}>{groupTitle}</Text>
-          )}
-        </View>
-      }
+      head={<DivisionHead title={groupTitle} banners={banners} />}
     >
       {expanded ? (
         <View style={styles.content}>
@@ -129,8 +114,9 @@ export function ResponsiblePersonsExpandableBox({
           {!busy && persons.length === 0 ? (
             <Text style={[typography.serif, styles.empty]}>{NO_PERSONS_TEXT}</Text>
           ) : null}
-          {persons.map((person) => (
-            <SinglePerson key={person.id} {...personCard(person)} />
+          {persons.map((person, index) => (
+            // A document may carry an `id` field of its own, so ids can repeat.
+            <SinglePerson key={`${index}:${person.id}`} {...personCard(person)} />
           ))}
         </View>
       ) : null}
@@ -140,16 +126,15 @@ export function ResponsiblePersonsExpandableBox({
 
 const styles = StyleSheet.create({
   box: {
-    alignSelf: 'center',
     backgroundColor: CARD_BACKGROUND_COLOR,
-    borderRadius: 12,
-    overflow: 'hidden',
-    marginBottom: 16,
+    borderRadius: 14,
+    padding: 10,
+    marginVertical: 8,
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 480,
   },
   highlighted: { borderWidth: 3, borderColor: BUTTON_COLOR },
-  head: { width: 315, height: 135, alignItems: 'center', justifyContent: 'center' },
-  banner: { width: 315, height: 135 },
-  title: { color: CARD_HEADER_COLOR, fontSize: 22, textAlign: 'center', paddingHorizontal: 12 },
-  content: { width: 315, backgroundColor: NESTED_CARD_COLOR, padding: 10, gap: 10 },
-  empty: { color: TEXT_COLOR, fontSize: 15, textAlign: 'center', paddingVertical: 12 },
+  content: { marginTop: 8, gap: 10 },
+  empty: { color: TEXT_COLOR_2, fontSize: 15, textAlign: 'center', paddingVertical: 14 },
 });

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BUTTON_COLOR, CARD_BACKGROUND_COLOR, TEXT_COLOR, TEXT_COLOR_2, typography } from '@/theme';
+import { BUTTON_COLOR, NESTED_CARD_COLOR, TEXT_COLOR, TEXT_COLOR_2, typography } from '@/theme';
 
 import { Button } from './Button';
 import { callNumber } from './links';
@@ -44,7 +44,7 @@ export function SinglePerson({ name, rank, companyTitle, mobiles }: SinglePerson
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: CARD_BACKGROUND_COLOR,
+    backgroundColor: NESTED_CARD_COLOR,
     borderRadius: 10,
     padding: 12,
     gap: 6,
