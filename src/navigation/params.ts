@@ -2,6 +2,7 @@ import type { BottomTabNavigationProp } from 'expo-router/js-tabs';
 import { useNavigation, useRoute, type RouteProp } from 'expo-router/react-navigation';
 
 import type { Product } from '@/cloud/records';
+import type { DosingInputs } from '@/dosing';
 
 /** Screen names of the main navigator, in tab order, with their parameters. */
 export type MainTabParamList = {
@@ -20,8 +21,8 @@ export type MainTabParamList = {
         loadingDose?: number;
         maintenanceDose?: number;
         product?: Product;
-        /** What the calculator computed from, so the result screen can show its working. */
-        working?: unknown;
+        /** The inputs the doses came from, so the result screen can show its working. */
+        working?: DosingInputs;
       }
     | undefined;
 };

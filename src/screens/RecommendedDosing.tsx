@@ -1,5 +1,217 @@
-import { Placeholder } from '@/widgets/Placeholder';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import {
+  explainDoses,
+  formatDose,
+  LOADING_DOSE_CAP,
+  roundTo2Places,
+  type DosingInputs,
+  type DosingSteps,
+} from '@/dosing';
+import { useMainNavigation, useMainRoute } from '@/navigation/params';
+import {
+  CARD_BACKGROUND_COLOR,
+  CLICKABLE_TEXT_COLOR,
+  TEXT_COLOR,
+  TEXT_COLOR_2,
+  typography,
+} from '@/theme';
+import { Button } from '@/widgets/Button';
+
+import { TARGET_LABEL } from './Calculator';
+
+/** Shown instead of "NaN" or "Infinity", which the formula gives for some inputs. */
+export const NOT_COMPUTABLE = 'not computable — check the inputs';
+
+/** The two doses the calculator handed over, and the way back to it. */
 export function RecommendedDosing() {
-  return <Placeholder text="The recommended doses will be shown here." />;
+  const navigation = useMainNavigation();
+  const { loadingDose, maintenanceDose, product, working } =
+    useMainRoute<'RecommendedDosing'>().params ?? {};
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <Text accessibilityRole="header" style={[typography.serifBold, styles.title]}>
+        Loading Dose:
+      </Text>
+      <DoseCard dose={loadingDose} />
+      <Text accessibilityRole="header" style={[typography.serifBold, styles.title]}>
+        Maintainance Dose:
+      </Text>
+      <DoseCard dose={maintenanceDose} />
+      <Button
+        label="Calculate again"
+        onPress={() => navigation.navigate('Dose Calculator For A Product', { product })}
+        style={styles.again}
+      />
+      {working ? <Working inputs={working} /> : null}
+    </ScrollView>
+  );
 }
+
+function DoseCard({ dose }: { dose: number | undefined }) {
+  const digits = typeof dose === 'number' ? formatDose(dose) : null;
+  return (
+    <View style={styles.card}>
+      {typeof dose !== 'number' ? null : digits !== null ? (
+        <Text style={[typography.serifBold, styles.digits]}>{digits}</Text>
+      ) : (
+        <Text style={[typography.serifMedium, styles.notComputable]}>{NOT_COMPUTABLE}</Text>
+      )}
+      <Text style={[typography.serifBold, styles.unit]}>CBA</Text>
+    </View>
+  );
+}
+
+/** A figure of the working, to two decimals; the doses themselves are rounded only once. */
+const figure = (value: number) => formatDose(roundTo2Places(value)) ?? 'not computable';
+/** A number as read from what was typed. */
+const asRead = (value: number | null) => (value === null ? '' : (formatDose(value) ?? 'no number'));
+const asEntered = (text: string, unit: string) => (text === '' ? 'empty' : `${text} ${unit}`);
+
+const MISSING_NAMES = { age: 'the age', height: 'the height', weight: 'the weight' };
+
+/** The working behind the doses, from the same functions that computed them. */
+function Working({ inputs }: { inputs: DosingInputs }) {
+  const steps = explainDoses(inputs);
+  return (
+    <View style={styles.working}>
+      <Text accessibilityRole="header" style={[typography.serifBold, styles.workingTitle]}>
+        How this was calculated
+      </Text>
+      <Heading text="Inputs as entered" />
+      <Line text={`Age: ${asEntered(inputs.ageText, 'Years')}`} />
+      <Line text={`Height: ${asEntered(inputs.heightText, inputs.heightUnit)}`} />
+      <Line text={`Weight: ${asEntered(inputs.weightText, inputs.weightUnit)}`} />
+      <Line text={`Gender: ${inputs.gender}`} />
+      <Line text={`Creatinine State: ${inputs.creatinineState}`} />
+      {inputs.creatinineState === 'Stable' ? (
+        <Line text={`Creatinine: ${asEntered(inputs.creatinineText, 'mg/dL')}`} />
+      ) : null}
+      <Line text={`${TARGET_LABEL}: ${asEntered(inputs.targetText, 'mg/L')}`} />
+      {steps.complete ? (
+        <Steps steps={steps} inputs={inputs} />
+      ) : (
+        <Line
+          text={`Nothing was computed: the age, the height and the weight are all needed, and ${steps.missing
+            .map((name) => MISSING_NAMES[name])
+            .join(
+              ', ',
+            )} ${steps.missing.length > 1 ? 'were' : 'was'} left empty. Both doses are 0.`}
+        />
+      )}
+      <Text style={[typography.serifMedium, styles.disclaimer]}>
+        This result supports, and does not replace, clinical judgement and the product&apos;s
+        prescribing information.
+      </Text>
+    </View>
+  );
+}
+
+function Steps({ steps, inputs }: { steps: DosingSteps; inputs: DosingInputs }) {
+  const target = asRead(steps.target);
+  const idealBodyWeight = figure(steps.idealBodyWeight);
+  const clearance = figure(steps.creatinineClearance);
+  const loadingDose = formatDose(steps.result.loadingDose) ?? NOT_COMPUTABLE;
+  const maintenanceDose = formatDose(steps.result.maintenanceDose) ?? NOT_COMPUTABLE;
+  const base = asRead(steps.idealBodyWeightBase);
+  const inches = figure(steps.heightInches);
+  return (
+    <>
+      <Heading text="Ideal body weight (Devine)" />
+      {inputs.heightUnit === 'Cm' ? (
+        <Line text={`Height in inches: ${asRead(steps.heightRead)} ÷ 2.54 = ${inches} in`} />
+      ) : (
+        <Line text={`Height in inches: ${inches} in`} />
+      )}
+      {steps.heightTermApplied ? (
+        <Line
+          text={`Ideal body weight = ${base} + 2.3 × (${inches} − 60) = ${idealBodyWeight} kg (base ${base} for ${inputs.gender})`}
+        />
+      ) : (
+        <Line
+          text={`The height is below 60 inches or holds no number, so the ideal body weight is the base alone: ${base} kg`}
+        />
+      )}
+      <Heading
+        text={
+          steps.clearanceRule === 'cockcroftGault'
+            ? 'Creatinine clearance (Cockcroft–Gault)'
+            : 'Creatinine clearance'
+        }
+      />
+      {steps.clearanceRule === 'unstable' ? (
+        <Line text="Creatinine State is Unstable, so the fixed value 1 is used: clearance = 1" />
+      ) : steps.clearanceRule === 'noCreatinine' ? (
+        <Line text="No creatinine was entered, so the clearance is 0" />
+      ) : (
+        <>
+          {inputs.weightUnit === 'kg' ? null : (
+            <Line
+              text={`Weight in kg: ${asRead(steps.weightRead)} × 0.453592 = ${figure(steps.weightKg)} kg`}
+            />
+          )}
+          <Line
+            text={`Clearance = ((140 − ${asRead(steps.age)}) × ${figure(steps.weightKg)}) ÷ (72 × ${asRead(steps.creatinine)})${steps.femaleFactorApplied ? ' × 0.85' : ''} = ${clearance} mL/min`}
+          />
+        </>
+      )}
+      <Heading text="Target" />
+      <Line text={`${TARGET_LABEL} = ${target} mg/L`} />
+      <Heading text="Doses" />
+      <Line
+        text={`Loading dose = (${TARGET_LABEL} × 2) × ideal body weight = (${target} × 2) × ${idealBodyWeight} = ${loadingDose} CBA`}
+      />
+      <Line
+        text={
+          steps.loadingCapped
+            ? `The loading dose is capped at ${LOADING_DOSE_CAP}: ${figure(steps.loadingBeforeCap)} was above it, so ${LOADING_DOSE_CAP} is given.`
+            : `The loading dose is capped at ${LOADING_DOSE_CAP}.`
+        }
+      />
+      <Line
+        text={`Maintenance dose = ${TARGET_LABEL} × (1.5 × clearance + 30) = ${target} × (1.5 × ${clearance} + 30) = ${maintenanceDose} CBA`}
+      />
+      <Line text="Figures of the working are shown to two decimals; each dose is rounded only at the end." />
+    </>
+  );
+}
+
+function Heading({ text }: { text: string }) {
+  return <Text style={[typography.serifBold, styles.workingHeading]}>{text}</Text>;
+}
+
+function Line({ text }: { text: string }) {
+  return <Text style={[typography.serif, styles.line]}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  title: { color: TEXT_COLOR, fontSize: 18, marginTop: 8, marginBottom: 8 },
+  card: {
+    backgroundColor: CARD_BACKGROUND_COLOR,
+    borderRadius: 12,
+    paddingVertical: 18,
+    paddingHorizontal: 16,
+    marginBottom: 12,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    gap: 8,
+  },
+  digits: { color: CLICKABLE_TEXT_COLOR, fontSize: 40, flexShrink: 1 },
+  notComputable: { color: TEXT_COLOR, fontSize: 18, flexShrink: 1 },
+  unit: { color: TEXT_COLOR_2, fontSize: 20 },
+  again: { alignSelf: 'center', marginTop: 8, paddingHorizontal: 28 },
+  working: {
+    marginTop: 24,
+    backgroundColor: CARD_BACKGROUND_COLOR,
+    borderRadius: 12,
+    padding: 16,
+    gap: 4,
+  },
+  workingTitle: { color: TEXT_COLOR, fontSize: 18, marginBottom: 4 },
+  workingHeading: { color: CLICKABLE_TEXT_COLOR, fontSize: 16, marginTop: 10 },
+  line: { color: TEXT_COLOR, fontSize: 15, lineHeight: 21 },
+  disclaimer: { color: TEXT_COLOR_2, fontSize: 14, marginTop: 14, lineHeight: 20 },
+});
