@@ -16,7 +16,7 @@ async function openResult(params?: MainTabParamList['RecommendedDosing']) {
 /** The texts of the result screen's scrolling column, top to bottom. */
 function shownTexts() {
   let column = screen.getByText('Loading Dose:');
-  while (column.parent && column.type !== 'RCTScrollView') column = column.parent;
+  while (column.parent && (column.type as string) !== 'RCTScrollView') column = column.parent;
   return within(column)
     .getAllByText(/./)
     .map((t) => [t.props.children].flat().join(''));
