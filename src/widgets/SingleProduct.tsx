@@ -22,12 +22,19 @@ type SingleProductProps = {
   isSearchItem?: boolean;
   /** The dose-calculator card instead of the catalogue card. */
   isForDoseCalculation?: boolean;
+  /** Replaces the navigate to the calculator, for a list shown outside the main navigator. */
+  onOpenDoseCalculator?: (product: Product) => void;
 };
 
 /** The one card through which a product shows in a list. */
-export function SingleProduct({ product, isSearchItem, isForDoseCalculation }: SingleProductProps) {
+export function SingleProduct({
+  product,
+  isSearchItem,
+  isForDoseCalculation,
+  onOpenDoseCalculator,
+}: SingleProductProps) {
   return isForDoseCalculation ? (
-    <DoseCalculationCard product={product} />
+    <DoseCalculationCard product={product} onOpen={onOpenDoseCalculator} />
   ) : (
     <CatalogueCard product={product} isSearchItem={isSearchItem === true} />
   );
@@ -70,7 +77,13 @@ function CatalogueCard({ product, isSearchItem }: { product: Product; isSearchIt
   );
 }
 
-function DoseCalculationCard({ product }: { product: Product }) {
+function DoseCalculationCard({
+  product,
+  onOpen,
+}: {
+  product: Product;
+  onOpen?: (product: Product) => void;
+}) {
   const navigation = useMainNavigation();
   const title = textOf(product.title);
   return (
@@ -81,7 +94,11 @@ function DoseCalculationCard({ product }: { product: Product }) {
         accessibilityRole="button"
         accessibilityLabel="Open Dose Calculator"
         accessibilityHint={title === '' ? undefined : `Dose calculator for ${title}`}
-        onPress={() => navigation.navigate('Dose Calculator For A Product', { product })}
+        onPress={() =>
+          onOpen
+            ? onOpen(product)
+            : navigation.navigate('Dose Calculator For A Product', { product })
+        }
         style={({ pressed }) => [styles.doseRow, pressed && styles.pressed]}
       >
         <MaterialCommunityIcons name="calculator-variant" size={22} color={BUTTON_COLOR} />
