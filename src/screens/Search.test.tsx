@@ -1,0 +1,291 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import type { DocumentRecord } from '@/cloud';
+import { callPath, type ControlledStore } from '@/cloud/memoryStore';
+import { renderApp } from '@/testing/renderApp';
+
+type App = ReturnType<typeof renderApp<ControlledStore>>;
+
+/** Products "Med 01", "Med 02"…, handed over shuffled so the screen has to order them. */
+const meds = (n: number, extra: Partial<DocumentRecord> = {}): DocumentRecord[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `p${i + 1}`,
+    title: `Med ${String(i + 1).padStart(2, '0')}`,
+    ...extra,
+  })).reverse();
+const division = (id: string, title: string, description?: string): DocumentRecord => ({
+  id,
+  title,
+  ...(description === undefined ? {} : { description }),
+});
+
+const searchPath = (path: string) => path === 'Products' || path === 'Divisions';
+const loadsSoFar = (app: App) => app.store.calls.map(callPath).filter(searchPath);
+
+function openSearch(): App {
+  const app = renderApp();
+  app.navigate('Search');
+  return app;
+}
+
+async function loaded(products: DocumentRecord[], divisions: DocumentRecord[] = []) {
+  const app = openSearch();
+  await act(() => app.store.next('Products').resolve(products));
+  await act(() => app.store.next('Divisions').resolve(divisions));
+  return app;
+}
+
+const type = (text: string) => fireEvent.changeText(screen.getByRole('search'), text);
+const tab = (name: 'Medicines' | 'Divisions') => fireEvent.press(screen.getByRole('tab', { name }));
+const cards = () =>
+  screen
+    .queryAllByRole('button')
+    .map((b) => String(b.props.accessibilityLabel))
+    .filter((label) => label.startsWith('Med '));
+const loadMore = () => screen.queryByRole('button', { name: 'Load More' });
+const boxes = () =>
+  screen
+    .queryAllByRole('button')
+    .filter((b) => b.props.accessibilityState?.expanded !== undefined)
+    .map((b) => String(b.props.accessibilityLabel));
+const searching = () => screen.queryByText('Searching...') !== null;
+const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
+const refresh = () => act(() => refreshControl().props.onRefresh());
+const titles = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `Med ${String(from + i).padStart(2, '0')}`);
+
+describe('Search: first showing', () => {
+  it('shows the busy indicator alone until both loads end, then ten products and "Load More"', async () => {
+    const app = openSearch();
+    expect(loadsSoFar(app)).toEqual(['Products', 'Divisions']);
+    expect(searching()).toBe(true);
+    expect(refreshControl().props.refreshing).toBe(true);
+    await act(() => app.store.next('Products').resolve(meds(12)));
+    expect(searching()).toBe(true);
+    expect(cards()).toEqual([]);
+    await act(() => app.store.next('Divisions').resolve([division('d', 'Derma')]));
+    expect(searching()).toBe(false);
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(cards()).toEqual(titles(1, 10));
+    fireEvent.press(loadMore()!);
+    expect(cards()).toEqual(titles(1, 12));
+    expect(loadMore()).toBeNull();
+  });
+
+  it.each([
+    ['products', 'Products', 'Error fetching products:'],
+    ['divisions', 'Divisions', 'Error fetching divisions:'],
+  ])(
+    'a failed load of %s is logged, lowers the flag and leaves the other list',
+    async (_n, path, line) => {
+      const app = openSearch();
+      const other = path === 'Products' ? 'Divisions' : 'Products';
+      await act(() => app.store.next(path).reject(new Error('offline')));
+      await act(() =>
+        app.store.next(other).resolve(other === 'Products' ? meds(3) : [division('d', 'Derma')]),
+      );
+      expect(app.log.texts()).toEqual([`${line} Error: offline`]);
+      expect(searching()).toBe(false);
+      expect(cards()).toEqual(path === 'Products' ? [] : titles(1, 3));
+      tab('Divisions');
+      expect(boxes()).toEqual(path === 'Divisions' ? [] : ['Derma']);
+    },
+  );
+
+  it('an empty collection leaves the area blank, and coming back loads nothing', async () => {
+    const app = await loaded([]);
+    expect(cards()).toEqual([]);
+    expect(loadMore()).toBeNull();
+    expect(searching()).toBe(false);
+    app.navigate('Home');
+    app.navigate('Search');
+    expect(loadsSoFar(app)).toEqual(['Products', 'Divisions']);
+    expect(app.log.texts()).toEqual([]);
+  });
+});
+
+describe('Search: matching', () => {
+  it('a query typed before the loads end finds nothing until it is edited again', async () => {
+    const app = openSearch();
+    type('med');
+    await act(() => app.store.next('Products').resolve(meds(3)));
+    await act(() => app.store.next('Divisions').resolve([]));
+    expect(searching()).toBe(false);
+    expect(cards()).toEqual([]);
+    type('med ');
+    expect(cards()).toEqual(titles(1, 3));
+  });
+
+  it('matches capitals and a single space, and an empty result leaves the area blank', async () => {
+    await loaded([
+      { id: 'a', title: 'Amlokiv', generic_name: 'amlodipine', dosage_form: 'Tablet' },
+      { id: 'b', title: 'Med Two', available_strength: [{ dosage_form: 'Tablet' }] },
+    ]);
+    type('AMLODIPINE');
+    expect(screen.getByRole('button', { name: 'Amlokiv' })).toBeOnTheScreen();
+    type('tablet');
+    expect(cards()).toEqual(['Med Two']);
+    expect(screen.queryByRole('button', { name: 'Amlokiv' })).toBeNull();
+    type(' ');
+    expect(cards()).toEqual(['Med Two']);
+    type('zzz');
+    expect(screen.queryAllByRole('button', { name: /Amlokiv|Med Two|Load More/ })).toEqual([]);
+    expect(screen.queryByText(/no /i)).toBeNull();
+  });
+
+  it('pages the matches: the count stays while typing, and starts again when they come back', async () => {
+    await loaded(meds(25));
+    type('m');
+    fireEvent.press(loadMore()!);
+    expect(cards()).toEqual(titles(1, 20));
+    type('me');
+    expect(cards()).toEqual(titles(1, 20));
+    type('mez');
+    expect(cards()).toEqual([]);
+    type('me');
+    expect(cards()).toEqual(titles(1, 10));
+  });
+
+  it('emptying the query shows the full list again from the first ten', async () => {
+    await loaded(meds(25));
+    fireEvent.press(loadMore()!);
+    type('med');
+    expect(cards()).toEqual(titles(1, 10));
+    fireEvent.press(loadMore()!);
+    fireEvent.press(loadMore()!);
+    expect(cards()).toEqual(titles(1, 25));
+    type('');
+    expect(cards()).toEqual(titles(1, 10));
+  });
+
+  it('switching modes shows the other matches as computed at the last edit', async () => {
+    const app = await loaded(
+      [{ id: 'c', title: 'Med Cardio' }, ...meds(2)],
+      [division('c', 'Cardiology'), division('n', 'Neurology', 'Brain and nerves')],
+    );
+    expect(screen.getByPlaceholderText('Search Medicines...')).toBeOnTheScreen();
+    type('cardio');
+    expect(cards()).toEqual(['Med Cardio']);
+    tab('Divisions');
+    expect(screen.getByRole('tab', { name: 'Divisions' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(screen.getByPlaceholderText('Search Divisions...')).toBeOnTheScreen();
+    expect(screen.getByRole('search').props.value).toBe('cardio');
+    expect(boxes()).toEqual(['Cardiology']);
+    expect(cards()).toEqual([]);
+    type('NERVES');
+    expect(boxes()).toEqual(['Neurology']);
+    tab('Divisions');
+    expect(boxes()).toEqual(['Neurology']);
+    tab('Medicines');
+    expect(cards()).toEqual([]);
+    type('');
+    expect(cards()).toEqual(['Med 01', 'Med 02', 'Med Cardio']);
+    tab('Divisions');
+    expect(boxes()).toEqual(['Cardiology', 'Neurology']);
+    expect(loadsSoFar(app)).toEqual(['Products', 'Divisions']);
+  });
+
+  it('an expanded matching box keeps its state while typing moves it; new ones come collapsed', async () => {
+    const app = await loaded(
+      [],
+      [division('a', 'Alpha', 'Lungs'), division('b', 'Beta', 'Heart and lungs')],
+    );
+    tab('Divisions');
+    type('l');
+    expect(boxes()).toEqual(['Alpha', 'Beta']);
+    fireEvent.press(screen.getByRole('button', { name: 'Beta' }));
+    await act(() => app.store.next('Divisions/b/Products').resolve([{ id: 'x', title: 'Med X' }]));
+    expect(cards()).toEqual(['Med X']);
+    type('he');
+    expect(boxes()).toEqual(['Beta']);
+    expect(cards()).toEqual(['Med X']);
+    type('l');
+    expect(boxes()).toEqual(['Alpha', 'Beta']);
+    const expanded = (name: string) =>
+      screen.getByRole('button', { name }).props.accessibilityState.expanded;
+    expect([expanded('Alpha'), expanded('Beta')]).toEqual([false, true]);
+    expect(app.store.callsFor('Divisions/b/Products')).toHaveLength(1);
+    // The full list is another set of boxes: all collapsed.
+    type('');
+    expect([expanded('Alpha'), expanded('Beta')]).toEqual([false, false]);
+  });
+});
+
+describe('Search: pull-to-refresh', () => {
+  it('with a query: the indicator shows above the matches, which stay until the next edit', async () => {
+    const app = await loaded(meds(15), [division('d', 'Derma')]);
+    type('med');
+    fireEvent.press(loadMore()!);
+    await refresh();
+    expect(searching()).toBe(true);
+    expect(cards()).toEqual(titles(1, 15));
+    expect(loadsSoFar(app).slice(2)).toEqual(['Products', 'Divisions']);
+    await act(() => app.store.next('Products').resolve(meds(3)));
+    // Divisions were not empty, so the flag waited for the products alone.
+    expect(searching()).toBe(false);
+    expect(cards()).toEqual(titles(1, 15));
+    type('med 0');
+    expect(cards()).toEqual(titles(1, 3));
+    await act(() => app.store.next('Divisions').resolve([]));
+    type('');
+    expect(cards()).toEqual(titles(1, 3));
+  });
+
+  it.each([
+    ['Medicines', 'the divisions are not empty', false],
+    ['Medicines', 'the divisions are empty', true],
+    ['Divisions', 'the products are not empty', false],
+    ['Divisions', 'the products are empty', true],
+  ] as const)(
+    'in %s mode when %s: current list first; flag waits for both: %s',
+    async (mode, _n, both) => {
+      const app = openSearch();
+      const current = mode === 'Medicines' ? 'Products' : 'Divisions';
+      const other = mode === 'Medicines' ? 'Divisions' : 'Products';
+      const full = { Products: meds(12), Divisions: [division('d', 'Derma')] };
+      await act(() => app.store.next(current).resolve(full[current]));
+      if (both) await act(() => app.store.next(other).reject(new Error('offline')));
+      else await act(() => app.store.next(other).resolve(full[other]));
+      tab(mode);
+      await refresh();
+      expect(loadsSoFar(app).slice(2)).toEqual([current, other]);
+      expect(searching()).toBe(true);
+      expect(cards()).toEqual([]);
+      expect(boxes()).toEqual([]);
+      // A second pull while the flag is raised starts nothing.
+      await refresh();
+      expect(loadsSoFar(app)).toHaveLength(4);
+      await act(() => app.store.next(current).resolve(full[current]));
+      expect(searching()).toBe(both);
+      await act(() => app.store.next(other).resolve(full[other]));
+      expect(searching()).toBe(false);
+      tab('Medicines');
+      expect(cards()).toEqual(titles(1, 10));
+      tab('Divisions');
+      expect(boxes()).toEqual(['Derma']);
+    },
+  );
+
+  it('the other list is replaced when its load completes; a failed refresh leaves the list empty', async () => {
+    const app = await loaded(meds(12), [division('d', 'Derma')]);
+    fireEvent.press(loadMore()!);
+    expect(cards()).toHaveLength(12);
+    await refresh();
+    await act(() => app.store.next('Products').reject(new Error('gone')));
+    expect(searching()).toBe(false);
+    expect(cards()).toEqual([]);
+    tab('Divisions');
+    expect(boxes()).toEqual(['Derma']);
+    await act(() => app.store.next('Divisions').resolve([division('e', 'Eclat')]));
+    expect(boxes()).toEqual(['Eclat']);
+    tab('Medicines');
+    await refresh();
+    await act(() => app.store.next('Products').resolve(meds(12)));
+    // A new widget: the earlier "Load More" presses are forgotten.
+    expect(cards()).toEqual(titles(1, 10));
+    expect(app.log.texts()).toEqual(['Error fetching products: Error: gone']);
+  });
+});
