@@ -1,10 +1,10 @@
 /**
- * Browser journeys: builds the web export for a backend on a fixed local port, then runs every
- * e2e/*.e2e.ts journey in chromium, each on freshly seeded data.
- *   npm run test:e2e [-- text-in-journey-or-file-name] [--no-build]
+ * Browser journeys: builds a web export that talks to whichever backend serves it, then runs every
+ * e2e/*.e2e.ts journey in chromium, each on a backend of its own with freshly seeded data.
+ *   npm run test:e2e [-- text-in-journey-or-file-name]
  */
 import { execFileSync, execSync } from 'node:child_process';
-import { mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
@@ -19,9 +19,9 @@ import {
 } from './harness';
 
 const root = resolve(__dirname, '..');
-const PORT = Number(process.env.E2E_PORT ?? 18480);
 const HOST = '127.0.0.1';
-const DIST = join(root, 'dist-e2e');
+// One folder per run, so runs side by side do not overwrite each other's export.
+const DIST = join(root, 'dist-e2e', String(process.pid));
 const SAMPLE = join(root, 'backend/sample/catalogue.json');
 // Short, so the journeys that make the backend hang finish in reasonable time.
 export const E2E_STORE_DEADLINE_MS = 4000;
@@ -50,7 +50,7 @@ function buildWebExport() {
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: '',
-      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `${HOST}:${PORT}`,
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: 'same-origin',
       EXPO_PUBLIC_STORE_DEADLINE_MS: String(E2E_STORE_DEADLINE_MS),
     },
   });
@@ -78,7 +78,7 @@ async function loadJourneys(filter: string | undefined): Promise<Journey[]> {
 
 async function runJourney(browser: Browser, journey: Journey) {
   const backend = await startBackend({
-    port: PORT,
+    port: 0,
     host: HOST,
     seedFile: journey.options.seed ?? SAMPLE,
     faults: true,
@@ -146,7 +146,7 @@ async function main() {
     console.error(`no journeys${filter ? ` match "${filter}"` : ''}`);
     process.exit(1);
   }
-  if (!args.includes('--no-build')) buildWebExport();
+  buildWebExport();
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
@@ -169,6 +169,7 @@ async function main() {
     }
   } finally {
     await browser.close();
+    rmSync(DIST, { recursive: true, force: true });
   }
   const passed = journeys.length - failures.length;
   console.log(

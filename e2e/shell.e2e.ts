@@ -8,7 +8,7 @@ const INACTIVE_TAB_LABEL_COLOR = 'rgb(185, 195, 231)';
 journey(
   'starts on Home without a header, with the banner picture loaded',
   async ({ page, shot }) => {
-    const banner = page.getByRole('img', { name: 'Latest update banner' });
+    const banner = page.getByRole('img', { name: 'Latest update banner' }).first();
     await banner.waitFor();
     // The picture is drawn as a CSS background by react-native-web; wait for the image itself.
     await eventually(async () => {
@@ -41,22 +41,25 @@ journey(
       await page.getByRole('tab', { name: item }).click();
       await page.getByRole('tab', { name: item, selected: true }).waitFor();
       if (title) await page.getByRole('heading', { name: title }).waitFor();
-      const colours = await page.getByRole('tab').evaluateAll((elements) =>
-        elements.map((element) => {
-          const label = [...element.querySelectorAll('div')].find(
-            (d) => d.children.length === 0 && d.textContent?.trim(),
-          );
-          return label ? getComputedStyle(label).color : '';
-        }),
-      );
-      const names = ['Home', 'Activities', 'All Businesses', 'Feedback'];
-      colours.forEach((colour, i) =>
-        assert.equal(
-          colour,
-          names[i] === item ? BUTTON_COLOR : INACTIVE_TAB_LABEL_COLOR,
-          `${names[i]} label colour`,
-        ),
-      );
+      await eventually(async () => {
+        const colours = await page.getByRole('tab').evaluateAll((elements) =>
+          elements.map((element) => {
+            const name = (element as HTMLElement).innerText.split('\n').pop()?.trim();
+            const label = [...element.querySelectorAll('*')].find(
+              (d) => d.children.length === 0 && d.textContent?.trim() === name,
+            );
+            return label ? getComputedStyle(label).color : '';
+          }),
+        );
+        const names = ['Home', 'Activities', 'All Businesses', 'Feedback'];
+        colours.forEach((colour, i) =>
+          assert.equal(
+            colour,
+            names[i] === item ? BUTTON_COLOR : INACTIVE_TAB_LABEL_COLOR,
+            `${names[i]} label colour`,
+          ),
+        );
+      });
       await shot(item.toLowerCase().replace(' ', '-'));
     }
   },

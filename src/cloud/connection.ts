@@ -1,7 +1,7 @@
 import { getApps, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 
-import { connectionSettings, type ConnectionSettings } from './settings';
+import { connectionSettings, SAME_ORIGIN, type ConnectionSettings } from './settings';
 
 let db: Firestore | undefined;
 
@@ -14,13 +14,27 @@ export function splitHostPort(hostPort: string): { host: string; port: number } 
   return { host: hostPort.slice(0, at), port };
 }
 
+/**
+ * "same-origin" points the client at the server that served the page: a web export served by
+ * the local backend then works on whatever port that backend runs.
+ */
+export function emulatorAddress(hostPort: string): { host: string; port: number } {
+  if (hostPort === SAME_ORIGIN) {
+    const location = typeof window === 'undefined' ? undefined : window.location;
+    if (!location?.host) throw new Error('"same-origin" needs a page address');
+    const port = location.port || (location.protocol === 'https:' ? '443' : '80');
+    return splitHostPort(`${location.hostname}:${port}`);
+  }
+  return splitHostPort(hostPort);
+}
+
 /** Makes a database client for the given settings; each call makes a new app, for tests. */
 export function connect(settings: ConnectionSettings, appName?: string): Firestore {
   const existing = getApps().find((app) => app.name === (appName ?? '[DEFAULT]'));
   const app = existing ?? initializeApp(settings.project, appName);
   const firestore = getFirestore(app);
   if (!existing && settings.emulatorHost) {
-    const { host, port } = splitHostPort(settings.emulatorHost);
+    const { host, port } = emulatorAddress(settings.emulatorHost);
     connectFirestoreEmulator(firestore, host, port);
   }
   return firestore;

@@ -17,6 +17,8 @@ const text = (value: string | undefined): string => (value ?? '').trim();
 /** The project the app uses when none is configured: the local backend's demo project. */
 export const DEMO_PROJECT_ID = 'demo-kivo';
 export const LOCAL_BACKEND_HOST = '127.0.0.1:8080';
+/** Emulator host meaning: the server the web page came from. */
+export const SAME_ORIGIN = 'same-origin';
 
 export const FIREBASE_API_KEY = text(process.env.EXPO_PUBLIC_FIREBASE_API_KEY);
 export const FIREBASE_AUTH_DOMAIN = text(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN);

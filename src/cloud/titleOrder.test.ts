@@ -29,7 +29,9 @@ describe('TitleOrder', () => {
   it.each([[{ id: 'x' }], [{ id: 'x', title: 7 }], [{ id: 'x', title: null }]])(
     'fails for a record without a text title: %j',
     (bad) => {
-      expect(() => TitleOrder([{ title: 'A' }, bad])).toThrow(/"x" has no text title/);
+      expect(() =>
+        TitleOrder<{ title?: unknown }>([{ title: 'A' }, bad as { title?: unknown }]),
+      ).toThrow(/"x" has no text title/);
     },
   );
 });
