@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { eventually, journey } from './harness';
+
+const BUTTON_COLOR = 'rgb(55, 63, 174)';
+const CARD_BACKGROUND_COLOR = 'rgb(248, 249, 254)';
+
+/** Accessible names of the visible buttons of the results, in page order. */
+const visibleButtons = (page: Page) =>
+  page
+    .getByRole('button')
+    .locator('visible=true')
+    .evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-label') ?? ''));
+
+/** Product cards and division heads: every visible button but the screen's own controls. */
+const results = async (page: Page) =>
+  (await visibleButtons(page)).filter((name) => !['Go back', 'Load More', 'Search'].includes(name));
+
+async function picturesLoaded(page: Page) {
+  await eventually(async () => {
+    const pending = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('img')].filter(
+          (img) => img.checkVisibility() && !(img.complete && img.naturalWidth > 0),
+        ).length,
+    );
+    assert.equal(pending, 0, 'pictures still loading');
+  });
+}
+
+journey(
+  'search finds a product by its generic name in capitals and a division by its description',
+  async ({ page, shot }) => {
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('heading', { name: 'Search' }).waitFor();
+    const input = page.getByPlaceholder('Search Medicines...');
+    await input.waitFor();
+
+    // The full list, ten at a time, once both loads are in.
+    await page.getByRole('button', { name: 'Load More' }).locator('visible=true').waitFor();
+    const firstTen = await results(page);
+    assert.equal(firstTen.length, 10);
+    assert.deepEqual(firstTen.slice(0, 3), ['Amlokiv', 'Atorvik', 'Bisokiv']);
+    const tabColours = await page
+      .getByRole('tab', { name: /^(Medicines|Divisions)$/ })
+      .evaluateAll((tabs) => tabs.map((t) => getComputedStyle(t).backgroundColor));
+    assert.deepEqual(tabColours, [BUTTON_COLOR, CARD_BACKGROUND_COLOR]);
+    await picturesLoaded(page);
+    await shot('all-products');
+
+    // Typed key by key, as a user would: every edit matches anew.
+    await input.pressSequentially('ROSUVASTATIN');
+    await eventually(async () => assert.deepEqual(await results(page), ['Rosukiv']));
+    assert.equal(
+      await page.getByRole('button', { name: 'Load More' }).locator('visible=true').count(),
+      0,
+    );
+    await picturesLoaded(page);
+    await shot('generic-name-in-capitals');
+
+    await input.fill('');
+    await input.pressSequentially('Kiv');
+    await eventually(async () => assert.equal((await results(page)).length, 10));
+    await page.getByRole('button', { name: 'Load More' }).locator('visible=true').click();
+    await eventually(async () => assert.equal((await results(page)).length, 20));
+    await picturesLoaded(page);
+    await shot('load-more');
+
+    await page.getByRole('tab', { name: 'Divisions', exact: true }).click();
+    const divisionsInput = page.getByPlaceholder('Search Divisions...');
+    await divisionsInput.waitFor();
+    assert.equal(await divisionsInput.inputValue(), 'Kiv');
+    await divisionsInput.fill('');
+    await divisionsInput.pressSequentially('blood vessels');
+    await eventually(async () => assert.deepEqual(await results(page), ['Cardiology']));
+    await picturesLoaded(page);
+    await shot('division-by-description');
+
+    // The box works as on the divisions screen: it opens and loads its products.
+    await page.getByRole('button', { name: 'Cardiology', exact: true }).click();
+    await page
+      .getByRole('button', { name: 'Amlokiv', exact: true })
+      .locator('visible=true')
+      .waitFor();
+    await picturesLoaded(page);
+    await shot('division-expanded');
+  },
+);
