@@ -10,6 +10,7 @@ import type { DocumentStore } from '@/cloud/store';
 import type { MainTabParamList } from '@/navigation/params';
 import { AlertHost } from '@/widgets/alert';
 
+import { CalculatorHandOff } from './DoseCalculator';
 import { MainTabNavigator } from './MainTabNavigator';
 
 type AppRootProps = {
@@ -25,6 +26,7 @@ export function AppRoot({ store, navigationRef }: AppRootProps) {
       <NavigationIndependentTree>
         <NavigationContainer ref={navigationRef}>
           <MainTabNavigator />
+          <CalculatorHandOff />
         </NavigationContainer>
       </NavigationIndependentTree>
       <AlertHost />

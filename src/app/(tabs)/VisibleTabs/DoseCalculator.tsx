@@ -1,10 +1,10 @@
 import { StoreProvider } from '@/cloud/StoreContext';
-import { DoseCalculator } from '@/screens/DoseCalculator';
+import { DoseCalculator, handOffToCalculator } from '@/screens/DoseCalculator';
 
 export default function DoseCalculatorRoute() {
   return (
     <StoreProvider>
-      <DoseCalculator />
+      <DoseCalculator openCalculator={handOffToCalculator} />
     </StoreProvider>
   );
 }
