@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import {
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -169,7 +170,9 @@ export function Search() {
           onChangeText={onChangeText}
           placeholder={PLACEHOLDERS[mode]}
           placeholderTextColor={TEXT_COLOR_2}
-          accessibilityRole="search"
+          // On the web the input's own search type is the role; "search" there is a landmark.
+          accessibilityRole={Platform.OS === 'web' ? undefined : 'search'}
+          inputMode="search"
           accessibilityLabel={medicinesMode ? 'Search medicines' : 'Search divisions'}
           autoCapitalize="none"
           autoCorrect={false}
