@@ -1,0 +1,383 @@
+// The Firestore REST operations: runQuery, batchGet, commit, and the document REST
+// (GET, PATCH, DELETE, listing). Each takes checked request parts and returns the JSON text
+// of its answer, or throws an ApiError.
+import { ApiError, invalid, unsupported } from './errors';
+import { mayGet, mayList } from './policy';
+import {
+  commit,
+  parsePrecondition,
+  parseTransforms,
+  type Database,
+  type StoredDocument,
+  type Write,
+} from './store';
+import {
+  checkSegment,
+  formatTimestamp,
+  normalizeFields,
+  nowInstant,
+  parseFieldPath,
+  projectFields,
+  splitName,
+  splitPath,
+} from './values';
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const denied = () => new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+
+/** Rejects keys outside `known`; keys in `notHere` get the "not supported" answer instead. */
+function checkKeys(
+  object: Record<string, unknown>,
+  known: string[],
+  notHere: Record<string, string>,
+  where: string,
+) {
+  for (const key of Object.keys(object)) {
+    if (key in notHere) throw unsupported(notHere[key]!);
+    if (!known.includes(key))
+      throw invalid(`Invalid JSON payload received. Unknown name "${key}" in ${where}.`);
+  }
+}
+
+const READ_OPTIONS = {
+  transaction: 'Reading in a transaction',
+  newTransaction: 'Reading in a transaction',
+  readTime: 'Reading at a past time',
+  explainOptions: 'Query explanation',
+};
+
+function readTime(): string {
+  return formatTimestamp(nowInstant());
+}
+
+function documentJson(doc: StoredDocument, db: Database, mask: string[][] | undefined): string {
+  if (!mask) return doc.json;
+  const fields = projectFields(doc.fields, mask);
+  const body: Record<string, unknown> = { name: `${db.name}/documents/${doc.path}` };
+  if (Object.keys(fields).length) body.fields = fields;
+  body.createTime = doc.createTime;
+  body.updateTime = doc.updateTime;
+  return JSON.stringify(body);
+}
+
+function parseMask(input: unknown, where: string): string[][] | undefined {
+  if (input === undefined) return undefined;
+  if (!isObject(input)) throw invalid(`${where} must be an object.`);
+  checkKeys(input, ['fieldPaths'], {}, where);
+  if (input.fieldPaths === undefined) return [];
+  if (!Array.isArray(input.fieldPaths)) throw invalid(`${where}.fieldPaths must be a list.`);
+  return input.fieldPaths.map(parseFieldPath);
+}
+
+/** The request body as an object: JSON text of an object, or an error. */
+export function parseBody(text: string, required: boolean): Record<string, unknown> {
+  if (text.trim() === '') {
+    if (required) throw invalid('The request needs a JSON body.');
+    return {};
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (e) {
+    throw invalid(`Invalid JSON payload received. ${(e as Error).message}`);
+  }
+  if (!isObject(json))
+    throw invalid('Invalid JSON payload received. The body must be a JSON object.');
+  return json;
+}
+
+// ---- runQuery ---------------------------------------------------------------------------------
+
+/** The collection path a runQuery asks for, checked. */
+function queryCollection(parent: string[], body: Record<string, unknown>): string {
+  checkKeys(
+    body,
+    ['structuredQuery'],
+    { ...READ_OPTIONS, structuredAggregationQuery: 'Aggregation' },
+    'the request',
+  );
+  const q = body.structuredQuery;
+  if (!isObject(q)) throw invalid('runQuery needs a "structuredQuery" object.');
+  checkKeys(
+    q,
+    ['from', 'orderBy'],
+    {
+      where: 'Filtering a query (where)',
+      select: 'Selecting fields in a query (select)',
+      limit: 'Limiting a query (limit)',
+      offset: 'Skipping results (offset)',
+      startAt: 'Query cursors (startAt)',
+      endAt: 'Query cursors (endAt)',
+      findNearest: 'Vector search (findNearest)',
+    },
+    'structuredQuery',
+  );
+  if (!Array.isArray(q.from) || q.from.length !== 1 || !isObject(q.from[0])) {
+    throw invalid('structuredQuery.from must hold exactly one collection selector.');
+  }
+  const from = q.from[0];
+  checkKeys(from, ['collectionId', 'allDescendants'], {}, 'structuredQuery.from');
+  if (from.allDescendants === true) throw unsupported('A collection group query (allDescendants)');
+  if (from.allDescendants !== undefined && from.allDescendants !== false)
+    throw invalid('allDescendants must be true or false.');
+  if (typeof from.collectionId !== 'string')
+    throw invalid('structuredQuery.from needs a collectionId.');
+  checkSegment(from.collectionId, 'Collection id', from.collectionId);
+  return [...parent, from.collectionId].join('/');
+}
+
+function queryDirection(q: Record<string, unknown>): 'ASCENDING' | 'DESCENDING' {
+  if (q.orderBy === undefined) return 'ASCENDING';
+  if (!Array.isArray(q.orderBy)) throw invalid('structuredQuery.orderBy must be a list.');
+  if (q.orderBy.length === 0) return 'ASCENDING';
+  const order = q.orderBy[0];
+  const field = isObject(order) && isObject(order.field) ? order.field.fieldPath : undefined;
+  if (q.orderBy.length > 1 || field !== '__name__')
+    throw unsupported('Ordering by a field other than __name__');
+  checkKeys(
+    order as Record<string, unknown>,
+    ['field', 'direction'],
+    {},
+    'structuredQuery.orderBy',
+  );
+  const direction = (order as Record<string, unknown>).direction ?? 'ASCENDING';
+  if (direction !== 'ASCENDING' && direction !== 'DESCENDING')
+    throw invalid('orderBy.direction must be ASCENDING or DESCENDING.');
+  return direction;
+}
+
+export function runQuery(
+  db: Database,
+  parent: string[],
+  body: Record<string, unknown>,
+  owner: boolean,
+): string {
+  const collection = queryCollection(parent, body);
+  const direction = queryDirection(body.structuredQuery as Record<string, unknown>);
+  if (!owner && !mayList(collection.split('/'))) throw denied();
+  const time = readTime();
+  let docs = db.list(collection);
+  if (direction === 'DESCENDING') docs = [...docs].reverse();
+  if (docs.length === 0) return `[{"readTime":"${time}","done":true}]`;
+  const parts = docs.map((d) => `{"document":${d.json},"readTime":"${time}"}`);
+  parts[parts.length - 1] = `${parts[parts.length - 1]!.slice(0, -1)},"done":true}`;
+  return `[${parts.join(',')}]`;
+}
+
+// ---- batchGet ---------------------------------------------------------------------------------
+
+/** The document paths a batchGet names, checked to lie in this database. */
+function batchGetPaths(db: Database, body: Record<string, unknown>): string[] {
+  checkKeys(body, ['documents', 'mask'], READ_OPTIONS, 'the request');
+  if (!Array.isArray(body.documents))
+    throw invalid('batchGet needs "documents", a list of document names.');
+  return body.documents.map((name) => {
+    const { database, path } = splitName(name);
+    if (database !== db.name)
+      throw invalid(`Document "${String(name)}" is not in the database ${db.name}.`);
+    return path;
+  });
+}
+
+export function batchGet(db: Database, body: Record<string, unknown>, owner: boolean): string {
+  const paths = batchGetPaths(db, body);
+  const mask = parseMask(body.mask, 'mask');
+  if (!owner && !paths.every((p) => mayGet(p.split('/')))) throw denied();
+  const time = readTime();
+  const parts = paths.map((path) => {
+    const doc = db.get(path);
+    return doc
+      ? `{"found":${documentJson(doc, db, mask)},"readTime":"${time}"}`
+      : `{"missing":${JSON.stringify(`${db.name}/documents/${path}`)},"readTime":"${time}"}`;
+  });
+  return `[${parts.join(',')}]`;
+}
+
+// ---- commit -----------------------------------------------------------------------------------
+
+const MAX_DOCUMENT_BYTES = 1_048_576;
+
+function parseWrite(db: Database, input: unknown, i: number): Write {
+  if (!isObject(input)) throw invalid(`writes[${i}] must be an object.`);
+  checkKeys(
+    input,
+    ['update', 'delete', 'updateMask', 'updateTransforms', 'currentDocument'],
+    { transform: 'A write of kind "transform"' },
+    `writes[${i}]`,
+  );
+  const inDatabase = (name: unknown) => {
+    const { database, path } = splitName(name);
+    if (database !== db.name)
+      throw invalid(`Document "${String(name)}" is not in the database ${db.name}.`);
+    return path;
+  };
+  const precondition = parsePrecondition(input.currentDocument);
+  if (input.delete !== undefined) {
+    if (
+      input.update !== undefined ||
+      input.updateMask !== undefined ||
+      input.updateTransforms !== undefined
+    ) {
+      throw invalid(`writes[${i}] must be either an update or a delete.`);
+    }
+    return { path: inDatabase(input.delete), precondition };
+  }
+  if (!isObject(input.update))
+    throw invalid(`writes[${i}] needs "update" (a document) or "delete" (a name).`);
+  const update = input.update;
+  checkKeys(update, ['name', 'fields', 'createTime', 'updateTime'], {}, `writes[${i}].update`);
+  const write: Write = {
+    path: inDatabase(update.name),
+    fields: normalizeFields(update.fields),
+    precondition,
+  };
+  const mask = parseMask(input.updateMask, `writes[${i}].updateMask`);
+  if (mask) write.mask = mask;
+  const transforms = parseTransforms(input.updateTransforms);
+  if (transforms) write.transforms = transforms;
+  if (JSON.stringify(write.fields).length > MAX_DOCUMENT_BYTES) {
+    throw invalid(`The document ${update.name as string} is larger than the 1 MiB limit.`);
+  }
+  return write;
+}
+
+function parseWrites(db: Database, body: Record<string, unknown>): Write[] {
+  checkKeys(body, ['writes'], { transaction: 'Committing a transaction' }, 'the request');
+  if (body.writes === undefined) return [];
+  if (!Array.isArray(body.writes)) throw invalid('"writes" must be a list.');
+  if (body.writes.length > 500) throw invalid('A commit may hold at most 500 writes.');
+  return body.writes.map((w, i) => parseWrite(db, w, i));
+}
+
+export interface Answer {
+  json: string;
+  /** Paths changed, for the snapshot. */
+  changed: string[];
+}
+
+export function commitWrites(db: Database, body: Record<string, unknown>, owner: boolean): Answer {
+  const outcome = commit(db, parseWrites(db, body), owner);
+  return {
+    json: JSON.stringify({ writeResults: outcome.writeResults, commitTime: outcome.commitTime }),
+    changed: outcome.changed,
+  };
+}
+
+// ---- document REST ------------------------------------------------------------------------------
+
+function queryPrecondition(query: URLSearchParams): Write['precondition'] {
+  const exists = query.get('currentDocument.exists');
+  const updateTime = query.get('currentDocument.updateTime');
+  if (exists !== null && updateTime !== null)
+    throw invalid('Give currentDocument.exists or currentDocument.updateTime, not both.');
+  if (exists !== null) {
+    if (exists !== 'true' && exists !== 'false')
+      throw invalid('currentDocument.exists must be true or false.');
+    return { exists: exists === 'true' };
+  }
+  return updateTime === null ? undefined : parsePrecondition({ updateTime });
+}
+
+function queryMask(query: URLSearchParams, key: string): string[][] | undefined {
+  return query.has(key) ? query.getAll(key).map(parseFieldPath) : undefined;
+}
+
+function rejectReadOptions(query: URLSearchParams): void {
+  if (query.has('transaction')) throw unsupported('Reading in a transaction');
+  if (query.has('readTime')) throw unsupported('Reading at a past time');
+}
+
+export function getDocument(
+  db: Database,
+  path: string,
+  query: URLSearchParams,
+  owner: boolean,
+): string {
+  rejectReadOptions(query);
+  const mask = queryMask(query, 'mask.fieldPaths');
+  if (!owner && !mayGet(path.split('/'))) throw denied();
+  const doc = db.get(path);
+  if (!doc) throw new ApiError('NOT_FOUND', `Document "${db.name}/documents/${path}" not found.`);
+  return documentJson(doc, db, mask);
+}
+
+/** GET on a collection path: listDocuments, all at once or in pages by name. */
+export function listDocuments(
+  db: Database,
+  collection: string,
+  query: URLSearchParams,
+  owner: boolean,
+): string {
+  rejectReadOptions(query);
+  if (query.has('showMissing')) throw unsupported('Listing missing documents (showMissing)');
+  const orderBy = query.get('orderBy');
+  if (orderBy !== null && orderBy.trim() !== '__name__' && orderBy.trim() !== '__name__ asc') {
+    throw unsupported('Listing in an order other than by name');
+  }
+  const mask = queryMask(query, 'mask.fieldPaths');
+  if (!owner && !mayList(collection.split('/'))) throw denied();
+  const size = query.get('pageSize');
+  const pageSize = size === null ? Infinity : Number(size);
+  if (!(pageSize > 0)) throw invalid('pageSize must be a positive number.');
+  const token = query.get('pageToken');
+  const after = token ? Buffer.from(token, 'base64url').toString('utf8') : undefined;
+  let docs = db.list(collection);
+  if (after !== undefined) {
+    const start = docs.findIndex((d) => d.path === after);
+    docs = start < 0 ? [] : docs.slice(start + 1);
+  }
+  const page = docs.slice(0, pageSize);
+  const more = docs.length > page.length;
+  if (page.length === 0) return '{}';
+  const next = more
+    ? `,"nextPageToken":"${Buffer.from(page[page.length - 1]!.path).toString('base64url')}"`
+    : '';
+  return `{"documents":[${page.map((d) => documentJson(d, db, mask)).join(',')}]${next}}`;
+}
+
+export function patchDocument(
+  db: Database,
+  path: string,
+  query: URLSearchParams,
+  body: Record<string, unknown>,
+  owner: boolean,
+): Answer {
+  checkKeys(body, ['name', 'fields', 'createTime', 'updateTime'], {}, 'the document');
+  if (body.name !== undefined && body.name !== `${db.name}/documents/${path}`) {
+    throw invalid('The document name in the body differs from the one in the URL.');
+  }
+  const write: Write = {
+    path,
+    fields: normalizeFields(body.fields),
+    precondition: queryPrecondition(query),
+  };
+  const mask = queryMask(query, 'updateMask.fieldPaths');
+  if (mask) write.mask = mask;
+  if (JSON.stringify(write.fields).length > MAX_DOCUMENT_BYTES)
+    throw invalid('The document is larger than the 1 MiB limit.');
+  const outcome = commit(db, [write], owner);
+  const doc = db.get(path)!;
+  return {
+    json: documentJson(doc, db, queryMask(query, 'mask.fieldPaths')),
+    changed: outcome.changed,
+  };
+}
+
+export function deleteDocument(
+  db: Database,
+  path: string,
+  query: URLSearchParams,
+  owner: boolean,
+): Answer {
+  const outcome = commit(db, [{ path, precondition: queryPrecondition(query) }], owner);
+  return { json: '{}', changed: outcome.changed };
+}
+
+/** Splits a path relative to the documents into document or collection form. */
+export function classifyPath(path: string): 'document' | 'collection' {
+  if (path === '') throw invalid('A document or collection path is needed after "documents/".');
+  const segments = splitPath(path, path.split('/').length % 2 === 0 ? 'document' : 'collection');
+  return segments.length % 2 === 0 ? 'document' : 'collection';
+}

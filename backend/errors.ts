@@ -1,0 +1,50 @@
+// Errors in the JSON form of the Firestore REST API: {"error": {"code", "message", "status"}}.
+
+/** The canonical status names with the HTTP status that Google APIs give each. */
+export const HTTP_STATUS = {
+  INVALID_ARGUMENT: 400,
+  FAILED_PRECONDITION: 400,
+  OUT_OF_RANGE: 400,
+  UNAUTHENTICATED: 401,
+  PERMISSION_DENIED: 403,
+  NOT_FOUND: 404,
+  ABORTED: 409,
+  ALREADY_EXISTS: 409,
+  RESOURCE_EXHAUSTED: 429,
+  CANCELLED: 499,
+  INTERNAL: 500,
+  UNKNOWN: 500,
+  UNIMPLEMENTED: 501,
+  UNAVAILABLE: 503,
+  DEADLINE_EXCEEDED: 504,
+} as const;
+
+export type StatusName = keyof typeof HTTP_STATUS;
+
+/** The status name for an HTTP status (used for fault answers and the 413 reply). */
+export function statusNameFor(http: number): string {
+  if (http === 413) return 'INVALID_ARGUMENT';
+  const found = (Object.keys(HTTP_STATUS) as StatusName[]).find((k) => HTTP_STATUS[k] === http);
+  return found ?? (http >= 500 ? 'UNKNOWN' : 'FAILED_PRECONDITION');
+}
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: StatusName,
+    message: string,
+    /** Overrides the HTTP status of `status` (413 for an oversized body). */
+    readonly http: number = HTTP_STATUS[status],
+  ) {
+    super(message);
+  }
+}
+
+export const invalid = (message: string) => new ApiError('INVALID_ARGUMENT', message);
+
+/** For a request the real API accepts but this backend does not implement. */
+export const unsupported = (what: string) =>
+  new ApiError('INVALID_ARGUMENT', `${what} is not supported by the local backend.`);
+
+export function errorBody(http: number, status: string, message: string): string {
+  return JSON.stringify({ error: { code: http, message, status } });
+}

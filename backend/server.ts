@@ -1,0 +1,689 @@
+// The local Firestore-compatible backend: an HTTP server (Node's own `http`) that answers the
+// part of the Firestore REST API that `firebase/firestore/lite` uses, plus the official
+// emulator's helpers, the sample pictures, an optional static web folder and the fault switch.
+// See backend/README.md.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+
+import {
+  batchGet,
+  classifyPath,
+  commitWrites,
+  deleteDocument,
+  getDocument,
+  listDocuments,
+  parseBody,
+  patchDocument,
+  runQuery,
+  type Answer,
+} from './api';
+import { checkInvariants, readCatalogueFile, toFirestoreFields, CatalogueError } from './catalogue';
+import { ApiError, errorBody, statusNameFor } from './errors';
+import { Faults, RequestLog, type FaultAction, type LoggedRequest } from './faults';
+import { loadSnapshot, Snapshotter } from './persist';
+import { Store, type Database } from './store';
+import { formatTimestamp, nowInstant } from './values';
+
+export interface BackendOptions {
+  /** Port to listen on; 0 picks a free one. Default 8080. */
+  port?: number;
+  /** Interface to listen on. Default 127.0.0.1. */
+  host?: string;
+  /** Folder for the snapshot (store.json); without it everything stays in memory. */
+  dataDir?: string;
+  /** Catalogue file written into `projectId` at start (over what a snapshot holds). */
+  seedFile?: string;
+  /** Checks the seed file's invariants and refuses to start when one is broken. Default true. */
+  seedChecks?: boolean;
+  /** Turns on POST/DELETE /__faults and GET/DELETE /__requests. */
+  faults?: boolean;
+  /** A web export to serve at "/", with index.html for route-like paths. */
+  staticDir?: string;
+  /** Project the seed goes into. Default "demo-kivo". */
+  projectId?: string;
+  /** No access policy: every request acts as the owner. For contract tests of the SDK. */
+  openAccess?: boolean;
+  /** Base URL that replaces {base} in the seed; default http://{host}:{port}. */
+  publicUrl?: string;
+  /** Receives log lines (errors, warnings). Default: silent. */
+  log?: (line: string) => void;
+}
+
+export interface RunningBackend {
+  /** Base URL, e.g. http://127.0.0.1:8080 */
+  url: string;
+  port: number;
+  host: string;
+  /** Stops listening, drops open connections and waits for the last snapshot. */
+  stop(): Promise<void>;
+}
+
+export const DEFAULT_PROJECT = 'demo-kivo';
+/** Largest request body accepted; a larger one gets 413. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+/** Beyond this the server stops reading a too-large body and closes the connection. */
+const DRAIN_LIMIT = 64 * 1024 * 1024;
+const SAMPLE_IMAGES = join(__dirname, 'sample', 'images');
+
+const SDK_HEADERS = [
+  'content-type',
+  'x-goog-api-client',
+  'google-cloud-resource-prefix',
+  'x-goog-request-params',
+  'authorization',
+  'x-firebase-gmpid',
+  'x-firebase-appcheck',
+  'x-firebase-client',
+];
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+type Body = { ok: true; text: string } | { ok: false; tooLarge: boolean };
+
+function readBody(req: IncomingMessage): Promise<Body> {
+  return new Promise((done) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+      else if (size > DRAIN_LIMIT) req.destroy();
+    });
+    req.on('end', () =>
+      done(
+        size > MAX_BODY_BYTES
+          ? { ok: false, tooLarge: true }
+          : { ok: true, text: Buffer.concat(chunks).toString('utf8') },
+      ),
+    );
+    req.on('error', () => done({ ok: false, tooLarge: false }));
+    req.on('close', () => {
+      if (!req.complete) done({ ok: false, tooLarge: false });
+    });
+  });
+}
+
+/** A request to the store, as far as its URL tells. */
+interface StoreRoute {
+  kind: 'runQuery' | 'batchGet' | 'commit' | 'document' | 'clear' | 'otherVerb' | 'rules';
+  database: string;
+  /** Decoded path relative to the documents (may be ""). */
+  path: string;
+  verb?: string;
+}
+
+const API_PATH = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(\/.*)?$/;
+const CLEAR_PATH = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents$/;
+const RULES_PATH = /^\/emulator\/v1\/projects\/([^/:]+):securityRules$/;
+
+function decodeSegments(raw: string): string {
+  return raw
+    .split('/')
+    .map((s) => {
+      try {
+        return decodeURIComponent(s);
+      } catch {
+        throw new ApiError(
+          'INVALID_ARGUMENT',
+          `The URL path segment "${s}" is not valid percent-encoding.`,
+        );
+      }
+    })
+    .join('/');
+}
+
+function matchStoreRoute(rawPath: string): StoreRoute | undefined {
+  const rules = RULES_PATH.exec(rawPath);
+  if (rules)
+    return {
+      kind: 'rules',
+      database: `projects/${decodeSegments(rules[1]!)}/databases/(default)`,
+      path: '',
+    };
+  const clear = CLEAR_PATH.exec(rawPath);
+  if (clear) {
+    return {
+      kind: 'clear',
+      database: `projects/${decodeSegments(clear[1]!)}/databases/${decodeSegments(clear[2]!)}`,
+      path: '',
+    };
+  }
+  // A custom verb (":runQuery") follows the last segment; a ":" inside an id arrives encoded.
+  let verb: string | undefined;
+  let path = rawPath;
+  const colon = rawPath.lastIndexOf(':');
+  if (colon > rawPath.lastIndexOf('/')) {
+    verb = rawPath.slice(colon + 1);
+    path = rawPath.slice(0, colon);
+  }
+  const m = API_PATH.exec(path);
+  if (!m) return undefined;
+  const database = `projects/${decodeSegments(m[1]!)}/databases/${decodeSegments(m[2]!)}`;
+  const relative = m[3] ? decodeSegments(m[3].slice(1)) : '';
+  if (verb === undefined) return { kind: 'document', database, path: relative };
+  if (verb === 'runQuery' || verb === 'batchGet' || verb === 'commit')
+    return { kind: verb, database, path: relative };
+  return { kind: 'otherVerb', database, path: relative, verb };
+}
+
+/** What the request log and the fault matcher know about a store request (never throws). */
+function describe(
+  route: StoreRoute,
+  method: string,
+  bodyText: string,
+): { kind: string; collection?: string; documents?: string[] } {
+  let body: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = bodyText ? JSON.parse(bodyText) : {};
+    if (parsed && typeof parsed === 'object') body = parsed as Record<string, unknown>;
+  } catch {
+    // a malformed body is reported by the handler; the log just lacks the details
+  }
+  const prefix = `${route.database}/documents/`;
+  const relative = (name: unknown) =>
+    typeof name === 'string' && name.startsWith(prefix) ? name.slice(prefix.length) : String(name);
+  switch (route.kind) {
+    case 'runQuery': {
+      const q = body.structuredQuery as { from?: { collectionId?: unknown }[] } | undefined;
+      const id = Array.isArray(q?.from) ? q.from[0]?.collectionId : undefined;
+      return {
+        kind: 'runQuery',
+        collection: [route.path, id].filter((s) => s !== '' && s !== undefined).join('/'),
+      };
+    }
+    case 'batchGet':
+      return {
+        kind: 'batchGet',
+        documents: Array.isArray(body.documents) ? body.documents.map(relative) : [],
+      };
+    case 'commit': {
+      const writes = Array.isArray(body.writes)
+        ? (body.writes as { update?: { name?: unknown }; delete?: unknown }[])
+        : [];
+      return {
+        kind: 'commit',
+        documents: writes.map((w) => relative(w?.update?.name ?? w?.delete)),
+      };
+    }
+    case 'document': {
+      const isCollection = route.path.split('/').length % 2 === 1;
+      if (isCollection && method === 'GET') return { kind: 'list', collection: route.path };
+      return { kind: method.toLowerCase(), documents: [route.path] };
+    }
+    case 'clear':
+      return { kind: 'clear' };
+    default:
+      return { kind: 'other' };
+  }
+}
+
+const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/')));
+
+function baseUrlFor(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+/** Starts the backend; resolves once it listens (and has loaded its snapshot and seed). */
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const host = options.host ?? '127.0.0.1';
+  const projectId = options.projectId ?? DEFAULT_PROJECT;
+  const log = options.log ?? (() => undefined);
+  const store = new Store();
+  const faults = options.faults ? new Faults() : undefined;
+  const requests = options.faults ? new RequestLog() : undefined;
+  const hanging = new Set<ServerResponse>();
+  const sockets = new Set<Socket>();
+  const snapshots = options.dataDir ? new Snapshotter(options.dataDir, store) : undefined;
+  const staticRoot = options.staticDir ? resolve(options.staticDir) : undefined;
+  if (staticRoot && !existsSync(join(staticRoot, 'index.html'))) {
+    throw new Error(
+      `The static folder ${staticRoot} has no index.html (build the web export first).`,
+    );
+  }
+
+  // Read the seed before listening so that a broken file fails the start, not a request.
+  const seed = options.seedFile ? readCatalogueFile(options.seedFile) : undefined;
+  if (seed && options.seedChecks !== false) {
+    const problems = checkInvariants(seed);
+    if (problems.length) {
+      throw new CatalogueError(
+        `${options.seedFile} breaks ${problems.length} invariant(s):\n${problems.map((p) => `  ${p.path}: ${p.problem}`).join('\n')}`,
+      );
+    }
+  }
+  if (options.dataDir) loadSnapshot(options.dataDir, store, log);
+
+  const owner = (req: IncomingMessage) =>
+    options.openAccess === true || req.headers.authorization === 'Bearer owner';
+
+  function cors(req: IncomingMessage, res: ServerResponse): void {
+    const origin = req.headers.origin;
+    res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
+    if (origin) {
+      res.setHeader('Access-Control-Allow-Credentials', 'true');
+      res.setHeader('Vary', 'Origin');
+    }
+  }
+
+  function send(
+    res: ServerResponse,
+    status: number,
+    body: string,
+    type = 'application/json; charset=utf-8',
+  ): void {
+    if (res.headersSent || res.destroyed) return;
+    res.writeHead(status, {
+      'Content-Type': type,
+      'Content-Length': Buffer.byteLength(body),
+      'Cache-Control': 'no-store',
+    });
+    res.end(body);
+  }
+
+  function sendError(res: ServerResponse, e: unknown): void {
+    if (e instanceof ApiError) return send(res, e.http, errorBody(e.http, e.status, e.message));
+    log(`local backend: internal error: ${(e as Error)?.stack ?? String(e)}`);
+    send(
+      res,
+      500,
+      errorBody(
+        500,
+        'INTERNAL',
+        `Internal error in the local backend: ${(e as Error)?.message ?? String(e)}`,
+      ),
+    );
+  }
+
+  function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void {
+    const size = statSync(file).size;
+    res.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': size,
+      'Cache-Control': 'no-cache',
+    });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file).pipe(res);
+  }
+
+  /** The file a static path names inside `root`, or undefined. */
+  function fileIn(root: string, urlPath: string): string | undefined {
+    const file = resolve(root, `.${urlPath}`);
+    if (file !== root && !file.startsWith(root + sep)) return undefined;
+    try {
+      const st = statSync(file);
+      if (st.isFile()) return file;
+      if (st.isDirectory() && existsSync(join(file, 'index.html'))) return join(file, 'index.html');
+    } catch {
+      return undefined;
+    }
+    return undefined;
+  }
+
+  async function persist(changed: string[]): Promise<void> {
+    if (snapshots && changed.length) await snapshots.save();
+  }
+
+  function handleStore(
+    route: StoreRoute,
+    req: IncomingMessage,
+    query: URLSearchParams,
+    text: string,
+  ): Promise<Answer> | Answer {
+    const method = req.method ?? 'GET';
+    const isOwner = owner(req);
+    const only = (allowed: string) => {
+      if (method !== allowed) {
+        throw new ApiError(
+          'NOT_FOUND',
+          `${method} is not supported here; ${route.verb ?? route.kind} takes ${allowed}.`,
+        );
+      }
+    };
+    if (route.kind === 'rules') {
+      throw new ApiError(
+        'INVALID_ARGUMENT',
+        'The local backend always enforces its built-in access policy (the one of firestore.rules); loading rules is not supported.',
+      );
+    }
+    const db: Database = store.database(route.database);
+    const answer = (json: string): Answer => ({ json, changed: [] });
+    switch (route.kind) {
+      case 'clear': {
+        // Like the emulator's helper, this needs no owner token.
+        only('DELETE');
+        const changed = [...db.documents.keys()];
+        db.clear();
+        return { json: '{}', changed };
+      }
+      case 'runQuery':
+        only('POST');
+        if (route.path !== '') classifyPathAsParent(route.path);
+        return answer(
+          runQuery(
+            db,
+            route.path === '' ? [] : route.path.split('/'),
+            parseBody(text, true),
+            isOwner,
+          ),
+        );
+      case 'batchGet':
+        only('POST');
+        if (route.path !== '')
+          throw new ApiError(
+            'INVALID_ARGUMENT',
+            'batchGet is called on the database, not on a document.',
+          );
+        return answer(batchGet(db, parseBody(text, true), isOwner));
+      case 'commit':
+        only('POST');
+        if (route.path !== '')
+          throw new ApiError(
+            'INVALID_ARGUMENT',
+            'commit is called on the database, not on a document.',
+          );
+        return commitWrites(db, parseBody(text, true), isOwner);
+      case 'otherVerb':
+        throw new ApiError(
+          'INVALID_ARGUMENT',
+          `The method ":${route.verb}" is not supported by the local backend (it answers runQuery, batchGet and commit).`,
+        );
+      default: {
+        const kind = classifyPath(route.path);
+        if (kind === 'collection') {
+          if (method !== 'GET') {
+            throw new ApiError(
+              'NOT_FOUND',
+              `${method} on a collection is not supported by the local backend (GET lists it).`,
+            );
+          }
+          return answer(listDocuments(db, route.path, query, isOwner));
+        }
+        if (method === 'GET') return answer(getDocument(db, route.path, query, isOwner));
+        if (method === 'PATCH')
+          return patchDocument(db, route.path, query, parseBody(text, false), isOwner);
+        if (method === 'DELETE') return deleteDocument(db, route.path, query, isOwner);
+        throw new ApiError(
+          'NOT_FOUND',
+          `${method} on a document is not supported; use GET, PATCH or DELETE.`,
+        );
+      }
+    }
+  }
+
+  function classifyPathAsParent(path: string): void {
+    if (classifyPath(path) !== 'document') {
+      throw new ApiError(
+        'INVALID_ARGUMENT',
+        `The parent "${path}" of a query must be a document, not a collection.`,
+      );
+    }
+  }
+
+  async function applyFault(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    collections: string[],
+    entry: LoggedRequest | undefined,
+  ): Promise<'handled' | 'continue'> {
+    const fault = faults?.take({ method: req.method ?? 'GET', path, collections });
+    if (!fault) return 'continue';
+    if (entry) entry.fault = fault.action as FaultAction;
+    switch (fault.action) {
+      case 'drop':
+        req.socket.destroy();
+        return 'handled';
+      case 'hang':
+        hanging.add(res);
+        res.on('close', () => hanging.delete(res));
+        return 'handled';
+      case 'delay':
+        await new Promise((r) => setTimeout(r, fault.ms));
+        return 'continue';
+      default: {
+        const status = fault.status ?? 503;
+        send(
+          res,
+          status,
+          fault.body ??
+            errorBody(
+              status,
+              statusNameFor(status),
+              `Fault injected by the local backend (HTTP ${status}).`,
+            ),
+        );
+        return 'handled';
+      }
+    }
+  }
+
+  function handleControl(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    text: string,
+  ): void {
+    if (!faults || !requests) {
+      return send(
+        res,
+        404,
+        errorBody(404, 'NOT_FOUND', `${path} needs the backend to be started with --faults.`),
+      );
+    }
+    const method = req.method;
+    if (path === '/__faults' && method === 'POST') {
+      const body: unknown = text.trim() ? JSON.parse(text) : undefined;
+      const added = Array.isArray(body) ? body.map((f) => faults.add(f)) : faults.add(body);
+      return send(res, 200, JSON.stringify(added));
+    }
+    if (path === '/__faults' && method === 'GET')
+      return send(res, 200, JSON.stringify(faults.list()));
+    if (path === '/__faults' && method === 'DELETE') {
+      const cleared = faults.clear();
+      const released = hanging.size;
+      for (const r of hanging) r.socket?.destroy();
+      hanging.clear();
+      return send(res, 200, JSON.stringify({ cleared, released }));
+    }
+    if (path === '/__requests' && method === 'GET')
+      return send(res, 200, JSON.stringify(requests.list()));
+    if (path === '/__requests' && method === 'DELETE') {
+      requests.clear();
+      return send(res, 200, '{}');
+    }
+    send(
+      res,
+      404,
+      errorBody(404, 'NOT_FOUND', `${method} ${path} is not a fault-switch endpoint.`),
+    );
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    cors(req, res);
+    const method = req.method ?? 'GET';
+    const rawUrl = req.url ?? '/';
+    const q = rawUrl.indexOf('?');
+    const rawPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
+    const query = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
+    let path = rawPath;
+    try {
+      path = decodeURIComponent(rawPath);
+    } catch {
+      // matched against the raw path then
+    }
+
+    if (method === 'OPTIONS') {
+      if ((await applyFault(req, res, path, [], undefined)) === 'handled') return;
+      const asked = req.headers['access-control-request-headers'];
+      const allowed = new Set([
+        ...SDK_HEADERS,
+        ...(asked ? asked.split(',').map((h) => h.trim().toLowerCase()) : []),
+      ]);
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST, PATCH, PUT, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers': [...allowed].filter(Boolean).join(', '),
+        'Access-Control-Max-Age': '86400',
+        'Content-Length': 0,
+      });
+      res.end();
+      return;
+    }
+
+    const body = await readBody(req);
+    if (!body.ok) {
+      if (body.tooLarge) {
+        res.setHeader('Connection', 'close');
+        send(
+          res,
+          413,
+          errorBody(
+            413,
+            'INVALID_ARGUMENT',
+            `The request body is larger than the limit of ${MAX_BODY_BYTES} bytes.`,
+          ),
+        );
+      }
+      return;
+    }
+
+    if (path === '/__faults' || path === '/__requests') {
+      try {
+        handleControl(req, res, path, body.text);
+      } catch (e) {
+        sendError(
+          res,
+          e instanceof SyntaxError
+            ? new ApiError('INVALID_ARGUMENT', `Invalid JSON: ${e.message}`)
+            : e,
+        );
+      }
+      return;
+    }
+
+    let route: StoreRoute | undefined;
+    try {
+      route = matchStoreRoute(rawPath);
+    } catch (e) {
+      return sendError(res, e);
+    }
+
+    let entry: LoggedRequest | undefined;
+    let collections: string[] = [];
+    if (route) {
+      const facts = describe(route, method, body.text);
+      collections =
+        facts.collection !== undefined ? [facts.collection] : (facts.documents ?? []).map(parentOf);
+      if (requests) {
+        const logged = requests.add({ method, path, ...facts });
+        entry = logged;
+        res.on('finish', () => (logged.status = res.statusCode));
+      }
+    }
+    if (faults && (await applyFault(req, res, path, collections, entry)) === 'handled') return;
+
+    if (route) {
+      try {
+        const answer = await handleStore(route, req, query, body.text);
+        await persist(answer.changed);
+        send(res, 200, answer.json);
+      } catch (e) {
+        sendError(res, e);
+      }
+      return;
+    }
+
+    if (method !== 'GET' && method !== 'HEAD') {
+      return send(res, 404, errorBody(404, 'NOT_FOUND', `No route for ${method} ${path}.`));
+    }
+    if (path.startsWith('/sample-images/')) {
+      const file = fileIn(SAMPLE_IMAGES, path.slice('/sample-images'.length));
+      return file
+        ? sendFile(req, res, file)
+        : send(res, 404, 'Not found', 'text/plain; charset=utf-8');
+    }
+    if (staticRoot) {
+      const file = fileIn(staticRoot, path);
+      if (file) return sendFile(req, res, file);
+      // Paths without a file extension are app routes: the single-page app handles them.
+      if (!extname(path)) return sendFile(req, res, join(staticRoot, 'index.html'));
+      return send(res, 404, 'Not found', 'text/plain; charset=utf-8');
+    }
+    if (path === '/') return send(res, 200, 'Ok', 'text/plain; charset=utf-8');
+    send(res, 404, errorBody(404, 'NOT_FOUND', `No route for ${method} ${path}.`));
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e) => sendError(res, e));
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  server.on('clientError', (_e, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = baseUrlFor(host, port);
+
+  if (seed) {
+    const db = store.database(`projects/${projectId}/databases/(default)`);
+    const time = formatTimestamp(nowInstant());
+    const base = (options.publicUrl ?? url).replace(/\/+$/, '');
+    try {
+      for (const doc of seed) {
+        const fields = toFirestoreFields(doc.fields, { base, database: db.name }, doc.path);
+        db.put(doc.path, fields, db.get(doc.path)?.createTime ?? time, time);
+      }
+    } catch (e) {
+      server.close();
+      throw e;
+    }
+    await persist(['seed']);
+  }
+
+  let stopping: Promise<void> | undefined;
+  return {
+    url,
+    port,
+    host,
+    stop() {
+      stopping ??= new Promise<void>((done) => {
+        server.close(() => done());
+        for (const s of sockets) s.destroy();
+      }).then(() => snapshots?.flush());
+      return stopping;
+    },
+  };
+}

@@ -1,0 +1,248 @@
+// The documents of every database the backend has seen, in memory, and the write logic
+// (preconditions, masks, transforms, atomic commits) shared by :commit and the document REST.
+import { ApiError, invalid, unsupported } from './errors';
+import { mayWrite } from './policy';
+import {
+  comparePaths,
+  formatTimestamp,
+  nowInstant,
+  parseFieldPath,
+  parseTimestamp,
+  setField,
+  getField,
+  splitPath,
+  type Fields,
+  type Instant,
+  type Value,
+} from './values';
+
+export interface StoredDocument {
+  /** Path relative to the database's documents, e.g. "Divisions/cardiology". */
+  path: string;
+  fields: Fields;
+  createTime: string;
+  updateTime: string;
+  /** The REST form of the document, serialised once per write. */
+  json: string;
+}
+
+export class Database {
+  readonly documents = new Map<string, StoredDocument>();
+  /** Documents by collection path, each kept in name order when asked for. */
+  private readonly collections = new Map<string, Map<string, StoredDocument>>();
+  private readonly sorted = new Map<string, StoredDocument[]>();
+
+  constructor(
+    /** "projects/{p}/databases/{d}" */
+    readonly name: string,
+  ) {}
+
+  get(path: string): StoredDocument | undefined {
+    return this.documents.get(path);
+  }
+
+  /** The documents directly inside a collection, in the order of their names. */
+  list(collection: string): StoredDocument[] {
+    let docs = this.sorted.get(collection);
+    if (!docs) {
+      docs = [...(this.collections.get(collection)?.values() ?? [])].sort((a, b) =>
+        comparePaths(a.path, b.path),
+      );
+      this.sorted.set(collection, docs);
+    }
+    return docs;
+  }
+
+  put(path: string, fields: Fields, createTime: string, updateTime: string): StoredDocument {
+    const name = `${this.name}/documents/${path}`;
+    const body: Record<string, unknown> = { name };
+    if (Object.keys(fields).length) body.fields = fields;
+    body.createTime = createTime;
+    body.updateTime = updateTime;
+    const doc: StoredDocument = {
+      path,
+      fields,
+      createTime,
+      updateTime,
+      json: JSON.stringify(body),
+    };
+    const slash = path.lastIndexOf('/');
+    const collection = path.slice(0, slash);
+    let members = this.collections.get(collection);
+    if (!members) this.collections.set(collection, (members = new Map()));
+    this.sorted.delete(collection);
+    members.set(path.slice(slash + 1), doc);
+    this.documents.set(path, doc);
+    return doc;
+  }
+
+  remove(path: string): void {
+    if (!this.documents.delete(path)) return;
+    const slash = path.lastIndexOf('/');
+    const collection = path.slice(0, slash);
+    this.collections.get(collection)?.delete(path.slice(slash + 1));
+    this.sorted.delete(collection);
+  }
+
+  clear(): void {
+    this.documents.clear();
+    this.collections.clear();
+    this.sorted.clear();
+  }
+}
+
+/** What a write asks for once its JSON has been checked. */
+export interface Write {
+  path: string;
+  /** Fields to set; absent for a delete. */
+  fields?: Fields;
+  /** Field paths to change; absent to replace the whole document. */
+  mask?: string[][];
+  transforms?: { path: string[]; kind: 'REQUEST_TIME' }[];
+  precondition?: { exists: boolean } | { updateTime: Instant };
+}
+
+export interface WriteResult {
+  updateTime?: string;
+  transformResults?: Value[];
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function parsePrecondition(input: unknown): Write['precondition'] {
+  if (input === undefined) return undefined;
+  if (!isObject(input)) throw invalid('currentDocument must be an object.');
+  const keys = Object.keys(input);
+  if (keys.length !== 1)
+    throw invalid('currentDocument must set exactly one of exists and updateTime.');
+  if (keys[0] === 'exists') {
+    if (typeof input.exists !== 'boolean')
+      throw invalid('currentDocument.exists must be true or false.');
+    return { exists: input.exists };
+  }
+  if (keys[0] === 'updateTime') {
+    const t = typeof input.updateTime === 'string' ? parseTimestamp(input.updateTime) : undefined;
+    if (!t) throw invalid('currentDocument.updateTime must be an RFC 3339 time.');
+    return { updateTime: t };
+  }
+  throw invalid(`Invalid JSON payload: unknown name "${keys[0]}" in currentDocument.`);
+}
+
+export function parseTransforms(input: unknown): Write['transforms'] {
+  if (input === undefined) return undefined;
+  if (!Array.isArray(input)) throw invalid('updateTransforms must be a list.');
+  return input.map((t, i) => {
+    if (!isObject(t)) throw invalid(`updateTransforms[${i}] must be an object.`);
+    const kinds = Object.keys(t).filter((k) => k !== 'fieldPath');
+    if (kinds.length !== 1) throw invalid(`updateTransforms[${i}] must name one transformation.`);
+    if (kinds[0] !== 'setToServerValue')
+      throw unsupported(`The field transformation "${kinds[0]}"`);
+    if (t.setToServerValue !== 'REQUEST_TIME')
+      throw invalid(`updateTransforms[${i}]: unknown server value.`);
+    return { path: parseFieldPath(t.fieldPath), kind: 'REQUEST_TIME' as const };
+  });
+}
+
+function sameTime(a: string, b: Instant): boolean {
+  const t = parseTimestamp(a)!;
+  return t.seconds === b.seconds && Math.floor(t.nanos / 1000) === Math.floor(b.nanos / 1000);
+}
+
+export interface CommitOutcome {
+  writeResults: WriteResult[];
+  commitTime: string;
+  /** Paths that the commit changed (for persistence and the request log). */
+  changed: string[];
+}
+
+/**
+ * Applies writes atomically: every precondition and (when `owner` is false) the access policy
+ * are checked against the state that the earlier writes of the same commit leave; the store
+ * changes only when all of them pass.
+ */
+export function commit(db: Database, writes: Write[], owner: boolean): CommitOutcome {
+  const time = nowInstant();
+  const commitTime = formatTimestamp(time);
+  const pending = new Map<string, Fields | null>();
+  const current = (path: string): Fields | null =>
+    pending.has(path) ? pending.get(path)! : (db.get(path)?.fields ?? null);
+  const results: WriteResult[] = [];
+
+  for (const w of writes) {
+    const before = current(w.path);
+    const stored = db.get(w.path);
+    const name = `${db.name}/documents/${w.path}`;
+    const p = w.precondition;
+    if (p && 'exists' in p) {
+      if (p.exists && before === null)
+        throw new ApiError('NOT_FOUND', `No document to update: ${name}`);
+      if (!p.exists && before !== null)
+        throw new ApiError('ALREADY_EXISTS', `Document already exists: ${name}`);
+    } else if (p) {
+      if (
+        before === null ||
+        !stored ||
+        pending.has(w.path) ||
+        !sameTime(stored.updateTime, p.updateTime)
+      ) {
+        throw new ApiError(
+          'FAILED_PRECONDITION',
+          `The document ${name} does not have the required update time.`,
+        );
+      }
+    }
+
+    let after: Fields | null;
+    const result: WriteResult = {};
+    if (w.fields === undefined) {
+      after = null;
+    } else {
+      if (w.mask) {
+        after = structuredClone(before ?? {});
+        for (const path of w.mask) setField(after, path, structuredClone(getField(w.fields, path)));
+      } else {
+        after = structuredClone(w.fields);
+      }
+      if (w.transforms?.length) {
+        const stamp: Value = {
+          timestampValue: formatTimestamp({
+            seconds: time.seconds,
+            nanos: Math.floor(time.nanos / 1e6) * 1e6,
+          }),
+        };
+        for (const t of w.transforms) setField(after, t.path, stamp);
+        result.transformResults = w.transforms.map(() => stamp);
+      }
+      result.updateTime = commitTime;
+    }
+    if (!owner && !mayWrite(splitPath(w.path, 'document'), before, after, time)) {
+      throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+    }
+    pending.set(w.path, after);
+    results.push(result);
+  }
+
+  const changed: string[] = [];
+  for (const [path, fields] of pending) {
+    if (fields === null) {
+      if (db.get(path)) changed.push(path);
+      db.remove(path);
+    } else {
+      db.put(path, fields, db.get(path)?.createTime ?? commitTime, commitTime);
+      changed.push(path);
+    }
+  }
+  return { writeResults: results, commitTime, changed };
+}
+
+/** Every database by name, made on first use. */
+export class Store {
+  readonly databases = new Map<string, Database>();
+
+  database(name: string): Database {
+    let db = this.databases.get(name);
+    if (!db) this.databases.set(name, (db = new Database(name)));
+    return db;
+  }
+}

@@ -1,0 +1,404 @@
+// Firestore values in their REST (proto3 JSON) form: checking, normalising, comparing paths.
+//
+// Values are kept exactly as the REST API writes them, so a stored document can be sent back
+// without conversion. `normalizeValue` turns every accepted input spelling into the one form
+// the official emulator answers with (integers as decimal strings, timestamps in UTC cut to
+// microseconds, empty arrays and maps as `{}`, zero coordinates left out, and so on).
+import { invalid } from './errors';
+
+export type Value =
+  | { stringValue: string }
+  | { integerValue: string }
+  | { doubleValue: number | string }
+  | { booleanValue: boolean }
+  | { nullValue: null }
+  | { timestampValue: string }
+  | { arrayValue: { values?: Value[] } }
+  | { mapValue: { fields?: Fields } }
+  | { referenceValue: string }
+  | { geoPointValue: { latitude?: number; longitude?: number } }
+  | { bytesValue: string };
+
+export type Fields = Record<string, Value>;
+
+/** Longest string or bytes value, as the real service limits it (1 MiB minus 89 bytes). */
+export const MAX_VALUE_BYTES = 1_048_487;
+const MAX_DEPTH = 20;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+// ---- timestamps ---------------------------------------------------------------------------
+
+export interface Instant {
+  seconds: number;
+  nanos: number;
+}
+
+const RFC3339 =
+  /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:([Zz])|([+-])(\d{2}):(\d{2}))$/;
+const MIN_SECONDS = -62135596800; // 0001-01-01T00:00:00Z
+const MAX_SECONDS = 253402300799; // 9999-12-31T23:59:59Z
+
+export function parseTimestamp(text: string): Instant | undefined {
+  const m = RFC3339.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return undefined;
+  const date = new Date(0);
+  date.setUTCFullYear(y, mo - 1, d);
+  date.setUTCHours(h, mi, s, 0);
+  if (date.getUTCDate() !== d) return undefined; // 31 February and the like
+  let seconds = Math.floor(date.getTime() / 1000);
+  if (m[9]) {
+    const offset = (Number(m[10]) * 60 + Number(m[11])) * 60;
+    seconds += m[9] === '+' ? -offset : offset;
+  }
+  if (seconds < MIN_SECONDS || seconds > MAX_SECONDS) return undefined;
+  const nanos = m[7] ? Number(m[7].padEnd(9, '0')) : 0;
+  return { seconds, nanos };
+}
+
+/**
+ * RFC 3339 in UTC, cut to microseconds, with no fraction, three or six digits, the way the
+ * service prints its timestamps.
+ */
+export function formatTimestamp({ seconds, nanos }: Instant): string {
+  const base = new Date(seconds * 1000).toISOString().slice(0, 19);
+  const micros = Math.floor(nanos / 1000);
+  if (micros === 0) return `${base}Z`;
+  if (micros % 1000 === 0) return `${base}.${String(micros / 1000).padStart(3, '0')}Z`;
+  return `${base}.${String(micros).padStart(6, '0')}Z`;
+}
+
+export function compareInstants(a: Instant, b: Instant): number {
+  return a.seconds !== b.seconds ? a.seconds - b.seconds : a.nanos - b.nanos;
+}
+
+let lastMicros = 0;
+
+/** The current time, strictly later than every earlier answer (microsecond steps). */
+export function nowInstant(): Instant {
+  const micros = Math.max(Date.now() * 1000, lastMicros + 1);
+  lastMicros = micros;
+  return { seconds: Math.floor(micros / 1e6), nanos: (micros % 1e6) * 1000 };
+}
+
+// ---- resource names -----------------------------------------------------------------------
+
+/** Checks one collection id or document id as the service does. */
+export function checkSegment(
+  segment: string,
+  kind: 'Collection id' | 'Document id',
+  whole: string,
+): void {
+  if (segment === '') throw invalid(`Resource name "${whole}" has an empty segment.`);
+  if (segment === '.' || segment === '..')
+    throw invalid(`${kind} "${segment}" is invalid in "${whole}".`);
+  if (/^__.*__$/.test(segment))
+    throw invalid(`${kind} "${segment}" is invalid because it is reserved.`);
+  if (Buffer.byteLength(segment) > 1500)
+    throw invalid(`${kind} in "${whole}" is longer than 1500 bytes.`);
+}
+
+/** Splits and checks a path relative to a database's documents; `kind` says what it must name. */
+export function splitPath(path: string, kind: 'document' | 'collection' | 'parent'): string[] {
+  const segments = path === '' ? [] : path.split('/');
+  segments.forEach((s, i) => checkSegment(s, i % 2 === 0 ? 'Collection id' : 'Document id', path));
+  const even = segments.length % 2 === 0;
+  if (kind === 'document' && (!even || segments.length === 0)) {
+    throw invalid(`"${path}" is not a document path (it needs an even number of segments).`);
+  }
+  if (kind === 'collection' && even) {
+    throw invalid(`"${path}" is not a collection path (it needs an odd number of segments).`);
+  }
+  if (kind === 'parent' && !even)
+    throw invalid(`"${path}" is not a document path and cannot be a parent.`);
+  if (segments.length > 200) throw invalid(`"${path}" is nested too deeply.`);
+  return segments;
+}
+
+const NAME = /^projects\/([^/]+)\/databases\/([^/]+)\/documents(?:\/(.*))?$/;
+
+/** Splits a full document name into its database name and its relative path. */
+export function splitName(name: unknown): { database: string; path: string } {
+  if (typeof name !== 'string') throw invalid('A document name must be a text.');
+  const m = NAME.exec(name);
+  if (!m || m[3] === undefined)
+    throw invalid(
+      `Document name "${name}" is not of the form projects/{p}/databases/{d}/documents/{path}.`,
+    );
+  splitPath(m[3], 'document');
+  return { database: `projects/${m[1]}/databases/${m[2]}`, path: m[3] };
+}
+
+/** Orders names as the service does: segment by segment, each by Unicode code points. */
+export function comparePaths(a: string, b: string): number {
+  const sa = a.split('/');
+  const sb = b.split('/');
+  for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
+    const c = compareCodePoints(sa[i]!, sb[i]!);
+    if (c !== 0) return c;
+  }
+  return sa.length - sb.length;
+}
+
+export function compareCodePoints(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.codePointAt(i)!;
+    const y = b.codePointAt(i)!;
+    if (x !== y) return x - y;
+    if (x > 0xffff) i++;
+  }
+  return a.length - b.length;
+}
+
+// ---- field paths --------------------------------------------------------------------------
+
+/** Parses a field path such as `a.b` or `` `odd.name`.c `` into its segments. */
+export function parseFieldPath(text: unknown): string[] {
+  if (typeof text !== 'string' || text === '')
+    throw invalid('A field path must be a non-empty text.');
+  const segments: string[] = [];
+  let i = 0;
+  while (i <= text.length) {
+    let segment = '';
+    if (text[i] === '`') {
+      i++;
+      while (i < text.length && text[i] !== '`') {
+        if (text[i] === '\\' && i + 1 < text.length) i++;
+        segment += text[i];
+        i++;
+      }
+      if (text[i] !== '`') throw invalid(`Field path "${text}" has an unclosed back-quote.`);
+      i++;
+    } else {
+      while (i < text.length && text[i] !== '.') segment += text[i++];
+      if (!/^[A-Za-z_][A-Za-z_0-9]*$/.test(segment)) {
+        throw invalid(`Field path "${text}" needs back-quotes around "${segment}".`);
+      }
+    }
+    segments.push(segment);
+    if (i === text.length) break;
+    if (text[i] !== '.') throw invalid(`Field path "${text}" is malformed.`);
+    i++;
+    if (i === text.length) throw invalid(`Field path "${text}" ends with a dot.`);
+  }
+  return segments;
+}
+
+export function getField(fields: Fields, path: string[]): Value | undefined {
+  let current: Fields | undefined = fields;
+  for (let i = 0; i < path.length; i++) {
+    const v: Value | undefined = current?.[path[i]!];
+    if (v === undefined) return undefined;
+    if (i === path.length - 1) return v;
+    current = 'mapValue' in v ? (v.mapValue.fields ?? {}) : undefined;
+  }
+  return undefined;
+}
+
+/** Sets (or, with `undefined`, removes) a field at a path, making maps on the way. */
+export function setField(fields: Fields, path: string[], value: Value | undefined): void {
+  let current = fields;
+  for (let i = 0; i < path.length - 1; i++) {
+    const key = path[i]!;
+    const next = current[key];
+    if (next && 'mapValue' in next) {
+      next.mapValue.fields ??= {};
+      current = next.mapValue.fields;
+    } else {
+      if (value === undefined) return;
+      const made: Fields = {};
+      current[key] = { mapValue: { fields: made } };
+      current = made;
+    }
+  }
+  const last = path[path.length - 1]!;
+  if (value === undefined) delete current[last];
+  else current[last] = value;
+}
+
+/** Keeps only the fields named by the paths (a read mask). */
+export function projectFields(fields: Fields, paths: string[][]): Fields {
+  const out: Fields = {};
+  for (const path of paths) {
+    const v = getField(fields, path);
+    if (v !== undefined) setField(out, path, structuredClone(v));
+  }
+  return out;
+}
+
+// ---- values -------------------------------------------------------------------------------
+
+const VALUE_KINDS = new Set([
+  'stringValue',
+  'integerValue',
+  'doubleValue',
+  'booleanValue',
+  'nullValue',
+  'timestampValue',
+  'arrayValue',
+  'mapValue',
+  'referenceValue',
+  'geoPointValue',
+  'bytesValue',
+]);
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function checkText(text: string, where: string): void {
+  if (LONE_SURROGATE.test(text)) throw invalid(`${where} is not valid UTF-8 (a lone surrogate).`);
+}
+
+function checkFieldName(name: string, where: string): void {
+  if (name === '') throw invalid(`${where} has a field with an empty name.`);
+  if (/^__.*__$/.test(name)) throw invalid(`Field name "${name}" is reserved.`);
+  if (Buffer.byteLength(name) > 1500)
+    throw invalid(`A field name in ${where} is longer than 1500 bytes.`);
+  checkText(name, `Field name in ${where}`);
+}
+
+function only(object: Record<string, unknown>, allowed: string[], where: string): void {
+  for (const key of Object.keys(object)) {
+    if (!allowed.includes(key))
+      throw invalid(`Invalid JSON payload: unknown name "${key}" in ${where}.`);
+  }
+}
+
+function finiteNumber(v: unknown, where: string): number {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isFinite(n)) throw invalid(`${where} must be a number.`);
+  return n;
+}
+
+/** Checks one value and returns it in canonical form; throws a 400 for anything malformed. */
+export function normalizeValue(input: unknown, where = 'value', depth = 0, inArray = false): Value {
+  if (!isObject(input))
+    throw invalid(`Invalid value at ${where}: expected an object with one value field.`);
+  const keys = Object.keys(input);
+  if (keys.length === 0) throw invalid(`Invalid value at ${where}: no value type is set.`);
+  if (keys.length > 1)
+    throw invalid(`Invalid value at ${where}: more than one value type (${keys.join(', ')}).`);
+  const kind = keys[0]!;
+  const v = input[kind];
+  if (!VALUE_KINDS.has(kind))
+    throw invalid(`Invalid value at ${where}: unknown value type "${kind}".`);
+  if (depth > MAX_DEPTH)
+    throw invalid(`Value at ${where} is nested more than ${MAX_DEPTH} levels deep.`);
+  switch (kind) {
+    case 'stringValue':
+      if (typeof v !== 'string') throw invalid(`${where}: stringValue must be a text.`);
+      checkText(v, where);
+      if (Buffer.byteLength(v) > MAX_VALUE_BYTES)
+        throw invalid(`The value of ${where} is longer than ${MAX_VALUE_BYTES} bytes.`);
+      return { stringValue: v };
+    case 'integerValue': {
+      let n: bigint;
+      if (typeof v === 'number' && Number.isSafeInteger(v)) n = BigInt(v);
+      else if (typeof v === 'string' && /^[+-]?\d{1,20}$/.test(v)) n = BigInt(v);
+      else throw invalid(`${where}: integerValue must be a whole number written in decimal.`);
+      if (n < INT64_MIN || n > INT64_MAX)
+        throw invalid(`${where}: integerValue is outside the 64-bit range.`);
+      return { integerValue: n.toString() };
+    }
+    case 'doubleValue': {
+      if (v === 'NaN' || v === 'Infinity' || v === '-Infinity') return { doubleValue: v };
+      if (v === '-0' || Object.is(v, -0)) return { doubleValue: '-0' };
+      const n = finiteNumber(v, `${where}: doubleValue`);
+      return Object.is(n, -0) ? { doubleValue: '-0' } : { doubleValue: n };
+    }
+    case 'booleanValue':
+      if (v === true || v === 'true') return { booleanValue: true };
+      if (v === false || v === 'false') return { booleanValue: false };
+      throw invalid(`${where}: booleanValue must be true or false.`);
+    case 'nullValue':
+      if (v !== null && v !== 'NULL_VALUE') throw invalid(`${where}: nullValue must be null.`);
+      return { nullValue: null };
+    case 'timestampValue': {
+      const t = typeof v === 'string' ? parseTimestamp(v) : undefined;
+      if (!t)
+        throw invalid(
+          `${where}: timestampValue must be an RFC 3339 time between the years 1 and 9999.`,
+        );
+      return { timestampValue: formatTimestamp(t) };
+    }
+    case 'arrayValue': {
+      if (inArray) throw invalid(`${where}: an array cannot directly hold another array.`);
+      if (!isObject(v)) throw invalid(`${where}: arrayValue must be an object.`);
+      only(v, ['values'], `${where}.arrayValue`);
+      if (v.values === undefined || (Array.isArray(v.values) && v.values.length === 0))
+        return { arrayValue: {} };
+      if (!Array.isArray(v.values)) throw invalid(`${where}: arrayValue.values must be a list.`);
+      return {
+        arrayValue: {
+          values: v.values.map((e, i) => normalizeValue(e, `${where}[${i}]`, depth + 1, true)),
+        },
+      };
+    }
+    case 'mapValue': {
+      if (!isObject(v)) throw invalid(`${where}: mapValue must be an object.`);
+      only(v, ['fields'], `${where}.mapValue`);
+      if (v.fields === undefined) return { mapValue: {} };
+      const fields = normalizeFields(v.fields, where, depth + 1);
+      return Object.keys(fields).length ? { mapValue: { fields } } : { mapValue: {} };
+    }
+    case 'referenceValue':
+      if (typeof v !== 'string') throw invalid(`${where}: referenceValue must be a text.`);
+      splitName(v);
+      return { referenceValue: v };
+    case 'geoPointValue': {
+      if (!isObject(v)) throw invalid(`${where}: geoPointValue must be an object.`);
+      only(v, ['latitude', 'longitude'], `${where}.geoPointValue`);
+      const latitude =
+        v.latitude === undefined ? 0 : finiteNumber(v.latitude, `${where}: latitude`);
+      const longitude =
+        v.longitude === undefined ? 0 : finiteNumber(v.longitude, `${where}: longitude`);
+      if (latitude < -90 || latitude > 90)
+        throw invalid(`${where}: latitude ${latitude} is outside -90 to 90.`);
+      if (longitude < -180 || longitude > 180)
+        throw invalid(`${where}: longitude ${longitude} is outside -180 to 180.`);
+      const point: { latitude?: number; longitude?: number } = {};
+      if (latitude !== 0) point.latitude = latitude;
+      if (longitude !== 0) point.longitude = longitude;
+      return { geoPointValue: point };
+    }
+    default: {
+      // bytesValue: base64, standard or URL-safe alphabet, padding optional.
+      if (
+        typeof v !== 'string' ||
+        !/^[A-Za-z0-9+/_-]*={0,2}$/.test(v) ||
+        v.replace(/=+$/, '').length % 4 === 1
+      ) {
+        throw invalid(`${where}: bytesValue must be base64.`);
+      }
+      const bytes = Buffer.from(v.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
+      if (bytes.length > MAX_VALUE_BYTES)
+        throw invalid(`The value of ${where} is longer than ${MAX_VALUE_BYTES} bytes.`);
+      return { bytesValue: bytes.toString('base64') };
+    }
+  }
+}
+
+/** Checks a document's (or map's) fields and returns them in canonical form. */
+export function normalizeFields(input: unknown, where = 'document', depth = 0): Fields {
+  if (input === undefined) return {};
+  if (!isObject(input)) throw invalid(`The fields of ${where} must be an object.`);
+  const out: Fields = {};
+  for (const [name, value] of Object.entries(input)) {
+    checkFieldName(name, where);
+    out[name] = normalizeValue(value, where === 'document' ? name : `${where}.${name}`, depth);
+  }
+  return out;
+}
