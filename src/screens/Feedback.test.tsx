@@ -96,8 +96,7 @@ function shownValues() {
     choices: questions.map((group) => [
       group.props.accessibilityLabel,
       within(group)
-        .getAllByRole('radio')
-        .filter((radio) => radio.props.accessibilityState?.checked)
+        .queryAllByRole('radio', { checked: true })
         .map((radio) => radio.props.accessibilityLabel)
         .join(''),
     ]),

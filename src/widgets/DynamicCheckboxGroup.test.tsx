@@ -31,8 +31,7 @@ const glyphs = () =>
   screen.UNSAFE_getAllByType(Ionicons).map((icon) => `${icon.props.name} ${icon.props.color}`);
 const checked = () =>
   screen
-    .getAllByRole('radio')
-    .filter((option) => option.props.accessibilityState?.checked)
+    .queryAllByRole('radio', { checked: true })
     .map((option) => option.props.accessibilityLabel);
 
 describe('DynamicCheckboxGroup', () => {

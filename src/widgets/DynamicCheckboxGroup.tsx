@@ -36,7 +36,7 @@ export function DynamicCheckboxGroup({
               key={option}
               accessibilityRole="radio"
               accessibilityLabel={option}
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => onSelect(option)}
               style={styles.option}
             >

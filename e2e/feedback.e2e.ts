@@ -1,0 +1,195 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { eventually, journey, type BackendControl } from './harness';
+
+const RECORD_KEYS = [
+  'name',
+  'contact',
+  'email',
+  'role',
+  'productQuality',
+  'serviceExperience',
+  'productReliability',
+  'deliverySatisfaction',
+  'suggestions',
+  'comments',
+  'device_info',
+  'date',
+];
+const DEVICE_KEYS = [
+  'brand',
+  'designName',
+  'deviceName',
+  'deviceType',
+  'deviceYearClass',
+  'isDevice',
+  'manufacturer',
+  'modelName',
+  'modelId',
+  'osName',
+  'osInternalBuildId',
+  'osVersion',
+  'productName',
+  'platformApiLevel',
+  'batteryLevel',
+  'networkState',
+  'diskInfo',
+];
+
+const SUGGESTIONS = 'Please provide any suggestions to help us improve our products and services:';
+const COMMENTS = 'Share any other Comments or Feedbacks:';
+
+const TEXTS: [string, string][] = [
+  ['Your Name', 'Ana Rahman'],
+  ['Contact No', '+880 1711 000000'],
+  ['E-mail Address', 'ana@example.com'],
+  [SUGGESTIONS, 'More pack sizes, please.'],
+  [COMMENTS, ''],
+];
+const CHOICES: [string, string][] = [
+  ['You are a:', 'Doctor'],
+  ['How would you rate the quality of our products?', 'Excellent'],
+  ['How would you rate your experience with our services?', 'Good'],
+  ['How reliable are our products in meeting your needs?', 'Reliable'],
+  ['How satisfied are you with the delivery?', 'Neutral'],
+];
+
+const option = (page: Page, question: string, answer: string) =>
+  page
+    .getByRole('radiogroup', { name: question })
+    .getByRole('radio', { name: answer, exact: true });
+
+async function openForm(page: Page) {
+  await page.getByRole('tab', { name: 'Feedback' }).click();
+  await page.getByRole('heading', { name: 'Send Your Feedback' }).waitFor();
+  await page.getByText('Please fill out the form below and Submit:').waitFor();
+  // The tab change slides the screen in; wait until it stands still.
+  const heading = page.getByText('Please fill out the form below and Submit:');
+  let last = '';
+  await eventually(async () => {
+    const box = JSON.stringify(await heading.boundingBox());
+    const moved = box !== last;
+    last = box;
+    assert.ok(!moved, 'the form is still moving');
+  });
+}
+
+/** Brings the error line and the button into view for a screenshot. */
+const showSubmit = (page: Page) =>
+  page.getByRole('button', { name: 'Submit' }).scrollIntoViewIfNeeded();
+
+async function fillForm(page: Page) {
+  for (const [label, text] of TEXTS) await page.getByLabel(label, { exact: true }).fill(text);
+  for (const [question, answer] of CHOICES) await option(page, question, answer).click();
+}
+
+/** Every text and every choice still as the user left them. */
+async function assertFormHolds(page: Page) {
+  for (const [label, text] of TEXTS) {
+    assert.equal(await page.getByLabel(label, { exact: true }).inputValue(), text, label);
+  }
+  for (const [question, answer] of CHOICES) {
+    const checked = await page
+      .getByRole('radiogroup', { name: question })
+      .getByRole('radio', { checked: true })
+      .evaluateAll((radios) => radios.map((radio) => radio.getAttribute('aria-label')));
+    assert.deepEqual(checked, [answer], question);
+  }
+}
+
+async function feedbacks(backend: BackendControl) {
+  return backend.listAsOwner('Feedbacks');
+}
+
+function assertStoredRecord(fields: Record<string, unknown>, submittedAt: number) {
+  assert.deepEqual(Object.keys(fields).sort(), [...RECORD_KEYS].sort());
+  assert.deepEqual(
+    RECORD_KEYS.slice(0, 10).map((key) => fields[key]),
+    [
+      'Ana Rahman',
+      '+880 1711 000000',
+      'ana@example.com',
+      'Doctor',
+      'Excellent',
+      'Good',
+      'Reliable',
+      'Neutral',
+      'More pack sizes, please.',
+      '',
+    ],
+  );
+  const deviceInfo = fields.device_info as Record<string, unknown>;
+  assert.deepEqual(Object.keys(deviceInfo).sort(), [...DEVICE_KEYS].sort());
+  // A browser: what chromium reports of itself.
+  assert.equal(typeof deviceInfo.osName, 'string');
+  assert.equal(deviceInfo.isDevice, true);
+  assert.equal(typeof deviceInfo.diskInfo, 'number');
+  assert.equal(
+    typeof (deviceInfo.networkState as { isConnected?: unknown }).isConnected,
+    'boolean',
+  );
+  // Stored as the store's timestamp, made after the tap.
+  assert.equal(typeof fields.date, 'string');
+  const date = Date.parse(fields.date as string);
+  assert.ok(date >= submittedAt - 1000 && date <= Date.now() + 1000, `date ${fields.date}`);
+}
+
+journey('a filled survey is stored once and thanked for', async ({ page, backend, shot }) => {
+  const before = await feedbacks(backend);
+  await openForm(page);
+  await shot('empty-form');
+  // A browser picks its phone and e-mail keyboards from the input's type.
+  assert.equal(await page.getByLabel('Contact No').getAttribute('type'), 'tel');
+  assert.equal(await page.getByLabel('E-mail Address').getAttribute('type'), 'email');
+
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.getByText('Please fill out the required information..').waitFor();
+  await showSubmit(page);
+  await shot('required-information');
+
+  await fillForm(page);
+  assert.equal(await page.getByText('Please fill out the required information..').count(), 0);
+  await shot('filled');
+  const submittedAt = Date.now();
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.getByText('Thanks for your feedback.').waitFor();
+  await shot('thanks');
+
+  const after = await feedbacks(backend);
+  assert.equal(after.length, before.length + 1);
+  const added = after.find((row) => !before.some((old) => old.id === row.id));
+  assert.ok(added, 'one new document');
+  assertStoredRecord(added.fields, submittedAt);
+
+  // A new visit starts on the empty form.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+  await openForm(page);
+  assert.equal(await page.getByLabel('Your Name').inputValue(), '');
+  assert.equal(await page.getByRole('radio', { checked: true }).count(), 0);
+});
+
+journey(
+  'a refused write keeps the whole form, and the retry is stored',
+  async ({ page, backend, shot }) => {
+    await openForm(page);
+    await fillForm(page);
+    await backend.setFault({ method: 'POST', path: '**:commit', action: 'status', status: 503 });
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Something went wrong..').waitFor();
+    await assertFormHolds(page);
+    assert.equal((await feedbacks(backend)).length, 0);
+    await showSubmit(page);
+    await shot('refused');
+
+    await backend.clearFaults();
+    const submittedAt = Date.now();
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Thanks for your feedback.').waitFor();
+    await eventually(async () => assert.equal((await feedbacks(backend)).length, 1));
+    assertStoredRecord((await feedbacks(backend))[0]!.fields, submittedAt);
+    await shot('retry-thanks');
+  },
+);
