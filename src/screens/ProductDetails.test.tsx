@@ -45,9 +45,11 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function openDetails(product: Product = amoxil): App {
+async function openDetails(product: Product = amoxil): Promise<App> {
   const app = renderApp();
   app.navigate('ProductDetails', { product });
+  // Lets the tab bar's glyph fonts finish loading inside act.
+  await act(async () => {});
   return app;
 }
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -68,8 +70,8 @@ const expectUnavailableAlert = () =>
   );
 
 describe('ProductDetails page', () => {
-  it('shows the product at once, before the general info arrives', () => {
-    openDetails();
+  it('shows the product at once, before the general info arrives', async () => {
+    await openDetails();
     expect(screen.getByText(`Category: ${NBSP}Antibiotic`)).toBeOnTheScreen();
     expect(screen.getByText(`Generic Name: ${NBSP}amoxicillin`)).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Amoxil' })).toBeOnTheScreen();
@@ -96,8 +98,8 @@ describe('ProductDetails page', () => {
     }
   });
 
-  it('shows one price row per strength with its availability mark', () => {
-    openDetails();
+  it('shows one price row per strength with its availability mark', async () => {
+    await openDetails();
     const mark = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
     expect(screen.getByText('250 mg (20 caps) - 4.50')).toBeOnTheScreen();
     expect(screen.getByText('500 mg () - 7.10')).toBeOnTheScreen();
@@ -105,8 +107,8 @@ describe('ProductDetails page', () => {
     expect(mark('[Not Available]')).toBe(TEXT_NOT_AVAILABLE_COLOR);
   });
 
-  it('renders a product without manufacturer, origin, strengths or lists', () => {
-    openDetails({ title: 'Bare' });
+  it('renders a product without manufacturer, origin, strengths or lists', async () => {
+    await openDetails({ title: 'Bare' });
     expect(screen.getByRole('header', { name: 'Prices' })).toBeOnTheScreen();
     expect(screen.queryByText(/Available\]/)).toBeNull();
     expect(sectionTexts('Manufacturer')).toEqual(['']);
@@ -118,7 +120,7 @@ describe('ProductDetails page', () => {
   });
 
   it('a second product shows on the same page with no new read of the general info', async () => {
-    const app = openDetails();
+    const app = await openDetails();
     await act(() =>
       app.store.next(GENERAL_INFO).resolve({
         exists: true,
@@ -150,8 +152,8 @@ describe('ProductDetails page', () => {
       { toBeExpandedDivisionId: 'd1' },
     ],
     ['gives no division for a product without one', { title: 'A' }, {}],
-  ])('"Click to Order" %s', (_name, product, params) => {
-    const app = openDetails(product);
+  ])('"Click to Order" %s', async (_name, product, params) => {
+    const app = await openDetails(product);
     press('Click to Order');
     expect(app.currentScreen()).toBe('ResponsiblePersons');
     expect(app.navigationRef.getCurrentRoute()?.params).toEqual(params);
@@ -170,8 +172,8 @@ describe('ProductDetails links', () => {
       { manufacturer_info: { website_link: 'http://acme.test' } },
       'http://acme.test',
     ],
-  ])('"%s" opens a web link', (button, fields, link) => {
-    openDetails({ title: 'A', ...fields });
+  ])('"%s" opens a web link', async (button, fields, link) => {
+    await openDetails({ title: 'A', ...fields });
     press(button);
     expect(openURL).toHaveBeenCalledWith(link);
     expect(alert).not.toHaveBeenCalled();
@@ -188,15 +190,15 @@ describe('ProductDetails links', () => {
       'an app intent',
       { manufacturer_info: { website_link: 'intent://x#Intent;end' } },
     ],
-  ])('"%s" with a link that is %s shows "Link Unavailable"', (button, _name, fields) => {
-    openDetails({ title: 'A', ...fields });
+  ])('"%s" with a link that is %s shows "Link Unavailable"', async (button, _name, fields) => {
+    await openDetails({ title: 'A', ...fields });
     press(button);
     expectUnavailableAlert();
     expect(openURL).not.toHaveBeenCalled();
   });
 
   it('logs a link the phone cannot open and shows nothing', async () => {
-    const app = openDetails();
+    const app = await openDetails();
     openURL.mockRejectedValueOnce(new Error('no handler'));
     await act(async () => press('Product'));
     expect(app.log.texts()).toEqual(['An error occurred Error: no handler']);
@@ -218,7 +220,7 @@ describe('ProductDetails general info', () => {
       'https://med.test',
     ],
   ])('"Medical Queries" %s', async (_name, snapshot, opened) => {
-    const app = openDetails();
+    const app = await openDetails();
     if (snapshot) await act(() => app.store.next(GENERAL_INFO).resolve(snapshot));
     press('Medical Queries');
     if (opened) expect(openURL).toHaveBeenCalledWith(opened);
@@ -229,7 +231,7 @@ describe('ProductDetails general info', () => {
   });
 
   it('"Report Adverse Events" opens the link the document holds', async () => {
-    const app = openDetails();
+    const app = await openDetails();
     await act(() =>
       app.store
         .next(GENERAL_INFO)
@@ -253,7 +255,7 @@ describe('ProductDetails general info', () => {
   ])(
     'logs %s as an error, keeps empty links and never reads again',
     async (_name, settle, line) => {
-      const app = openDetails();
+      const app = await openDetails();
       await act(() => settle(app));
       expect(app.log.lines).toEqual([{ level: 'error', text: line }]);
       app.navigate('Home');

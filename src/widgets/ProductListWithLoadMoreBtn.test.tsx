@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
 import type { Product } from '@/cloud';
@@ -106,10 +106,12 @@ describe('SingleProduct', () => {
     expect(background(true)).toBe(CARD_BACKGROUND_COLOR);
   });
 
-  it('as a dose-calculator card shows title and generic name, and only its row opens the calculator', () => {
+  it('as a dose-calculator card shows title and generic name, and only its row opens the calculator', async () => {
     // The dose-calculator list hands over records without an id.
     const product: Product = { title: 'Vanco', generic_name: 'vancomycin', banners: ['a.png'] };
     render(<SingleProduct product={product} isForDoseCalculation isSearchItem />);
+    // The glyph's font loads in the background.
+    await act(async () => {});
     expect(screen.getByText('Vanco')).toBeOnTheScreen();
     expect(screen.getByText('vancomycin')).toBeOnTheScreen();
     expect(imageUris()).toEqual([]);
