@@ -102,10 +102,13 @@ journey(
       );
     });
     // Ophthalmology has no banner, so its head shows the title instead of a picture.
-    await page.getByText('Ophthalmology', { exact: true }).locator('visible=true').waitFor();
     await picturesLoaded(page);
     await settled(page, 'Divisions');
     await shot('divisions');
+    const untitledHead = page.getByText('Ophthalmology', { exact: true }).locator('visible=true');
+    await untitledHead.scrollIntoViewIfNeeded();
+    await shot('division-without-banner');
+    await visibleButton(page, 'Cardiology').scrollIntoViewIfNeeded();
 
     await visibleButton(page, 'Cardiology').click();
     await visibleButton(page, 'Amlokiv').waitFor();
