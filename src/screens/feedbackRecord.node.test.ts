@@ -1,0 +1,165 @@
+import { createServer, type Server, type Socket } from 'node:net';
+
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore/lite';
+
+import { forEachStoreTarget, type StoreTarget } from '../../backend/testing/targets';
+import { createFirestoreStore } from '@/cloud/firestoreStore';
+import { captureLog } from '@/log';
+
+import { EMPTY_FIELDS, sendFeedback, type FeedbackFields } from './feedbackRecord';
+
+// An Android phone as the platform modules describe it, gaps included (undefined is what a
+// platform gives for a fact it lacks, and the store would refuse it).
+jest.mock('expo-device', () => ({
+  brand: 'samsung',
+  designName: 'a53x',
+  deviceName: 'Galaxy A53 of Ana',
+  deviceType: 1,
+  deviceYearClass: 2022,
+  isDevice: true,
+  manufacturer: 'samsung',
+  modelName: 'SM-A536B',
+  modelId: null,
+  osName: 'Android',
+  osInternalBuildId: 'TP1A.220624.014',
+  osVersion: '13',
+  productName: 'a53xnsxx',
+  platformApiLevel: 33,
+}));
+jest.mock('expo-battery', () => ({ getBatteryLevelAsync: async () => 0.4699999988079071 }));
+jest.mock('expo-network', () => ({
+  getNetworkStateAsync: async () => ({
+    type: 'CELLULAR',
+    isConnected: true,
+    isInternetReachable: undefined,
+  }),
+}));
+jest.mock('expo-file-system', () => ({ Paths: { availableDiskSpace: 48_318_382_080 } }));
+
+jest.setTimeout(60_000);
+
+const ANSWERS: FeedbackFields = {
+  ...EMPTY_FIELDS,
+  name: ' ',
+  contact: '+880 1711 000000',
+  email: 'not checked for form',
+  role: 'Patient',
+  productQuality: 'Good',
+  serviceExperience: 'Poor',
+  productReliability: 'Unreliable',
+  deliverySatisfaction: 'Dissatisfied',
+};
+
+async function feedbackIds(target: StoreTarget): Promise<string[]> {
+  const answer = await target.request('POST', '{db}:runQuery', {
+    owner: true,
+    body: { structuredQuery: { from: [{ collectionId: 'Feedbacks' }] } },
+  });
+  return (answer.json as { document?: { name: string } }[]).flatMap((row) =>
+    row.document ? [row.document.name.split('/').pop()!] : [],
+  );
+}
+
+forEachStoreTarget(
+  'the feedback the app sends',
+  (target) => {
+    let log: ReturnType<typeof captureLog>;
+    beforeEach(async () => {
+      await target.clear();
+      log = captureLog();
+    });
+    afterEach(() => log.restore());
+
+    const store = () => createFirestoreStore(() => target.firestore());
+
+    it('is accepted by the access rules and stored as built', async () => {
+      const before = Date.now();
+      await expect(sendFeedback(store(), ANSWERS)).resolves.toBe(true);
+      expect(log.texts()).toEqual([]);
+
+      const ids = await feedbackIds(target);
+      expect(ids).toHaveLength(1);
+      const stored = await target.readAsOwner(`Feedbacks/${ids[0]}`);
+      expect(stored).toEqual({
+        ...ANSWERS,
+        device_info: {
+          brand: 'samsung',
+          designName: 'a53x',
+          deviceName: 'Galaxy A53 of Ana',
+          deviceType: 1,
+          deviceYearClass: 2022,
+          isDevice: true,
+          manufacturer: 'samsung',
+          modelName: 'SM-A536B',
+          modelId: null,
+          osName: 'Android',
+          osInternalBuildId: 'TP1A.220624.014',
+          osVersion: '13',
+          productName: 'a53xnsxx',
+          platformApiLevel: 33,
+          batteryLevel: 0.4699999988079071,
+          networkState: { type: 'CELLULAR', isConnected: true, isInternetReachable: null },
+          diskInfo: 48_318_382_080,
+        },
+        date: { $timestamp: expect.any(String) },
+      });
+      const date = Date.parse((stored!.date as { $timestamp: string }).$timestamp);
+      expect(date).toBeGreaterThanOrEqual(before);
+      expect(date).toBeLessThanOrEqual(Date.now());
+    });
+
+    it('is refused, and logged, when an answer is not one the form offers', async () => {
+      await expect(sendFeedback(store(), { ...ANSWERS, role: 'Nurse' })).resolves.toBe(false);
+      expect(log.texts()).toEqual([expect.stringMatching(/^Error adding feedback: .*permission/i)]);
+      expect(await feedbackIds(target)).toEqual([]);
+    });
+  },
+  { rules: true },
+);
+
+describe('a backend that never answers the write', () => {
+  let server: Server;
+  const sockets: Socket[] = [];
+  beforeAll(async () => {
+    // Takes the connection and the request, and never replies.
+    server = createServer((socket) => {
+      sockets.push(socket);
+      socket.resume();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    sockets.forEach((socket) => socket.destroy());
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('fails the submission at the store deadline', async () => {
+    const app = initializeApp(
+      { projectId: 'demo-silent', apiKey: 'k', appId: '1:1:web:1' },
+      'silent',
+    );
+    const firestore = getFirestore(app);
+    // The request dropped at the end would otherwise be reported by the SDK.
+    setLogLevel('silent');
+    const address = server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    connectFirestoreEmulator(firestore, '127.0.0.1', address.port);
+    const log = captureLog();
+    try {
+      await expect(
+        sendFeedback(
+          createFirestoreStore(() => firestore, 300),
+          ANSWERS,
+        ),
+      ).resolves.toBe(false);
+      expect(log.texts()).toEqual([
+        'Error adding feedback: StoreDeadlineError: Adding to "Feedbacks" did not complete within 300 ms',
+      ]);
+      expect(sockets.length).toBeGreaterThan(0);
+    } finally {
+      log.restore();
+      await deleteApp(app);
+    }
+  });
+});
