@@ -27,6 +27,8 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
       ],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of this ESM module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       testPathIgnorePatterns: ignore,
     },
   ],

@@ -14,9 +14,10 @@ export function compareTitles(a: string, b: string): number {
  * Returns a new list ordered by title. A record without a text title throws, which sends the
  * load that asked for the order down its failure path.
  */
-export function TitleOrder<T extends { title?: unknown }>(records: readonly T[]): T[] {
+export function TitleOrder<T extends object>(records: readonly T[]): T[] {
+  const titleOf = (record: T) => (record as { title?: unknown }).title;
   for (const record of records) {
-    if (typeof record.title !== 'string') {
+    if (typeof titleOf(record) !== 'string') {
       const id = (record as { id?: unknown }).id;
       throw new TypeError(
         `Cannot order by title: record ${id === undefined ? '' : `"${String(id)}" `}has no text title`,
@@ -25,5 +26,5 @@ export function TitleOrder<T extends { title?: unknown }>(records: readonly T[])
   }
   const compare = getCollator().compare;
   // Array.prototype.sort is stable, so equal titles keep the store's order.
-  return [...records].sort((a, b) => compare(a.title as string, b.title as string));
+  return [...records].sort((a, b) => compare(titleOf(a) as string, titleOf(b) as string));
 }

@@ -11,6 +11,7 @@ export function BusyIndicator({ text }: { text?: string }) {
       accessibilityRole="progressbar"
       accessibilityLabel={text ?? 'Loading'}
       accessibilityState={{ busy: true }}
+      aria-busy
     >
       <ActivityIndicator size="large" color={CLICKABLE_TEXT_COLOR} />
       {text ? <Text style={[typography.serif, styles.text]}>{text}</Text> : null}

@@ -36,6 +36,8 @@ export function Expandable({
         accessibilityRole="button"
         accessibilityLabel={headLabel}
         accessibilityState={{ expanded }}
+        // react-native-web does not turn accessibilityState.expanded into aria-expanded.
+        aria-expanded={expanded}
         onPress={onToggle}
         style={[styles.head, headStyle]}
       >
