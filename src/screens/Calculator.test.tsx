@@ -40,10 +40,7 @@ const formTexts = () =>
     screen.queryByLabelText(label) ? field(label).props.value : null,
   );
 const activeOptions = () =>
-  screen
-    .getAllByRole('radio')
-    .filter((r) => r.props.accessibilityState?.checked)
-    .map((r) => r.props.accessibilityLabel);
+  screen.getAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel);
 
 describe('Calculator', () => {
   it('starts empty but for the target, with the first choices, one picker item, and "Calculate" off', async () => {

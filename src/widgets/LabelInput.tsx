@@ -66,10 +66,10 @@ export function LabelInput<T extends string>({
             options={unitToggle.options}
             value={unitToggle.value}
             setValue={unitToggle.setValue}
-            style={styles.unitToggle}
+            style={styles.unitSlot}
           />
         ) : unit !== '' ? (
-          <Text style={[typography.serif, styles.unit]}>{unit}</Text>
+          <Text style={[typography.serif, styles.unit, styles.unitSlot]}>{unit}</Text>
         ) : null}
       </View>
     </View>
@@ -90,6 +90,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   untouchable: { pointerEvents: 'none' },
-  unit: { color: TEXT_COLOR_2, fontSize: 15, minWidth: 48 },
-  unitToggle: { flexShrink: 0 },
+  unit: { color: TEXT_COLOR_2, fontSize: 15 },
+  // One width for unit texts and toggles, so the fields of a form line up.
+  unitSlot: { width: 112, flexShrink: 0 },
 });

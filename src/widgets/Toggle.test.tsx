@@ -4,24 +4,22 @@ import { Toggle } from './Toggle';
 
 const GENDERS = ['Male', 'Female'] as const;
 
-const checkedStates = () =>
-  screen.getAllByRole('radio').map((r) => [r.props.accessibilityLabel, r.props.accessibilityState]);
+const names = (elements: { props: { accessibilityLabel?: string } }[]) =>
+  elements.map((e) => e.props.accessibilityLabel);
 
 describe('Toggle', () => {
   it.each([
-    ['the first option', 'Male', [true, false]],
-    ['the second option', 'Female', [false, true]],
-    ['the empty text', '', [false, false]],
-    ['a text equal to no option', 'male', [false, false]],
+    ['the first option', 'Male', ['Male']],
+    ['the second option', 'Female', ['Female']],
+    ['the empty text', '', []],
+    ['a text equal to no option', 'male', []],
   ])(
     'with %s as value, shows the options in order, active only on an equal one',
     (_c, value, on) => {
       render(<Toggle label="Gender" options={GENDERS} value={value} setValue={jest.fn()} />);
       expect(screen.getByText('Gender')).toBeOnTheScreen();
-      expect(checkedStates()).toEqual([
-        ['Male', { checked: on[0] }],
-        ['Female', { checked: on[1] }],
-      ]);
+      expect(names(screen.getAllByRole('radio'))).toEqual(['Male', 'Female']);
+      expect(names(screen.queryAllByRole('radio', { checked: true }))).toEqual(on);
     },
   );
 

@@ -35,7 +35,7 @@ export function OptionButtons<T extends string>({
             key={option}
             accessibilityRole="radio"
             accessibilityLabel={option}
-            accessibilityState={{ checked: active }}
+            aria-checked={active}
             onPress={() => setValue(option)}
             style={[styles.option, active && styles.activeOption]}
           >

@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { eventually, journey } from './harness';
+
+// The sample catalogue's top-level products whose "hasDoseCalculation" is true, 1 or "1".
+const DOSE_PRODUCTS_IN_ORDER = ['Digokiv', 'Montekiv', 'Phenykiv', 'Theokiv Retard', 'Warfakiv'];
+const TARGET_LABEL = 'C\u209B\u209B,\u2090\u1D65\u{1D4F0}';
+
+const visible = (page: Page, selector: Parameters<Page['getByRole']>) =>
+  page.getByRole(...selector).locator('visible=true');
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).locator('visible=true');
+
+/** Lets the sideways shift of a screen change end, so a screenshot shows the screen at rest. */
+async function settled(page: Page, title: string) {
+  const heading = visible(page, ['heading', { name: title, exact: true }]);
+  let last = '';
+  await eventually(async () => {
+    const box = JSON.stringify(await heading.boundingBox());
+    const moving = box !== last;
+    last = box;
+    assert.ok(!moving, 'still moving');
+    assert.ok(
+      await page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')),
+    );
+  });
+}
+
+async function formValues(page: Page) {
+  const values: Record<string, string> = {};
+  for (const label of ['Age', 'Height', 'Weight', 'Creatinine', TARGET_LABEL]) {
+    values[label] = await field(page, label).inputValue();
+  }
+  const checked = await page
+    .getByRole('radio', { checked: true })
+    .locator('visible=true')
+    .evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-label')));
+  return { values, checked };
+}
+
+journey(
+  'dose calculator: list, form, result with its working, and back to the form',
+  async ({ page, baseUrl, shot }) => {
+    await page.goto(`${baseUrl}/VisibleTabs/DoseCalculator`, { waitUntil: 'load' });
+    await page.getByText('The Medicines are organized in alphataical order.').waitFor();
+    const openButtons = page.getByRole('button', { name: 'Open Dose Calculator' });
+    await eventually(async () => assert.equal(await openButtons.count(), 5));
+    const titles = await openButtons.evaluateAll((elements) =>
+      elements.map((e) => e.parentElement?.firstElementChild?.textContent ?? ''),
+    );
+    assert.deepEqual(titles, DOSE_PRODUCTS_IN_ORDER);
+    await page.getByText('Montelukast', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Amlokiv').count(), 0, 'products without a calculation');
+    assert.equal(await page.getByRole('heading').count(), 0, 'the list has no header');
+    await shot('list');
+
+    await openButtons.first().click();
+    await visible(page, ['heading', { name: 'Dose Calculator', exact: true }]).waitFor();
+    await page.getByText('Patient Parameters').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    const calculate = visible(page, ['button', { name: 'Calculate', exact: true }]);
+    assert.equal(await calculate.isDisabled(), true);
+    const picker = page.getByRole('combobox', { name: 'Renal replacement' });
+    assert.deepEqual(await picker.locator('option').allTextContents(), ['No Renal Replacement']);
+    await page.getByText(TARGET_LABEL, { exact: true }).waitFor();
+
+    await field(page, 'Age').fill('60');
+    await field(page, 'Height').fill('180');
+    await field(page, 'Weight').fill('80');
+    assert.equal(await calculate.isDisabled(), true, 'waits for a creatinine under "Stable"');
+    await field(page, 'Creatinine').fill('1.0');
+    await eventually(async () => assert.equal(await calculate.isDisabled(), false));
+    const left = await formValues(page);
+    assert.deepEqual(left, {
+      values: { Age: '60', Height: '180', Weight: '80', Creatinine: '1.0', [TARGET_LABEL]: '2.5' },
+      checked: ['Cm', 'kg', 'Male', 'Stable'],
+    });
+    await settled(page, 'Dose Calculator');
+    await shot('form-filled');
+
+    await calculate.click();
+    await visible(page, ['heading', { name: 'Recommended Dosing', exact: true }]).waitFor();
+    for (const text of ['374.96', '408.33']) {
+      await page.getByText(text, { exact: true }).locator('visible=true').waitFor();
+    }
+    assert.equal(await page.getByText('CBA', { exact: true }).locator('visible=true').count(), 2);
+    await page.getByText('How this was calculated').locator('visible=true').waitFor();
+    await page
+      .getByText('Ideal body weight = 50 + 2.3 × (70.87 − 60) = 74.99 kg (base 50 for Male)')
+      .waitFor();
+    await page.getByText('Clearance = ((140 − 60) × 80) ÷ (72 × 1) = 88.89 mL/min').waitFor();
+    await page.getByText('The loading dose is capped at 900.').waitFor();
+    await settled(page, 'Recommended Dosing');
+    await shot('result');
+    await page.getByText(/does not replace, clinical judgement/).scrollIntoViewIfNeeded();
+    await shot('result-working');
+
+    await visible(page, ['button', { name: 'Calculate again' }]).click();
+    await visible(page, ['heading', { name: 'Dose Calculator', exact: true }]).waitFor();
+    assert.deepEqual(await formValues(page), left);
+    await settled(page, 'Dose Calculator');
+    await shot('form-as-left');
+  },
+  { noStart: true },
+);
