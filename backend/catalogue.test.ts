@@ -1,0 +1,355 @@
+// The catalogue file format, the invariant checks, and the sample catalogue's content.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  CatalogueError,
+  checkInvariants,
+  fromFirestoreFields,
+  parseCatalogue,
+  readCatalogueFile,
+  toFirestoreFields,
+  type CatalogueDocument,
+  type Plain,
+} from './catalogue';
+import { buildCatalogue, CATALOGUE_FILE } from './sample/build';
+
+const database = 'projects/demo-x/databases/(default)';
+
+describe('catalogue values', () => {
+  it('writes plain JSON as Firestore values and reads them back', () => {
+    const plain: Record<string, Plain> = {
+      text: 'a {base}/sample-images/x.png',
+      whole: 3,
+      fraction: 2.5,
+      yes: true,
+      nothing: null,
+      list: ['a', 1],
+      map: { inner: { deeper: 'x' } },
+      emptyList: [],
+      emptyMap: {},
+      when: { $timestamp: '2025-01-02T03:04:05.123456Z' },
+      wholeDouble: { $double: 3 },
+      nan: { $double: 'NaN' },
+      infinite: { $double: '-Infinity' },
+      huge: { $integer: '9223372036854775807' },
+      bytes: { $bytes: 'AAEC' },
+      place: { $geopoint: { latitude: 42.5, longitude: 21 } },
+      ref: { $reference: 'Divisions/cardiology' },
+      dollars: { $map: { $price: '1' } },
+    };
+    const fields = toFirestoreFields(plain, { database, base: 'http://h:1' });
+    expect(fields.text).toEqual({ stringValue: 'a http://h:1/sample-images/x.png' });
+    expect(fields.whole).toEqual({ integerValue: '3' });
+    expect(fields.fraction).toEqual({ doubleValue: 2.5 });
+    expect(fields.when).toEqual({ timestampValue: '2025-01-02T03:04:05.123456Z' });
+    expect(fields.wholeDouble).toEqual({ doubleValue: 3 });
+    expect(fields.huge).toEqual({ integerValue: '9223372036854775807' });
+    expect(fields.ref).toEqual({ referenceValue: `${database}/documents/Divisions/cardiology` });
+    expect(fields.emptyList).toEqual({ arrayValue: {} });
+    expect(fields.emptyMap).toEqual({ mapValue: {} });
+    expect(fields.dollars).toEqual({ mapValue: { fields: { $price: { stringValue: '1' } } } });
+    expect(fromFirestoreFields(fields, database)).toEqual({
+      ...plain,
+      text: 'a http://h:1/sample-images/x.png',
+    });
+  });
+
+  it('keeps {base} when no base is given', () => {
+    expect(toFirestoreFields({ a: '{base}/x' }, { database }).a).toEqual({
+      stringValue: '{base}/x',
+    });
+  });
+
+  it.each([
+    ['an unknown tag', { a: { $date: '2025-01-01' } }, /unknown type "\$date"/],
+    [
+      'a tag beside other keys',
+      { a: { $timestamp: '2025-01-01T00:00:00Z', b: 1 } },
+      /no other key/,
+    ],
+    ['a bad timestamp', { a: { $timestamp: 'yesterday' } }, /timestampValue/],
+    ['an integer beyond 2^53', { a: 9007199254740993 }, /\$integer/],
+    ['an array in an array', { a: [[1]] }, /array/],
+    ['a reserved field name', { __name__: 1 }, /reserved/],
+  ])('rejects %s', (_label, fields, message) => {
+    expect(() => toFirestoreFields(fields as Record<string, Plain>, { database }, 'X/y')).toThrow(
+      message,
+    );
+  });
+
+  it('rejects malformed files with the reason', () => {
+    expect(() => parseCatalogue([], 'f.json')).toThrow(CatalogueError);
+    expect(() => parseCatalogue({ documents: { Divisions: {} } }, 'f.json')).toThrow(
+      /not a document path/,
+    );
+    expect(() => parseCatalogue({ documents: { 'A/b': 1 } }, 'f.json')).toThrow(
+      /must be an object/,
+    );
+    expect(() => parseCatalogue({ documents: {}, extra: 1 }, 'f.json')).toThrow(
+      /unknown top-level key/,
+    );
+  });
+});
+
+describe('invariant checks', () => {
+  const good: CatalogueDocument[] = [
+    { path: 'Divisions/d', fields: { title: 'D' } },
+    {
+      path: 'Divisions/d/Products/p',
+      fields: {
+        title: 'P',
+        manufacturer_info: { name: 'M' },
+        origin: 'Kosovo',
+        divisionId: 'd',
+        divisionTitle: 'D',
+      },
+    },
+    {
+      path: 'Products/p',
+      fields: {
+        title: 'P',
+        manufacturer_info: {},
+        origin: 'Kosovo',
+        divisionId: 'd',
+        divisionTitle: 'D',
+      },
+    },
+    { path: 'Products/q', fields: { title: 'Q', manufacturer_info: {}, origin: 'Kosovo' } },
+    { path: 'Divisions/d/ResponsiblePersons/r', fields: { name: 'R', mobiles: [] } },
+  ];
+
+  it('accepts a sound catalogue', () => {
+    expect(checkInvariants(good)).toEqual([]);
+  });
+
+  const product = (
+    fields: Record<string, Plain>,
+    path = 'Divisions/d/Products/p',
+  ): CatalogueDocument[] => [
+    good[0]!,
+    { path, fields: { title: 'P', manufacturer_info: { name: 'M' }, origin: 'Kosovo', ...fields } },
+  ];
+
+  it.each<[string, CatalogueDocument[], RegExp]>([
+    [
+      'a division without title',
+      [{ path: 'Divisions/d', fields: {} }],
+      /division needs a text "title"/,
+    ],
+    [
+      'a division whose title is a number',
+      [{ path: 'Divisions/d', fields: { title: 1 } }],
+      /"title"/,
+    ],
+    ['a product without title', product({ title: null }), /product needs a text "title"/],
+    [
+      'a product without manufacturer_info',
+      [good[0]!, { path: 'Products/x', fields: { title: 'X', origin: 'Kosovo' } }],
+      /manufacturer_info/,
+    ],
+    [
+      'a product without origin',
+      [good[0]!, { path: 'Products/x', fields: { title: 'X', manufacturer_info: {} } }],
+      /origin/,
+    ],
+    [
+      'a generic_name that is not a text',
+      product({ generic_name: 5 }),
+      /"generic_name" must be a text/,
+    ],
+    [
+      'a manufacturer name that is not a text',
+      product({ manufacturer_info: { name: ['M'] } }),
+      /manufacturer_info.name/,
+    ],
+    [
+      'side_effects that are not a list of texts',
+      product({ side_effects: 'headache' }),
+      /"side_effects" must be a list of texts/,
+    ],
+    ['indications holding a number', product({ indications: ['a', 2] }), /"indications"/],
+    [
+      'a price that is a number',
+      product({ available_strength: [{ price: 3 }] }),
+      /available_strength\[0\].price/,
+    ],
+    [
+      'a wrong divisionId under a division',
+      product({ divisionId: 'other' }),
+      /"divisionId" must be "d"/,
+    ],
+    [
+      'a wrong divisionTitle',
+      product({ divisionId: 'd', divisionTitle: 'd' }),
+      /"divisionTitle" must be "D"/,
+    ],
+    [
+      'a top-level product of an unknown division',
+      product({ divisionId: 'zz' }, 'Products/p'),
+      /Divisions\/zz is not in the file/,
+    ],
+    [
+      'a divisionTitle without divisionId',
+      product({ divisionTitle: 'D' }, 'Products/p'),
+      /without|is set but/,
+    ],
+    [
+      'a product under a missing division',
+      [{ path: 'Divisions/x/Products/p', fields: good[1]!.fields }],
+      /Divisions\/x is not in the file/,
+    ],
+    [
+      'a person without mobiles',
+      [good[0]!, { path: 'Divisions/d/ResponsiblePersons/r', fields: { name: 'R' } }],
+      /mobiles/,
+    ],
+    [
+      'a person whose mobiles hold a number',
+      [good[0]!, { path: 'Divisions/d/ResponsiblePersons/r', fields: { mobiles: [44] } }],
+      /mobiles/,
+    ],
+  ])('reports %s with its path', (_label, docs, message) => {
+    const problems = checkInvariants(docs);
+    expect(problems.length).toBeGreaterThan(0);
+    expect(problems.map((p) => `${p.path}: ${p.problem}`).join('\n')).toMatch(message);
+    expect(problems.every((p) => docs.some((d) => d.path === p.path))).toBe(true);
+  });
+});
+
+// Country names with a flag in the product details (compared exactly).
+const FLAG_COUNTRIES = [
+  'Albania', 'Argentina', 'Australia', 'Austria', 'Bangladesh', 'Belgium', 'Bosnia and Herzegovina', 'Brazil',
+  'Bulgaria', 'Canada', 'Chile', 'China', 'Colombia', 'Croatia', 'Czech Republic', 'Denmark', 'Egypt', 'Finland',
+  'France', 'Germany', 'Greece', 'Hungary', 'India', 'Indonesia', 'Iran', 'Italy', 'Japan', 'Kosovo', 'Malaysia',
+  'Mexico', 'Montenegro', 'Netherlands', 'Nigeria', 'North Macedonia', 'Norway', 'Pakistan', 'Philippines', 'Poland',
+  'Portugal', 'Romania', 'Russia', 'Saudi Arabia', 'Serbia', 'Singapore', 'Slovakia', 'Slovenia', 'South Africa',
+  'South Korea', 'Spain', 'Sweden', 'Switzerland', 'Thailand', 'Turkey', 'Ukraine', 'United Kingdom', 'United States',
+  'Vietnam',
+]; // prettier-ignore
+
+describe('the sample catalogue', () => {
+  const docs = readCatalogueFile(CATALOGUE_FILE);
+  const at = (path: string) => docs.find((d) => d.path === path)?.fields;
+  const under = (prefix: string) =>
+    docs.filter(
+      (d) => d.path.startsWith(prefix) && d.path.split('/').length === prefix.split('/').length,
+    );
+  const divisions = under('Divisions/');
+  const nestedProducts = docs.filter((d) => /^Divisions\/[^/]+\/Products\/[^/]+$/.test(d.path));
+  const products = nestedProducts.map((d) => d.fields);
+
+  it('is what backend/sample/build.ts makes', () => {
+    expect(JSON.parse(readFileSync(CATALOGUE_FILE, 'utf8'))).toEqual(buildCatalogue());
+  });
+
+  it('keeps every invariant', () => {
+    expect(checkInvariants(docs)).toEqual([]);
+  });
+
+  it('has at least five divisions with banners, one starting with a small letter and one with an accent', () => {
+    const withBanners = divisions.filter(
+      (d) => Array.isArray(d.fields.banners) && d.fields.banners.length > 0,
+    );
+    expect(withBanners.length).toBeGreaterThanOrEqual(5);
+    const titles = divisions.map((d) => d.fields.title as string);
+    expect(titles.some((t) => /^[a-z]/.test(t))).toBe(true);
+    expect(titles.some((t) => /[À-ž]/.test(t))).toBe(true);
+    expect(divisions.some((d) => !('banners' in d.fields))).toBe(true);
+    for (const d of divisions) expect(typeof d.fields.description).toBe('string');
+  });
+
+  it('has a division with at least 25 products and one with none', () => {
+    const counts = divisions.map(
+      (d) => nestedProducts.filter((p) => p.path.startsWith(`${d.path}/Products/`)).length,
+    );
+    expect(Math.max(...counts)).toBeGreaterThanOrEqual(25);
+    expect(counts).toContain(0);
+  });
+
+  it('stores every product also at the top level, in the same form and under the same id', () => {
+    const topLevel = under('Products/');
+    expect(topLevel).toHaveLength(nestedProducts.length);
+    for (const p of nestedProducts)
+      expect(at(`Products/${p.path.split('/')[3]}`)).toEqual(p.fields);
+  });
+
+  it('gives products every field, with the variations the screens handle', () => {
+    const every = [
+      'title', 'generic_name', 'category', 'dosage_form', 'pictures', 'banners', 'available_strength', 'manufacturer_info',
+      'origin', 'dosing_information', 'side_effects', 'indications', 'additional_documents_link', 'divisionId',
+      'divisionTitle', 'hasDoseCalculation',
+    ]; // prettier-ignore
+    for (const key of every) expect(products.filter((p) => key in p).length).toBeGreaterThan(0);
+    expect(products.filter((p) => 'banners' in p).length).toBeGreaterThan(products.length / 2);
+    expect(products.some((p) => !('banners' in p))).toBe(true);
+    expect(products.some((p) => !('additional_documents_link' in p))).toBe(true);
+    const strengths = products.flatMap((p) => p.available_strength as Record<string, Plain>[]);
+    expect(strengths.some((s) => s.if_available === true)).toBe(true);
+    expect(strengths.some((s) => s.if_available === false)).toBe(true);
+    expect(strengths.some((s) => !('if_available' in s))).toBe(true);
+    const makers = products.map((p) => p.manufacturer_info as Record<string, Plain>);
+    expect(makers.some((m) => typeof m.website_link === 'string' && m.website_link !== '')).toBe(
+      true,
+    );
+    expect(makers.some((m) => !('website_link' in m))).toBe(true);
+    const origins = products.map((p) => p.origin as string);
+    expect(origins).toContain('Kosovo');
+    expect(origins.some((o) => !FLAG_COUNTRIES.includes(o))).toBe(true);
+    const doses = products.map((p) => p.hasDoseCalculation);
+    for (const v of [true, 1, '1', false, undefined]) expect(doses).toContain(v);
+    for (const p of nestedProducts) {
+      expect(p.fields.divisionId).toBe(p.path.split('/')[1]);
+      expect(p.fields.divisionTitle).toBe(at(`Divisions/${p.path.split('/')[1]}`)!.title);
+    }
+  });
+
+  it('has responsible persons with no, one and three phone numbers', () => {
+    const persons = docs
+      .filter((d) => d.path.includes('/ResponsiblePersons/'))
+      .map((d) => d.fields);
+    const counts = persons.map((p) => (p.mobiles as string[]).length);
+    for (const n of [0, 1, 3]) expect(counts).toContain(n);
+    for (const p of persons)
+      for (const key of ['name', 'rank', 'company', 'email']) expect(typeof p[key]).toBe('string');
+  });
+
+  it('has the general links and the featured banner', () => {
+    const info = at('All-General-information/general-info')!;
+    expect(info.medical_queries_link).toMatch(/^https:\/\//);
+    expect(info.report_adverse_events_link).toMatch(/^https:\/\//);
+    expect(at('Featured-Banner/latest-banner')!['banner-link']).toMatch(
+      /^\{base\}\/sample-images\//,
+    );
+  });
+
+  it('has at least four activities whose dates are not in store order', () => {
+    const activities = under('Activities/').sort((a, b) => (a.path < b.path ? -1 : 1));
+    expect(activities.length).toBeGreaterThanOrEqual(4);
+    const dates = activities.map((a) => (a.fields.date as { $timestamp: string }).$timestamp);
+    expect([...dates].sort()).not.toEqual(dates);
+    expect([...dates].sort().reverse()).not.toEqual(dates);
+    for (const a of activities) {
+      for (const key of ['title', 'bannerUrl', 'facebookLink', 'linkedInLink'])
+        expect(typeof a.fields[key]).toBe('string');
+    }
+  });
+
+  it('has five companies of the group', () => {
+    const companies = under('Other-Companies/');
+    expect(companies).toHaveLength(5);
+    for (const c of companies) {
+      for (const key of ['groupTitle', 'logoURL', 'title', 'slogan', 'external_link'])
+        expect(typeof c.fields[key]).toBe('string');
+    }
+  });
+
+  it('names only pictures that exist, relative to {base}', () => {
+    const text = readFileSync(CATALOGUE_FILE, 'utf8');
+    const pictures = [...text.matchAll(/"\{base\}\/sample-images\/([^"]+)"/g)].map((m) => m[1]!);
+    expect(pictures.length).toBeGreaterThan(20);
+    for (const name of new Set(pictures))
+      expect(existsSync(join(__dirname, 'sample', 'images', name))).toBe(true);
+    expect(text).not.toMatch(/https?:\/\/(127\.0\.0\.1|localhost)/);
+  });
+});
