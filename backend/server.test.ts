@@ -1,0 +1,304 @@
+// The server around the store: CORS, pictures, the static web folder, seeding, persistence,
+// and the command line (ready line, start-up time, clean stop).
+import { spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  addDoc,
+  collection,
+  connectFirestoreEmulator,
+  getDocs,
+  getFirestore,
+} from 'firebase/firestore/lite';
+
+import { CATALOGUE_FILE } from './sample/build';
+import { startBackend, type BackendOptions, type RunningBackend } from './server';
+
+jest.setTimeout(30000);
+
+const dir = mkdtempSync(join(tmpdir(), 'kivo-backend-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+async function withBackend<T>(
+  options: BackendOptions,
+  run: (b: RunningBackend) => Promise<T>,
+): Promise<T> {
+  const backend = await startBackend({ port: 0, ...options });
+  try {
+    return await run(backend);
+  } finally {
+    await backend.stop();
+  }
+}
+
+const api = (p: string) => `/v1/projects/${p}/databases/(default)/documents`;
+
+describe('CORS', () => {
+  it('answers the preflight for the headers the SDK sends', () =>
+    withBackend({}, async (b) => {
+      const headers =
+        'content-type,x-goog-api-client,google-cloud-resource-prefix,x-goog-request-params,authorization,x-firebase-gmpid';
+      const res = await fetch(`${b.url}${api('demo-kivo')}:runQuery`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': headers,
+        },
+      });
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+      expect(res.headers.get('access-control-allow-methods')).toMatch(/POST/);
+      const allowed = res.headers.get('access-control-allow-headers')!.split(/, */);
+      for (const h of headers.split(',')) expect(allowed).toContain(h);
+    }));
+
+  it('marks answers and errors as readable from any origin', () =>
+    withBackend({}, async (b) => {
+      const ok = await fetch(`${b.url}${api('demo-kivo')}:runQuery`, {
+        method: 'POST',
+        headers: { origin: 'http://localhost:8081' },
+        body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'Divisions' }] } }),
+      });
+      expect(ok.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+      const denied = await fetch(`${b.url}${api('demo-kivo')}:runQuery`, {
+        method: 'POST',
+        body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'Feedbacks' }] } }),
+      });
+      expect(denied.status).toBe(403);
+      expect(denied.headers.get('access-control-allow-origin')).toBe('*');
+      expect(await denied.json()).toEqual({
+        error: {
+          code: 403,
+          message: 'Missing or insufficient permissions.',
+          status: 'PERMISSION_DENIED',
+        },
+      });
+    }));
+});
+
+describe('pictures and the web folder', () => {
+  it('serves the sample pictures and answers Ok at the root', () =>
+    withBackend({}, async (b) => {
+      const png = await fetch(`${b.url}/sample-images/latest-banner.png`);
+      expect(png.status).toBe(200);
+      expect(png.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await png.arrayBuffer())).toEqual(
+        readFileSync(join(__dirname, 'sample/images/latest-banner.png')),
+      );
+      expect((await fetch(`${b.url}/sample-images/none.png`)).status).toBe(404);
+      expect((await fetch(`${b.url}/sample-images/..%2Fserver.ts`)).status).toBe(404);
+      expect(await (await fetch(`${b.url}/`)).text()).toBe('Ok');
+    }));
+
+  it('serves a web export with index.html for app routes', async () => {
+    const web = join(dir, 'web');
+    mkdirSync(join(web, '_expo/static/js'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(web, '_expo/static/js/app.js'), 'console.log(1)');
+    writeFileSync(join(web, 'favicon.ico'), 'icon');
+    await withBackend({ staticDir: web }, async (b) => {
+      const get = async (p: string) => {
+        const res = await fetch(b.url + p);
+        return [res.status, res.headers.get('content-type'), await res.text()];
+      };
+      expect(await get('/')).toEqual([
+        200,
+        'text/html; charset=utf-8',
+        '<!doctype html><div id="root"></div>',
+      ]);
+      expect(await get('/Divisions')).toEqual([
+        200,
+        'text/html; charset=utf-8',
+        '<!doctype html><div id="root"></div>',
+      ]);
+      expect(await get('/some/deep/route')).toEqual([
+        200,
+        'text/html; charset=utf-8',
+        expect.stringContaining('root'),
+      ]);
+      expect(await get('/_expo/static/js/app.js')).toEqual([
+        200,
+        'text/javascript; charset=utf-8',
+        'console.log(1)',
+      ]);
+      expect((await get('/_expo/static/js/missing.js'))[0]).toBe(404);
+      expect((await get('/../../etc/passwd'))[0]).toBe(200); // normalised to /etc/passwd: a route, so index.html
+      expect((await get('/%2e%2e/%2e%2e/etc/hosts.txt'))[0]).toBe(404);
+      expect((await get('/sample-images/favicon.png'))[0]).toBe(404);
+      // The store still answers beside the web folder.
+      expect((await fetch(`${b.url}${api('demo-kivo')}/Divisions/x`)).status).toBe(404);
+    });
+  });
+
+  it('refuses a web folder without index.html', async () => {
+    await expect(startBackend({ port: 0, staticDir: join(dir, 'nothing') })).rejects.toThrow(
+      /no index.html/,
+    );
+  });
+});
+
+describe('seeding', () => {
+  it('writes the catalogue with picture addresses on its own base URL', () =>
+    withBackend({ seedFile: CATALOGUE_FILE }, async (b) => {
+      const res = await fetch(`${b.url}${api('demo-kivo')}/Featured-Banner/latest-banner`);
+      const link = (await res.json()).fields['banner-link'].stringValue as string;
+      expect(link).toBe(`${b.url}/sample-images/latest-banner.png`);
+      expect((await fetch(link)).status).toBe(200);
+    }));
+
+  it('uses the public URL and project when given', () =>
+    withBackend(
+      { seedFile: CATALOGUE_FILE, publicUrl: 'http://192.168.1.20:8080/', projectId: 'demo-other' },
+      async (b) => {
+        const res = await fetch(`${b.url}${api('demo-other')}/Featured-Banner/latest-banner`);
+        expect((await res.json()).fields['banner-link'].stringValue).toBe(
+          'http://192.168.1.20:8080/sample-images/latest-banner.png',
+        );
+      },
+    ));
+
+  it('refuses to start on a catalogue that breaks an invariant, unless told to', async () => {
+    const file = join(dir, 'broken.json');
+    writeFileSync(file, JSON.stringify({ documents: { 'Divisions/d': { title: 3 } } }));
+    await expect(startBackend({ port: 0, seedFile: file })).rejects.toThrow(
+      /Divisions\/d: a division needs a text "title"/,
+    );
+    await withBackend({ seedFile: file, seedChecks: false }, async (b) => {
+      expect((await fetch(`${b.url}${api('demo-kivo')}/Divisions/d`)).status).toBe(200);
+    });
+  });
+});
+
+describe('persistence', () => {
+  const sdk = (b: RunningBackend, name: string) => {
+    const app = initializeApp({ projectId: 'demo-kivo', apiKey: 'demo-api-key' }, name);
+    const db = getFirestore(app);
+    connectFirestoreEmulator(db, b.host, b.port);
+    return { db, close: () => deleteApp(app) };
+  };
+  const feedback = () => ({
+    name: 'Ana', contact: '1', email: 'a@b.c', role: 'Doctor', productQuality: 'Good', serviceExperience: 'Good',
+    productReliability: 'Reliable', deliverySatisfaction: 'Satisfied', suggestions: '', comments: '', device_info: {},
+    date: new Date(),
+  }); // prettier-ignore
+
+  it('keeps feedback sent while running across a restart, seed or not', async () => {
+    const data = join(dir, 'data-restart');
+    const ids = await withBackend({ dataDir: data, seedFile: CATALOGUE_FILE }, async (b) => {
+      const { db, close } = sdk(b, 'persist-1');
+      const refs = await Promise.all(
+        Array.from({ length: 20 }, () => addDoc(collection(db, 'Feedbacks'), feedback())),
+      );
+      await close();
+      return refs.map((r) => r.id).sort();
+    });
+    expect(readdirSync(data)).toEqual(['store.json']);
+    await withBackend({ dataDir: data, seedFile: CATALOGUE_FILE }, async (b) => {
+      const res = await fetch(`${b.url}${api('demo-kivo')}/Feedbacks?pageSize=100`, {
+        headers: { authorization: 'Bearer owner' },
+      });
+      const docs = (await res.json()).documents as {
+        name: string;
+        fields: Record<string, unknown>;
+      }[];
+      expect(docs.map((d) => d.name.split('/').pop()).sort()).toEqual(ids);
+      expect(docs[0]!.fields.role).toEqual({ stringValue: 'Doctor' });
+      const { db, close } = sdk(b, 'persist-2');
+      expect((await getDocs(collection(db, 'Divisions'))).size).toBeGreaterThanOrEqual(5);
+      await close();
+    });
+  });
+
+  it('writes the snapshot before answering a write', async () => {
+    const data = join(dir, 'data-sync');
+    await withBackend({ dataDir: data, openAccess: true }, async (b) => {
+      const res = await fetch(`${b.url}${api('demo-kivo')}/Things/one`, {
+        method: 'PATCH',
+        body: JSON.stringify({ fields: { n: { integerValue: '1' } } }),
+      });
+      expect(res.status).toBe(200);
+      expect(readFileSync(join(data, 'store.json'), 'utf8')).toContain('Things/one');
+      await fetch(`${b.url}/emulator/v1/projects/demo-kivo/databases/(default)/documents`, {
+        method: 'DELETE',
+      });
+      expect(readFileSync(join(data, 'store.json'), 'utf8')).not.toContain('Things/one');
+    });
+  });
+
+  it('moves an unreadable snapshot aside and starts empty', async () => {
+    const data = join(dir, 'data-broken');
+    mkdirSync(data, { recursive: true });
+    writeFileSync(join(data, 'store.json'), '{"version":1,"documents":[{"name":');
+    const lines: string[] = [];
+    await withBackend({ dataDir: data, log: (l) => lines.push(l) }, async (b) => {
+      expect((await fetch(`${b.url}/`)).status).toBe(200);
+    });
+    expect(lines.join('\n')).toMatch(/could not be read .* moved it to .*store\.json\.broken-\d+/);
+    expect(readdirSync(data).some((f) => f.startsWith('store.json.broken-'))).toBe(true);
+  });
+});
+
+describe('command line', () => {
+  function run(args: string[]): {
+    ready: Promise<{ line: string; ms: number }>;
+    exit: Promise<number | null>;
+    kill(): void;
+  } {
+    const started = Date.now();
+    const child = spawn(
+      process.execPath,
+      [require.resolve('tsx/cli'), join(__dirname, 'main.ts'), ...args],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let out = '';
+    let err = '';
+    const ready = new Promise<{ line: string; ms: number }>((done, fail) => {
+      child.stdout.on('data', (c: Buffer) => {
+        out += c.toString();
+        if (out.includes('\n')) done({ line: out, ms: Date.now() - started });
+      });
+      child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+      child.on('exit', (code) => fail(new Error(`exited with ${code}: ${err}`)));
+    });
+    const exit = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+    return { ready, exit, kill: () => child.kill('SIGTERM') };
+  }
+
+  it('prints one ready line within 2 s with the sample catalogue, and stops on SIGTERM', async () => {
+    const data = join(dir, 'cli-data');
+    const cli = run(['--port', '0', '--seed', CATALOGUE_FILE, '--data', data, '--faults']);
+    const { line, ms } = await cli.ready;
+    expect(line).toMatch(
+      /^Local Firestore backend ready at http:\/\/127\.0\.0\.1:\d+ \(project demo-kivo, seeded from .*\)\n$/,
+    );
+    expect(ms).toBeLessThan(2000);
+    const url = /at (http:\S+)/.exec(line)![1]!;
+    expect((await fetch(`${url}/sample-images/latest-banner.png`)).status).toBe(200);
+    cli.kill();
+    expect(await cli.exit).toBe(0);
+    expect(existsSync(join(data, 'store.json'))).toBe(true);
+  });
+
+  it('reports a port in use and bad flags', async () => {
+    await withBackend({}, async (b) => {
+      const busy = run(['--port', String(b.port)]);
+      await expect(busy.ready).rejects.toThrow(/exited with 1: The port is already in use/);
+    });
+    const bad = run(['--prot', '1']);
+    await expect(bad.ready).rejects.toThrow(/exited with 2: Unknown option '--prot'/);
+  });
+});
