@@ -86,7 +86,7 @@ describe('AllBusiness', () => {
   it('a collapsed box shows only its group title and the down glyph', async () => {
     await loaded([company('a')]);
     expect(box('a').props.accessibilityState).toMatchObject({ expanded: false });
-    expect(glyphOf('a')).toEqual([['down-circle', BUTTON_COLOR]]);
+    expect(glyphOf('a')).toEqual([['downcircle', BUTTON_COLOR]]);
     for (const hidden of ['Name a', 'Slogan a', 'Visit Website']) {
       expect(screen.queryByText(hidden)).toBeNull();
     }
@@ -98,7 +98,7 @@ describe('AllBusiness', () => {
     async (target) => {
       await loaded([company('a')]);
       fireEvent.press(box('a'));
-      expect(glyphOf('a')).toEqual([['up-circle', INACTIVE_TAB_LABEL_COLOR]]);
+      expect(glyphOf('a')).toEqual([['upcircle', INACTIVE_TAB_LABEL_COLOR]]);
       expect(screen.getByText('Name a')).toBeOnTheScreen();
       expect(screen.getByText('Slogan a')).toBeOnTheScreen();
       expect(screen.getByRole('image', { name: 'Name a logo' }).props.source).toEqual({
@@ -110,7 +110,7 @@ describe('AllBusiness', () => {
           : screen.getByText(target),
       );
       expect(screen.queryByText('Name a')).toBeNull();
-      expect(glyphOf('a')).toEqual([['down-circle', BUTTON_COLOR]]);
+      expect(glyphOf('a')).toEqual([['downcircle', BUTTON_COLOR]]);
     },
   );
 

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect } from 'expo-router/react-navigation';
 import { useCallback, useReducer, useState } from 'react';
 import {
@@ -35,6 +34,7 @@ import {
   type FeedbackFieldName,
   type FeedbackFields,
 } from './feedbackRecord';
+import { Glyph } from '@/widgets/Glyph';
 
 const MISSING_MESSAGE = 'Please fill out the required information..';
 const FAILURE_MESSAGE = 'Something went wrong..';
@@ -141,13 +141,7 @@ export function Feedback() {
   if (submitted) {
     return (
       <View style={styles.centred}>
-        <MaterialCommunityIcons
-          name="hand-okay"
-          size={160}
-          color={CLICKABLE_TEXT_COLOR}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <Glyph name="hand-okay" size={160} color={CLICKABLE_TEXT_COLOR} />
         <Text accessibilityRole="header" style={[typography.serifBold, styles.thanks]}>
           Thanks for your feedback.
         </Text>

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -20,6 +19,7 @@ import {
   typography,
 } from '@/theme';
 import { Button } from '@/widgets/Button';
+import { Glyph } from '@/widgets/Glyph';
 
 const logo = require('../../assets/images/kivo-group-logo.png') as number;
 
@@ -63,7 +63,7 @@ export function Home() {
           onPress={() => navigation.navigate('Search')}
           style={styles.searchButton}
         >
-          <Ionicons name="search" size={24} color={BACKGROUND_COLOR} />
+          <Glyph name="search" size={24} color={BACKGROUND_COLOR} />
         </Pressable>
       </View>
       <Image

@@ -1,4 +1,3 @@
-import { Foundation, Ionicons, Octicons } from '@expo/vector-icons';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from 'expo-router/js-tabs';
 
 import type { MainTabParamList } from '@/navigation/params';
@@ -22,6 +21,7 @@ import { ProductDetails } from './ProductDetails';
 import { RecommendedDosing } from './RecommendedDosing';
 import { ResponsiblePersons } from './ResponsiblePersons';
 import { Search } from './Search';
+import { Glyph } from '@/widgets/Glyph';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -56,7 +56,7 @@ export function MainTabNavigator() {
         options={{
           headerShown: false,
           tabBarIcon: ({ focused, size }) => (
-            <Ionicons name="home" size={size} color={tabGlyphColor(focused)} />
+            <Glyph name="home" size={size} color={tabGlyphColor(focused)} />
           ),
         }}
       />
@@ -67,7 +67,7 @@ export function MainTabNavigator() {
           title: 'Our Latest Activities',
           tabBarLabel: 'Activities',
           tabBarIcon: ({ focused, size }) => (
-            <Ionicons name="document-text" size={size} color={tabGlyphColor(focused)} />
+            <Glyph name="document-text" size={size} color={tabGlyphColor(focused)} />
           ),
         }}
       />
@@ -78,7 +78,7 @@ export function MainTabNavigator() {
           title: 'Our All Businesses',
           tabBarLabel: 'All Businesses',
           tabBarIcon: ({ focused, size }) => (
-            <Octicons name="graph" size={size} color={tabGlyphColor(focused)} />
+            <Glyph name="graph" size={size} color={tabGlyphColor(focused)} />
           ),
         }}
       />
@@ -89,7 +89,7 @@ export function MainTabNavigator() {
           title: 'Send Your Feedback',
           tabBarLabel: 'Feedback',
           tabBarIcon: ({ focused, size }) => (
-            <Foundation name="comment-quotes" size={size} color={tabGlyphColor(focused)} />
+            <Glyph name="comment-quotes" size={size} color={tabGlyphColor(focused)} />
           ),
         }}
       />

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   Platform,
@@ -40,6 +39,7 @@ import {
   toDefaultLowerCase,
   type SearchIndex,
 } from './searchMatching';
+import { Glyph } from '@/widgets/Glyph';
 
 export type SearchMode = 'Medicines' | 'Divisions';
 
@@ -158,13 +158,7 @@ export function Search() {
   return (
     <View style={styles.screen}>
       <View style={styles.searchBar}>
-        <Ionicons
-          name="search"
-          size={20}
-          color={TEXT_COLOR_2}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <Glyph name="search" size={20} color={TEXT_COLOR_2} />
         <TextInput
           value={query}
           onChangeText={onChangeText}

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -6,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { CLICKABLE_TEXT_COLOR, TEXT_COLOR } from '@/theme';
 
 import { DynamicCheckboxGroup } from './DynamicCheckboxGroup';
+import { Glyph } from './Glyph';
 
 const OPTIONS = ['Doctor', 'Patient', 'Others'];
 
@@ -28,7 +28,7 @@ function Question({ onSelect }: { onSelect?: (option: string) => void }) {
 
 /** Each option's glyph and colour, in order. */
 const glyphs = () =>
-  screen.UNSAFE_getAllByType(Ionicons).map((icon) => `${icon.props.name} ${icon.props.color}`);
+  screen.UNSAFE_getAllByType(Glyph).map((icon) => `${icon.props.name} ${icon.props.color}`);
 const checked = () =>
   screen
     .queryAllByRole('radio', { checked: true })

@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CLICKABLE_TEXT_COLOR, MIN_TOUCH_SIZE, TEXT_COLOR, typography } from '@/theme';
+import { Glyph } from './Glyph';
 
 type DynamicCheckboxGroupProps = {
   /** The question, shown above the options. */
@@ -40,7 +40,7 @@ export function DynamicCheckboxGroup({
               onPress={() => onSelect(option)}
               style={styles.option}
             >
-              <Ionicons
+              <Glyph
                 name={selected ? 'checkbox' : 'square-outline'}
                 size={24}
                 color={selected ? CLICKABLE_TEXT_COLOR : TEXT_COLOR}

@@ -1,4 +1,3 @@
-import { AntDesign, Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -18,6 +17,7 @@ import {
 import { Button } from './Button';
 import { Expandable } from './Expandable';
 import { tryToNavigate } from './links';
+import { Glyph } from './Glyph';
 
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
@@ -42,9 +42,9 @@ export function GroupWiseExpandableBox({ company }: { company: GroupCompany }) {
         <View style={styles.head}>
           <Text style={[typography.serifBold, styles.groupTitle]}>{groupTitle ?? ''}</Text>
           {expanded ? (
-            <AntDesign name="up-circle" size={26} color={INACTIVE_TAB_LABEL_COLOR} />
+            <Glyph name="upcircle" size={26} color={INACTIVE_TAB_LABEL_COLOR} />
           ) : (
-            <AntDesign name="down-circle" size={26} color={BUTTON_COLOR} />
+            <Glyph name="downcircle" size={26} color={BUTTON_COLOR} />
           )}
         </View>
       }
@@ -70,7 +70,7 @@ export function GroupWiseExpandableBox({ company }: { company: GroupCompany }) {
             label="Visit Website"
             accessibilityHint={title ? `Opens the website of ${title}` : 'Opens the website'}
             labelColor={CLICKABLE_TEXT_COLOR}
-            icon={<Ionicons name="globe-sharp" size={20} color={CLICKABLE_TEXT_COLOR} />}
+            icon={<Glyph name="globe-sharp" size={20} color={CLICKABLE_TEXT_COLOR} />}
             onPress={() => tryToNavigate(company.external_link)}
             style={styles.website}
           />

@@ -1,8 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from 'expo-router/react-navigation';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { BUTTON_COLOR, MIN_TOUCH_SIZE } from '@/theme';
+import { Glyph } from './Glyph';
 
 /** Back control of every header: walks the history of last visits; at its start does nothing. */
 export function HeaderLeft() {
@@ -16,7 +16,7 @@ export function HeaderLeft() {
       }}
       style={styles.button}
     >
-      <Ionicons name="chevron-back" size={26} color={BUTTON_COLOR} />
+      <Glyph name="chevron-back" size={26} color={BUTTON_COLOR} />
     </Pressable>
   );
 }

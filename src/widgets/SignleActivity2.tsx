@@ -1,5 +1,3 @@
-import { FontAwesome } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ActivityPost } from '@/cloud';
@@ -13,12 +11,13 @@ import {
 } from '@/theme';
 
 import { tryToNavigate } from './links';
+import { Glyph, type GlyphName } from './Glyph';
 
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
 type SocialLinkProps = {
-  glyph: ComponentProps<typeof FontAwesome>['name'];
+  glyph: GlyphName;
   label: string;
   link: unknown;
 };
@@ -32,7 +31,7 @@ function SocialLink({ glyph, label, link }: SocialLinkProps) {
       hitSlop={4}
       style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
     >
-      <FontAwesome name={glyph} size={44} color={BUTTON_COLOR} />
+      <Glyph name={glyph} size={44} color={BUTTON_COLOR} />
     </Pressable>
   );
 }

@@ -1,10 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BUTTON_COLOR, NESTED_CARD_COLOR, TEXT_COLOR, TEXT_COLOR_2, typography } from '@/theme';
 
 import { Button } from './Button';
 import { callNumber } from './links';
+import { Glyph } from './Glyph';
 
 export type SinglePersonProps = {
   name: string;
@@ -33,7 +33,7 @@ export function SinglePerson({ name, rank, companyTitle, mobiles }: SinglePerson
           label="Call Now"
           preset="outline"
           accessibilityLabel={callLabel(name, index, mobiles.length)}
-          icon={<Ionicons name="call" size={18} color={BUTTON_COLOR} />}
+          icon={<Glyph name="call" size={18} color={BUTTON_COLOR} />}
           onPress={() => callNumber(number)}
           style={styles.call}
         />

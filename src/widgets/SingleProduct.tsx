@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '@/cloud';
@@ -14,6 +13,7 @@ import {
 } from '@/theme';
 
 import { firstBanner } from './DivisionHead';
+import { Glyph } from './Glyph';
 
 type SingleProductProps = {
   /** Handed on whole when the card opens another screen; may lack `id`. */
@@ -101,7 +101,7 @@ function DoseCalculationCard({
         }
         style={({ pressed }) => [styles.doseRow, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons name="calculator-variant" size={22} color={BUTTON_COLOR} />
+        <Glyph name="calculator-variant" size={22} color={BUTTON_COLOR} />
         <Text style={[typography.serifBold, styles.doseRowText]}>Open Dose Calculator</Text>
       </Pressable>
     </View>
