@@ -203,7 +203,7 @@ class Target implements StoreTarget {
         : typeof options.body === 'string'
           ? options.body
           : JSON.stringify(options.body);
-    const res = await fetch(url, { method, headers, body });
+    const res = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(20000) });
     const text = await res.text();
     let json: unknown;
     try {
