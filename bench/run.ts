@@ -154,7 +154,14 @@ async function coldLoads(url: string, withBanner: boolean) {
       await page.goto(url, { waitUntil: 'load' });
       await page.getByText('Latest Update').waitFor({ timeout: 60_000 });
       const fcp = await page.evaluate(
-        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        () =>
+          new Promise<number>((resolve) => {
+            new PerformanceObserver((list) => {
+              const paint = list.getEntriesByName('first-contentful-paint')[0];
+              if (paint) resolve(paint.startTime);
+            }).observe({ type: 'paint', buffered: true });
+            setTimeout(() => resolve(NaN), 5000);
+          }),
       );
       firstContent.push(fcp);
       if (withBanner) {
@@ -179,6 +186,29 @@ async function coldLoads(url: string, withBanner: boolean) {
     }
   }
   return { firstContent: median(firstContent), banner: withBanner ? median(banner) : NaN };
+}
+
+async function countJourneyRequests(url: string): Promise<number> {
+  const executablePath =
+    process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  try {
+    await fetch(`${url}/__requests`, { method: 'DELETE' });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const visible = (name: string) =>
+      page.getByRole('button', { name, exact: true }).locator('visible=true');
+    await page.goto(url);
+    await page.getByRole('img', { name: 'Latest update banner' }).first().waitFor();
+    await visible('Our All Products').click();
+    await visible('Cardiology').click();
+    await visible('Amlokiv').click();
+    await page.getByRole('heading', { name: 'Details' }).waitFor();
+    await page.waitForTimeout(500);
+    const requests = (await (await fetch(`${url}/__requests`)).json()) as { kind: string }[];
+    return requests.filter((r) => ['runQuery', 'batchGet', 'commit'].includes(r.kind)).length;
+  } finally {
+    await browser.close();
+  }
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -222,6 +252,7 @@ async function main() {
     seedFile: join(root, 'backend/sample/catalogue.json'),
     staticDir: appDist,
     projectId: 'demo-kivo',
+    faults: true,
   });
   const minimalServer = await serveStatic(minimalDist);
   try {
@@ -236,6 +267,9 @@ async function main() {
     console.log(`| minimal expo-router app | ${ms(minimalTimes.firstContent)} | — |`);
     console.log(
       `first content ratio app / minimal: ${(appTimes.firstContent / minimalTimes.firstContent).toFixed(2)}× (goal ≤ 1.3×)`,
+    );
+    console.log(
+      `\nStore requests for Home → "Our All Products" → a division → a product: ${await countJourneyRequests(backend.url)} (minimum 4)`,
     );
   } finally {
     minimalServer.close();
