@@ -22,6 +22,7 @@ step "typecheck" npx tsc --noEmit
 step "lint" npx eslint . --max-warnings 0
 step "format" npx prettier --check .
 step "unit, component, backend and store contract tests" npx jest
+step "phone bundles (iOS, Android)" bash scripts/check-native-bundles.sh
 step "browser journeys" npx tsx e2e/run.ts
 
 echo
