@@ -592,7 +592,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
     let entry: LoggedRequest | undefined;
     let collections: string[] = [];
-    if (route) {
+    if (route && faults) {
+      // Only the fault switch needs these details; without it the body is parsed once, below.
       const facts = describe(route, method, body.text);
       collections =
         facts.collection !== undefined ? [facts.collection] : (facts.documents ?? []).map(parentOf);

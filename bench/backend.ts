@@ -1,0 +1,342 @@
+// npm run bench:backend -- [--docs 10000] [--reads 40] [--writes 2000] [--concurrency 4] [--rounds 4]
+//
+// Throughput and latency of what the app does most, through firebase/firestore/lite: getDocs of
+// a 10,000-document collection, and addDoc. Runs the local backend (its own process, like the
+// emulator) and the official Cloud Firestore emulator when found, and prints one table with
+// the ratio. Also reports the start-up time of both. Results go to bench/out/backend.json too.
+import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  addDoc,
+  collection,
+  connectFirestoreEmulator,
+  getDocs,
+  getFirestore,
+  type Firestore,
+} from 'firebase/firestore/lite';
+
+import { findEmulator, loadRules, OPEN_RULES, startEmulator } from '../backend/testing/emulator';
+import { SKIP_LINE } from '../backend/testing/targets';
+
+const root = join(__dirname, '..');
+const PROJECT = 'demo-bench';
+
+interface Server {
+  name: string;
+  host: string;
+  port: number;
+  startupMs: number;
+  stop(): Promise<void>;
+}
+
+/** The local backend as a child process, with the sample catalogue, as `npm run backend` runs it. */
+function startLocal(): Promise<Server> {
+  const started = Date.now();
+  const child = spawn(
+    process.execPath,
+    [
+      require.resolve('tsx/cli'),
+      join(root, 'backend/main.ts'),
+      '--port',
+      '0',
+      '--open',
+      '--seed',
+      join(root, 'backend/sample/catalogue.json'),
+      '--project',
+      PROJECT,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((ok, fail) => {
+    let out = '';
+    child.once('exit', (code) => fail(new Error(`the local backend exited with ${code}`)));
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /ready at http:\/\/([^:]+):(\d+)/.exec(out);
+      if (!m) return;
+      child.removeAllListeners('exit');
+      const exited = new Promise<void>((done) => child.once('exit', () => done()));
+      ok({
+        name: 'local backend',
+        host: m[1]!,
+        port: Number(m[2]),
+        startupMs: Date.now() - started,
+        stop: async () => {
+          child.kill('SIGTERM');
+          await exited;
+        },
+      });
+    });
+  });
+}
+
+async function startOfficial(): Promise<Server | undefined> {
+  const { jar, java } = findEmulator();
+  if (!jar || !java) return undefined;
+  const emulator = await startEmulator({ jar, java });
+  await loadRules(emulator, PROJECT, OPEN_RULES);
+  return {
+    name: 'official emulator',
+    host: emulator.host,
+    port: emulator.port,
+    startupMs: emulator.startupMs,
+    stop: emulator.stop,
+  };
+}
+
+async function seed(server: Server, count: number): Promise<void> {
+  const database = `projects/${PROJECT}/databases/(default)`;
+  for (let i = 0; i < count; i += 500) {
+    const writes = Array.from({ length: Math.min(500, count - i) }, (_, k) => {
+      const n = i + k;
+      return {
+        update: {
+          name: `${database}/documents/Bench/p${String(n).padStart(5, '0')}`,
+          fields: {
+            title: { stringValue: `Product ${n}` },
+            generic_name: { stringValue: `Generic ${n % 97}` },
+            origin: { stringValue: n % 3 ? 'Kosovo' : 'Germany' },
+            hasDoseCalculation: { booleanValue: n % 5 === 0 },
+            pictures: {
+              arrayValue: {
+                values: [
+                  { stringValue: `http://127.0.0.1/sample-images/product-${(n % 8) + 1}.png` },
+                ],
+              },
+            },
+            available_strength: {
+              arrayValue: {
+                values: [
+                  {
+                    mapValue: {
+                      fields: {
+                        option_title: { stringValue: '5 mg' },
+                        package_size: { stringValue: '30 tablets' },
+                        price: { stringValue: '€3.20' },
+                        if_available: { booleanValue: true },
+                      },
+                    },
+                  },
+                ],
+              },
+            },
+            manufacturer_info: {
+              mapValue: {
+                fields: {
+                  name: { stringValue: 'Kivo Pharma' },
+                  ma_holder: { stringValue: 'Kivo Pharma L.L.C.' },
+                },
+              },
+            },
+          },
+        },
+      };
+    });
+    const res = await fetch(
+      `http://${server.host}:${server.port}/v1/${database}/documents:commit`,
+      {
+        method: 'POST',
+        headers: { authorization: 'Bearer owner' },
+        body: JSON.stringify({ writes }),
+      },
+    );
+    if (!res.ok)
+      throw new Error(`seeding ${server.name} failed: ${res.status} ${await res.text()}`);
+    await res.text();
+  }
+}
+
+interface Measure {
+  ops: number;
+  seconds: number;
+  throughput: number;
+  p50: number;
+  p95: number;
+}
+
+type Run = { latencies: number[]; seconds: number };
+
+/** Latencies (ms) and wall time (s) of `ops` calls of `op`, `concurrency` at a time. */
+async function run(
+  ops: number,
+  concurrency: number,
+  op: (i: number) => Promise<unknown>,
+): Promise<Run> {
+  const latencies: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < ops) {
+        const i = next++;
+        const t = performance.now();
+        await op(i);
+        latencies.push(performance.now() - t);
+      }
+    }),
+  );
+  return { latencies, seconds: (performance.now() - started) / 1000 };
+}
+
+function summary(parts: Run[]): Measure {
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const seconds = parts.reduce((t, p) => t + p.seconds, 0);
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;
+  return {
+    ops: latencies.length,
+    seconds,
+    throughput: latencies.length / seconds,
+    p50: at(0.5),
+    p95: at(0.95),
+  };
+}
+
+interface Client {
+  server: Server;
+  db: Firestore;
+  reads: Run[];
+  writes: Run[];
+  close(): Promise<void>;
+}
+
+async function prepare(server: Server, docs: number): Promise<Client> {
+  await seed(server, docs);
+  const app = initializeApp({ projectId: PROJECT, apiKey: 'demo-api-key' }, server.name);
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, server.host, server.port);
+  const snap = await getDocs(collection(db, 'Bench'));
+  if (snap.size !== docs)
+    throw new Error(`${server.name} returned ${snap.size} documents, not ${docs}`);
+  return { server, db, reads: [], writes: [], close: () => deleteApp(app) };
+}
+
+const f = (n: number, digits = 1) => n.toFixed(digits);
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      docs: { type: 'string', default: '10000' },
+      reads: { type: 'string', default: '40' },
+      writes: { type: 'string', default: '2000' },
+      concurrency: { type: 'string', default: '4' },
+      rounds: { type: 'string', default: '4' },
+    },
+  });
+  const o = {
+    docs: Number(values.docs),
+    reads: Number(values.reads),
+    writes: Number(values.writes),
+    concurrency: Number(values.concurrency),
+    rounds: Number(values.rounds),
+  };
+
+  const servers: Server[] = [await startLocal()];
+  const official = await startOfficial();
+  if (official) servers.push(official);
+  else console.log(SKIP_LINE);
+  const results: Record<string, { startupMs: number; reads: Measure; writes: Measure }> = {};
+  try {
+    const clients: Client[] = [];
+    for (const server of servers) clients.push(await prepare(server, o.docs));
+    // Rounds alternate between the targets so that neither gains from running later (a
+    // warmer client) or loses from the other's garbage; the first round only warms up.
+    for (let round = 0; round <= o.rounds; round++) {
+      for (const c of round % 2 ? [...clients].reverse() : clients) {
+        const reads = await run(Math.ceil(o.reads / o.rounds), o.concurrency, () =>
+          getDocs(collection(c.db, 'Bench')),
+        );
+        const writes = await run(Math.ceil(o.writes / o.rounds), o.concurrency * 2, (i) =>
+          addDoc(collection(c.db, 'BenchWrites'), {
+            name: `Visitor ${i}`,
+            role: 'Doctor',
+            comments: 'x'.repeat(200),
+            date: new Date(),
+          }),
+        );
+        if (round > 0) {
+          c.reads.push(reads);
+          c.writes.push(writes);
+        }
+      }
+    }
+    for (const c of clients) {
+      results[c.server.name] = {
+        startupMs: c.server.startupMs,
+        reads: summary(c.reads),
+        writes: summary(c.writes),
+      };
+      await c.close();
+    }
+  } finally {
+    for (const s of servers) await s.stop();
+  }
+
+  const l = results['local backend']!;
+  const e = results['official emulator'];
+  const ratio = (a: number, b: number | undefined) => (b === undefined ? '-' : `${f(a / b, 2)}x`);
+  const rows: string[][] = [
+    [
+      'operation',
+      'local ops/s',
+      'emulator ops/s',
+      'throughput ratio',
+      'local p95 ms',
+      'emulator p95 ms',
+      'p95 ratio (emulator/local)',
+    ],
+    [
+      `getDocs of ${o.docs} documents (x${o.reads}, ${o.concurrency} at a time)`,
+      f(l.reads.throughput),
+      e ? f(e.reads.throughput) : '-',
+      ratio(l.reads.throughput, e?.reads.throughput),
+      f(l.reads.p95),
+      e ? f(e.reads.p95) : '-',
+      e ? `${f(e.reads.p95 / l.reads.p95, 2)}x` : '-',
+    ],
+    [
+      `addDoc (x${o.writes}, ${o.concurrency * 2} at a time)`,
+      f(l.writes.throughput),
+      e ? f(e.writes.throughput) : '-',
+      ratio(l.writes.throughput, e?.writes.throughput),
+      f(l.writes.p95, 2),
+      e ? f(e.writes.p95, 2) : '-',
+      e ? `${f(e.writes.p95 / l.writes.p95, 2)}x` : '-',
+    ],
+    [
+      'start-up to first answer (ms)',
+      f(l.startupMs, 0),
+      e ? f(e.startupMs, 0) : '-',
+      '',
+      '',
+      '',
+      '',
+    ],
+  ];
+  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
+  const line = (r: string[]) =>
+    `| ${r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join(' | ')} |`;
+  console.log(line(rows[0]!));
+  console.log(
+    `|${widths.map((w, c) => (c === 0 ? `:${'-'.repeat(w + 1)}` : `${'-'.repeat(w + 1)}:`)).join('|')}|`,
+  );
+  for (const r of rows.slice(1)) console.log(line(r));
+  console.log(
+    '(ratio > 1x: the local backend is faster; start-up of the local backend includes seeding the sample catalogue)',
+  );
+
+  mkdirSync(join(root, 'bench', 'out'), { recursive: true });
+  writeFileSync(
+    join(root, 'bench', 'out', 'backend.json'),
+    JSON.stringify({ options: o, results }, null, 2),
+  );
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
