@@ -1,13 +1,30 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
-import { createFirestoreStore } from './firestoreStore';
 import type { DocumentStore } from './store';
 
 const StoreContext = createContext<DocumentStore | null>(null);
 
+/**
+ * The cloud store, with the SDK loaded on the first operation rather than with the app: the
+ * first screen then paints without waiting for the SDK's code.
+ */
+function createDeferredFirestoreStore(): DocumentStore {
+  let store: Promise<DocumentStore> | undefined;
+  const load = () => {
+    store ??= import('./firestoreStore').then((module) => module.createFirestoreStore());
+    return store;
+  };
+  return {
+    readCollection: async (path) => (await load()).readCollection(path),
+    readDocument: async (collection, documentId) =>
+      (await load()).readDocument(collection, documentId),
+    addDocument: async (collection, fields) => (await load()).addDocument(collection, fields),
+  };
+}
+
 let defaultStore: DocumentStore | undefined;
 function getDefaultStore(): DocumentStore {
-  defaultStore ??= createFirestoreStore();
+  defaultStore ??= createDeferredFirestoreStore();
   return defaultStore;
 }
 
