@@ -150,11 +150,14 @@ function queryDirection(q: Record<string, unknown>): 'ASCENDING' | 'DESCENDING' 
 
 export function runQuery(
   db: Database,
-  parent: string[],
+  parentPath: string,
   body: Record<string, unknown>,
   owner: boolean,
 ): string {
-  const collection = queryCollection(parent, body);
+  if (parentPath !== '' && classifyPath(parentPath) !== 'document') {
+    throw invalid(`The parent "${parentPath}" of a query must be a document, not a collection.`);
+  }
+  const collection = queryCollection(parentPath === '' ? [] : parentPath.split('/'), body);
   const direction = queryDirection(body.structuredQuery as Record<string, unknown>);
   if (!owner && !mayList(collection.split('/'))) throw denied();
   const time = readTime();

@@ -112,6 +112,7 @@ const CASES: Case[] = [
   ['a document path with an empty segment', 'GET', `${API}/Divisions//d1`, undefined, 400, /empty segment/],
   ['a reserved document id', 'GET', `${API}/Divisions/__d__`, undefined, 400, /reserved/],
   ['a broken percent-encoding', 'GET', `${API}/Divisions/%E0%A4%A`, undefined, 400, /percent-encoding/],
+  ['an id holding an encoded slash', 'GET', `${API}/Divisions/a%2Fb`, undefined, 400, /encodes a "\/"/],
   ['a field mask that is malformed', 'GET', `${API}/Divisions/d1?mask.fieldPaths=a..b`, undefined, 400, /Field path/],
   ['a listing with a negative page size', 'GET', `${API}/Divisions?pageSize=-1`, undefined, 400, /pageSize/],
   ['a PATCH whose fields are a list', 'PATCH', `${API}/T/x`, { fields: [] }, 400, /must be an object/],

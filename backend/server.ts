@@ -142,26 +142,28 @@ function decodeSegments(raw: string): string {
   return raw
     .split('/')
     .map((s) => {
+      let decoded: string;
       try {
-        return decodeURIComponent(s);
+        decoded = decodeURIComponent(s);
       } catch {
         throw new ApiError(
           'INVALID_ARGUMENT',
           `The URL path segment "${s}" is not valid percent-encoding.`,
         );
       }
+      if (decoded.includes('/')) {
+        throw new ApiError(
+          'INVALID_ARGUMENT',
+          `The URL path segment "${s}" encodes a "/", which no id may hold.`,
+        );
+      }
+      return decoded;
     })
     .join('/');
 }
 
 function matchStoreRoute(rawPath: string): StoreRoute | undefined {
-  const rules = RULES_PATH.exec(rawPath);
-  if (rules)
-    return {
-      kind: 'rules',
-      database: `projects/${decodeSegments(rules[1]!)}/databases/(default)`,
-      path: '',
-    };
+  if (RULES_PATH.test(rawPath)) return { kind: 'rules', database: '', path: '' };
   const clear = CLEAR_PATH.exec(rawPath);
   if (clear) {
     return {
@@ -351,7 +353,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     req: IncomingMessage,
     query: URLSearchParams,
     text: string,
-  ): Promise<Answer> | Answer {
+  ): Answer {
     const method = req.method ?? 'GET';
     const isOwner = owner(req);
     const only = (allowed: string) => {
@@ -380,15 +382,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       }
       case 'runQuery':
         only('POST');
-        if (route.path !== '') classifyPathAsParent(route.path);
-        return answer(
-          runQuery(
-            db,
-            route.path === '' ? [] : route.path.split('/'),
-            parseBody(text, true),
-            isOwner,
-          ),
-        );
+        return answer(runQuery(db, route.path, parseBody(text, true), isOwner));
       case 'batchGet':
         only('POST');
         if (route.path !== '')
@@ -430,15 +424,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
           `${method} on a document is not supported; use GET, PATCH or DELETE.`,
         );
       }
-    }
-  }
-
-  function classifyPathAsParent(path: string): void {
-    if (classifyPath(path) !== 'document') {
-      throw new ApiError(
-        'INVALID_ARGUMENT',
-        `The parent "${path}" of a query must be a document, not a collection.`,
-      );
     }
   }
 
@@ -607,7 +592,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
     if (route) {
       try {
-        const answer = await handleStore(route, req, query, body.text);
+        const answer = handleStore(route, req, query, body.text);
         await persist(answer.changed);
         send(res, 200, answer.json);
       } catch (e) {
@@ -671,7 +656,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       server.close();
       throw e;
     }
-    await persist(['seed']);
+    await snapshots?.save();
   }
 
   let stopping: Promise<void> | undefined;

@@ -1,0 +1,160 @@
+// Timestamps, names, field paths and value normalisation (the wire test compares the same
+// against the official emulator; these cover the corners one by one).
+import {
+  comparePaths,
+  formatTimestamp,
+  getField,
+  normalizeValue,
+  nowInstant,
+  parseFieldPath,
+  parseTimestamp,
+  projectFields,
+  setField,
+  splitName,
+  splitPath,
+  type Fields,
+} from './values';
+
+describe('timestamps', () => {
+  it.each([
+    ['2024-01-02T03:04:05Z', '2024-01-02T03:04:05Z'],
+    ['2024-01-02T03:04:05.1Z', '2024-01-02T03:04:05.100Z'],
+    ['2024-01-02T03:04:05.123456789Z', '2024-01-02T03:04:05.123456Z'],
+    ['2024-01-02T03:04:05.000001Z', '2024-01-02T03:04:05.000001Z'],
+    ['2024-01-02T03:04:05.0000009Z', '2024-01-02T03:04:05Z'],
+    ['2024-01-02t03:04:05z', '2024-01-02T03:04:05Z'],
+    ['2024-01-02T03:04:05+02:30', '2024-01-02T00:34:05Z'],
+    ['2024-01-01T00:30:00-01:00', '2024-01-01T01:30:00Z'],
+    ['1969-12-31T23:59:59.5Z', '1969-12-31T23:59:59.500Z'],
+    ['0001-01-01T00:00:00Z', '0001-01-01T00:00:00Z'],
+    ['9999-12-31T23:59:59.999999Z', '9999-12-31T23:59:59.999999Z'],
+    ['2024-02-29T12:00:00Z', '2024-02-29T12:00:00Z'],
+  ])('reads %s as %s', (input, output) => {
+    expect(formatTimestamp(parseTimestamp(input)!)).toBe(output);
+  });
+
+  it.each([
+    '2023-02-29T00:00:00Z',
+    '2024-13-01T00:00:00Z',
+    '2024-01-01T24:00:00Z',
+    '2024-01-01T00:00:60Z',
+    '2024-01-01 00:00:00Z',
+    '2024-01-01T00:00:00',
+    '2024-01-01T00:00:00.1234567890Z',
+    '10000-01-01T00:00:00Z',
+    '0000-12-31T23:59:59Z',
+  ])('rejects %s', (input) => {
+    expect(parseTimestamp(input)).toBeUndefined();
+  });
+
+  it('makes strictly increasing times', () => {
+    const times = Array.from({ length: 1000 }, () => formatTimestamp(nowInstant()));
+    expect(new Set(times).size).toBe(1000);
+  });
+});
+
+describe('names and paths', () => {
+  it('splits document names', () => {
+    expect(splitName('projects/p/databases/(default)/documents/A/b/C/d')).toEqual({
+      database: 'projects/p/databases/(default)',
+      path: 'A/b/C/d',
+    });
+    expect(() => splitName('projects/p/databases/(default)/documents')).toThrow(/not of the form/);
+    expect(() => splitName('projects/p/databases/(default)/documents/A')).toThrow(
+      /not a document path/,
+    );
+  });
+
+  it.each(['', 'A//b', 'A/./b', 'A/../b', '__A__/b', `A/${'x'.repeat(1501)}`])(
+    'rejects the path "%s"',
+    (path) => {
+      expect(() => splitPath(path, 'document')).toThrow();
+    },
+  );
+
+  it('orders names by segments and code points, as the service does', () => {
+    const names = ['A/b', 'A/a/Z/z', 'A/a', 'A/B', 'A/é', 'A/😀', 'A/\uffff', 'A/aa', 'A/a0'];
+    expect([...names].sort(comparePaths)).toEqual([
+      'A/B',
+      'A/a',
+      'A/a/Z/z',
+      'A/a0',
+      'A/aa',
+      'A/b',
+      'A/é',
+      'A/\uffff',
+      'A/😀',
+    ]);
+  });
+});
+
+describe('field paths', () => {
+  it.each([
+    ['a', ['a']],
+    ['a.b_c.D9', ['a', 'b_c', 'D9']],
+    ['`odd name`.x', ['odd name', 'x']],
+    ['`a.b`', ['a.b']],
+    ['`back\\`quote`', ['back`quote']],
+  ])('parses %s', (text, segments) => {
+    expect(parseFieldPath(text)).toEqual(segments);
+  });
+
+  it.each(['', 'a.', '.a', 'a..b', 'odd name', '`open', '9a', 'a-b'])('rejects "%s"', (text) => {
+    expect(() => parseFieldPath(text)).toThrow();
+  });
+
+  it('gets, sets, removes and projects nested fields', () => {
+    const fields: Fields = {
+      a: { mapValue: { fields: { b: { integerValue: '1' } } } },
+      c: { stringValue: 'x' },
+    };
+    expect(getField(fields, ['a', 'b'])).toEqual({ integerValue: '1' });
+    expect(getField(fields, ['c', 'd'])).toBeUndefined();
+    setField(fields, ['a', 'e', 'f'], { booleanValue: true });
+    expect(getField(fields, ['a', 'e', 'f'])).toEqual({ booleanValue: true });
+    setField(fields, ['a', 'b'], undefined);
+    setField(fields, ['z', 'y'], undefined);
+    expect(fields).toEqual({
+      a: { mapValue: { fields: { e: { mapValue: { fields: { f: { booleanValue: true } } } } } } },
+      c: { stringValue: 'x' },
+    });
+    expect(projectFields(fields, [['a', 'e'], ['missing']])).toEqual({
+      a: { mapValue: { fields: { e: { mapValue: { fields: { f: { booleanValue: true } } } } } } },
+    });
+  });
+});
+
+describe('values', () => {
+  it.each([
+    [{ integerValue: '-0' }, { integerValue: '0' }],
+    [{ integerValue: '+12' }, { integerValue: '12' }],
+    [{ doubleValue: -0 }, { doubleValue: '-0' }],
+    [{ doubleValue: '1e3' }, { doubleValue: 1000 }],
+    [{ booleanValue: 'true' }, { booleanValue: true }],
+    [{ bytesValue: 'AQID' }, { bytesValue: 'AQID' }],
+    [{ bytesValue: '-_8' }, { bytesValue: '+/8=' }],
+    [{ geoPointValue: { latitude: -0.5 } }, { geoPointValue: { latitude: -0.5 } }],
+    [{ mapValue: { fields: {} } }, { mapValue: {} }],
+  ])('normalises %j to %j', (input, output) => {
+    expect(normalizeValue(input)).toEqual(output);
+  });
+
+  it.each([
+    { doubleValue: 'Infinityish' },
+    { doubleValue: null },
+    { integerValue: 1.5 },
+    { integerValue: '' },
+    { booleanValue: 1 },
+    { nullValue: 0 },
+    { stringValue: 5 },
+    { bytesValue: 'A' },
+    { geoPointValue: { latitude: 0, longitude: 181 } },
+    { geoPointValue: { lat: 1 } },
+    { arrayValue: { values: {} } },
+    { mapValue: { fields: [] } },
+    { timestampValue: 1700000000 },
+    { referenceValue: 'projects/p/databases/d/documents/A' },
+  ])('rejects %j', (input) => {
+    expect(() => normalizeValue(input)).toThrow();
+  });
+});
