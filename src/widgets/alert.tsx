@@ -51,7 +51,14 @@ export function AlertHost() {
   }, [alert]);
   if (!alert) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={closeAlert}>
+    // The modal layer is a dialog of its own on the web; it needs the title as its name too.
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={closeAlert}
+      aria-label={alert.title}
+    >
       <View style={styles.backdrop}>
         <View
           style={styles.dialog}
