@@ -219,7 +219,7 @@ export function Feedback() {
         <Text
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
-          style={[typography.serif, styles.error]}
+          style={[typography.serifBold, styles.error]}
         >
           {errorText}
         </Text>
@@ -287,7 +287,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   multiline: { minHeight: 100, textAlignVertical: 'top' },
-  error: { color: 'red', textAlign: 'center', fontSize: 16, marginBottom: 12 },
+  // Red on the screen's background reads only as large text: bold and at least 19.
+  error: { color: 'red', textAlign: 'center', fontSize: 19, marginBottom: 12 },
   submit: { alignSelf: 'stretch' },
   thanks: { color: TEXT_COLOR_2, fontSize: 20, textAlign: 'center', marginTop: 16 },
 });
