@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { logInfo } from '@/log';
 import {
@@ -54,7 +54,15 @@ export function Home() {
   }, [store]);
 
   return (
-    <View style={styles.screen}>
+    // Still at normal text sizes; it scrolls only when large text or zoom makes it taller than
+    // the window, so that nothing ends up out of reach under the tab bar.
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      bounces={false}
+      alwaysBounceVertical={false}
+      overScrollMode="never"
+    >
       <View style={styles.searchRow}>
         <Pressable
           accessibilityRole="button"
@@ -108,17 +116,18 @@ export function Home() {
           ) : null}
         </View>
       )}
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: BACKGROUND_COLOR,
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
+  content: {
+    flexGrow: 1,
     alignItems: 'center',
     paddingHorizontal: 20,
     paddingTop: 12,
+    paddingBottom: 16,
     gap: 14,
   },
   searchRow: { alignSelf: 'stretch', alignItems: 'flex-end' },
