@@ -279,7 +279,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: CARD_BACKGROUND_COLOR,
   },
-  input: { flex: 1, minHeight: MIN_TOUCH_SIZE, fontSize: 16, color: TEXT_COLOR },
+  // Without minWidth an input keeps its default width of twenty characters on the web and
+  // pushes the whole screen wider than a narrow (or zoomed) window.
+  input: { flex: 1, minWidth: 0, minHeight: MIN_TOUCH_SIZE, fontSize: 16, color: TEXT_COLOR },
   tabs: { flexDirection: 'row', gap: 10, marginHorizontal: 12, marginTop: 10 },
   tab: {
     flex: 1,
