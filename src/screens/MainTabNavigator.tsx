@@ -1,4 +1,6 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from 'expo-router/js-tabs';
+import { HeaderTitle } from 'expo-router/react-navigation';
+import { StyleSheet } from 'react-native';
 
 import type { MainTabParamList } from '@/navigation/params';
 import {
@@ -6,6 +8,7 @@ import {
   BUTTON_COLOR,
   INACTIVE_TAB_ICON_COLOR,
   INACTIVE_TAB_LABEL_COLOR,
+  MIN_TOUCH_SIZE,
   TEXT_COLOR,
   typography,
 } from '@/theme';
@@ -31,10 +34,25 @@ const hidden: BottomTabNavigationOptions = {
   tabBarButton: () => null,
 };
 
+const headerStyles = StyleSheet.create({
+  title: { ...typography.serifBold, color: TEXT_COLOR, textAlign: 'center' },
+  titleContainer: { flexShrink: 1, maxWidth: '100%', marginHorizontal: 8 },
+  // The back control and its margin.
+  leftContainer: { minWidth: MIN_TOUCH_SIZE + 4 },
+});
+
 const screenOptions: BottomTabNavigationOptions = {
   animation: 'shift',
   headerTitleAlign: 'center',
-  headerTitleStyle: { ...typography.serifBold, color: TEXT_COLOR },
+  // Large text or zoom: a long title wraps and then ends in "…" rather than running under the
+  // back control. Centred while it fits, it takes all the room beside the back control after.
+  headerTitle: ({ children }) => (
+    <HeaderTitle numberOfLines={2} tintColor={TEXT_COLOR} style={headerStyles.title}>
+      {children}
+    </HeaderTitle>
+  ),
+  headerTitleContainerStyle: headerStyles.titleContainer,
+  headerLeftContainerStyle: headerStyles.leftContainer,
   headerStyle: { backgroundColor: BACKGROUND_COLOR },
   headerShadowVisible: false,
   headerLeft: () => <HeaderLeft />,
