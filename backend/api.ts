@@ -378,9 +378,10 @@ export function deleteDocument(
   return { json: '{}', changed: outcome.changed };
 }
 
-/** Splits a path relative to the documents into document or collection form. */
+/** Whether a path relative to the documents names a document or a collection (checked). */
 export function classifyPath(path: string): 'document' | 'collection' {
   if (path === '') throw invalid('A document or collection path is needed after "documents/".');
-  const segments = splitPath(path, path.split('/').length % 2 === 0 ? 'document' : 'collection');
-  return segments.length % 2 === 0 ? 'document' : 'collection';
+  const kind = path.split('/').length % 2 === 0 ? 'document' : 'collection';
+  splitPath(path, kind);
+  return kind;
 }

@@ -111,7 +111,7 @@ export function checkSegment(
 }
 
 /** Splits and checks a path relative to a database's documents; `kind` says what it must name. */
-export function splitPath(path: string, kind: 'document' | 'collection' | 'parent'): string[] {
+export function splitPath(path: string, kind: 'document' | 'collection'): string[] {
   const segments = path === '' ? [] : path.split('/');
   segments.forEach((s, i) => checkSegment(s, i % 2 === 0 ? 'Collection id' : 'Document id', path));
   const even = segments.length % 2 === 0;
@@ -121,8 +121,6 @@ export function splitPath(path: string, kind: 'document' | 'collection' | 'paren
   if (kind === 'collection' && even) {
     throw invalid(`"${path}" is not a collection path (it needs an odd number of segments).`);
   }
-  if (kind === 'parent' && !even)
-    throw invalid(`"${path}" is not a document path and cannot be a parent.`);
   if (segments.length > 200) throw invalid(`"${path}" is nested too deeply.`);
   return segments;
 }
