@@ -76,12 +76,18 @@ export function LabelInput<T extends string>({
   );
 }
 
+const FIELD_MIN_WIDTH = 140;
+
 const styles = StyleSheet.create({
   container: { marginVertical: 6 },
   label: { color: TEXT_COLOR, fontSize: 15, marginBottom: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // In a narrow window (or at 200% zoom) the unit moves below the field instead of past the edge.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   field: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: FIELD_MIN_WIDTH,
+    minWidth: 0,
     minHeight: MIN_TOUCH_SIZE,
     paddingHorizontal: 12,
     borderRadius: 10,
