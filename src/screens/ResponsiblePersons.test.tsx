@@ -268,6 +268,32 @@ describe('ResponsiblePersons loads', () => {
     scrollTo.mockRestore();
   });
 
+  it('gives a division whose own `id` field repeats another id a box of its own, reload after reload', async () => {
+    // A document's own `id` field wins over its document id, so two divisions can share one.
+    // Boxes sharing a key are left behind on the page by a reload that reorders them, which
+    // only a browser shows: here it is React's warning about the key.
+    const errors = jest.spyOn(console, 'error');
+    const records = [...DIVISIONS, { id: 'car', title: 'Zeta' }];
+    const heads = () =>
+      screen
+        .queryAllByTestId(/^persons-box-/)
+        .map((b) => within(b).getAllByRole('button')[0]!.props.accessibilityLabel as string);
+    const app = renderApp();
+    app.navigate('ResponsiblePersons', {
+      toBeExpandedDivisionId: 'car',
+      toBeExpandedDivisionTitle: 'Cardiology',
+    });
+    await settleDivisions(app, records);
+    expect(heads()).toEqual(['Cardiology', 'Zeta', 'Anesthesia', 'Neurology', 'Oncology']);
+    app.navigate('Home');
+    app.navigate('ResponsiblePersons');
+    await settleDivisions(app, records);
+    expect(heads()).toEqual(['Anesthesia', 'Cardiology', 'Neurology', 'Oncology', 'Zeta']);
+    const sameKey = errors.mock.calls.filter((call) => String(call[0]).includes('same key'));
+    errors.mockRestore();
+    expect(sameKey).toEqual([]);
+  });
+
   it('loads again on every gain of focus, and never on a redraw', async () => {
     const app = renderApp();
     await arrive(app);

@@ -21,6 +21,21 @@ export function putFirst(divisions: readonly Division[], askedId: string | undef
   ];
 }
 
+/**
+ * Keys that follow each division by its id. A document's own `id` field wins over its document
+ * id, so ids can repeat: a repeat gets its place among the repeats, since shared keys leave
+ * stale boxes behind when a reload reorders them.
+ */
+function boxKeys(divisions: readonly Division[]): string[] {
+  const seen = new Map<string, number>();
+  return divisions.map(({ id }) => {
+    const key = String(id);
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    return count === 0 ? key : `${key}#${count}`;
+  });
+}
+
 /** Only text entries can name a picture. */
 function bannersOf(division: Division): string[] {
   const banners: unknown = division.banners;
@@ -62,6 +77,7 @@ export function ResponsiblePersons() {
     }, [fetchDivisions]),
   );
 
+  const keys = boxKeys(divisions);
   return (
     <ScrollView
       ref={scroll}
@@ -70,10 +86,10 @@ export function ResponsiblePersons() {
       contentContainerStyle={styles.content}
     >
       <SubHeader text={ORDER_SUB_HEADER} />
-      {divisions.map((division) => (
+      {divisions.map((division, index) => (
         <ResponsiblePersonsExpandableBox
           // Keyed by id, so a box keeps its state when a reload moves its division.
-          key={division.id}
+          key={keys[index]}
           id={division.id}
           groupTitle={division.title}
           banners={bannersOf(division)}
