@@ -247,8 +247,9 @@ const styles = StyleSheet.create({
   priceText: { color: TEXT_COLOR_2, fontSize: 15 },
   available: { color: TEXT_AVAILABLE_COLOR, fontSize: 14 },
   notAvailable: { color: TEXT_NOT_AVAILABLE_COLOR, fontSize: 14 },
-  buttonRow: { flexDirection: 'row', gap: 10, marginTop: 16 },
-  rowButton: { flex: 1, flexBasis: 0, paddingHorizontal: 8 },
+  // Two of equal width; when a window is too narrow for both labels (zoom), one above the other.
+  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 16 },
+  rowButton: { flexGrow: 1, flexBasis: 120, paddingHorizontal: 8 },
   knowMore: { color: TEXT_COLOR, fontSize: 16, textAlign: 'center', marginTop: 20 },
   orderButton: {
     position: 'absolute',
