@@ -212,6 +212,30 @@ describe('Search: matching', () => {
     type('');
     expect([expanded('Alpha'), expanded('Beta')]).toEqual([false, false]);
   });
+
+  it('gives divisions whose own `id` fields are maps a box each, whatever the typing does', async () => {
+    // Shared keys leave stale boxes behind when the matches change, which only a browser
+    // shows: here it is React's warning about the key.
+    const errors = jest.spyOn(console, 'error');
+    await loaded(
+      [],
+      [
+        division('a', 'Alpha', 'map'),
+        { id: { one: 1 }, title: 'Map One' },
+        { id: { two: 2 }, title: 'Map Two' },
+      ],
+    );
+    tab('Divisions');
+    type('a');
+    expect(boxes()).toEqual(['Alpha', 'Map One', 'Map Two']);
+    type('map');
+    expect(boxes()).toEqual(['Alpha', 'Map One', 'Map Two']);
+    type('map ');
+    expect(boxes()).toEqual(['Map One', 'Map Two']);
+    const sameKey = errors.mock.calls.filter((call) => String(call[0]).includes('same key'));
+    errors.mockRestore();
+    expect(sameKey).toEqual([]);
+  });
 });
 
 describe('Search: pull-to-refresh', () => {

@@ -250,12 +250,14 @@ function DivisionBoxes({ divisions }: { divisions: readonly Division[] }) {
   return (
     <View>
       {divisions.map((division) => {
-        // Ids are unique in the store; a document with an `id` field of its own may repeat one.
-        const count = seen.get(division.id) ?? 0;
-        seen.set(division.id, count + 1);
+        // Ids are unique in the store; a document with an `id` field of its own may repeat one,
+        // or hold a map, which as a key reads like any other map.
+        const id = String(division.id);
+        const count = seen.get(id) ?? 0;
+        seen.set(id, count + 1);
         return (
           <ExpandableDivisionBox
-            key={count === 0 ? division.id : `${division.id}#${count}`}
+            key={count === 0 ? id : `${id}#${count}`}
             title={division.title}
             id={division.id}
             banners={bannersOf(division)}
