@@ -230,7 +230,15 @@ const persons: Record<string, Fields> = {
   c_map: { name: 'Map Mobiles', mobiles: { first: '+381 38 000 001' } },
   d_numbers: {
     name: 'Number Mobiles',
-    mobiles: [38344000000, null, '+381 44 111 222', {}, { list: ['+1'] }, true, '☎ +1 (555) 010-0000'],
+    mobiles: [
+      38344000000,
+      null,
+      '+381 44 111 222',
+      {},
+      { list: ['+1'] },
+      true,
+      '☎ +1 (555) 010-0000',
+    ],
   },
   e_types: { name: 42, rank: { a: 1 }, company: ['x'], email: 5, mobiles: [] },
   f_long: { name: LONG, rank: LONG, company: LONG, mobiles: [LONG] },
