@@ -1,6 +1,6 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from 'expo-router/js-tabs';
 import { HeaderTitle } from 'expo-router/react-navigation';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import type { MainTabParamList } from '@/navigation/params';
 import {
@@ -44,10 +44,15 @@ const headerStyles = StyleSheet.create({
 const screenOptions: BottomTabNavigationOptions = {
   animation: 'shift',
   headerTitleAlign: 'center',
-  // Large text or zoom: a long title wraps and then ends in "…" rather than running under the
-  // back control. Centred while it fits, it takes all the room beside the back control after.
+  // Large text or zoom: a long title ends in "…" rather than running under the back control;
+  // centred while it fits, it then takes all the room beside it. The web's header is tall enough
+  // for a second line, the phones' fixed headers are not.
   headerTitle: ({ children }) => (
-    <HeaderTitle numberOfLines={2} tintColor={TEXT_COLOR} style={headerStyles.title}>
+    <HeaderTitle
+      numberOfLines={Platform.OS === 'web' ? 2 : 1}
+      tintColor={TEXT_COLOR}
+      style={headerStyles.title}
+    >
       {children}
     </HeaderTitle>
   ),
