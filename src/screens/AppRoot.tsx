@@ -3,12 +3,13 @@ import {
   NavigationIndependentTree,
   type NavigationContainerRef,
 } from 'expo-router/react-navigation';
-import type { Ref } from 'react';
+import { useEffect, type Ref } from 'react';
 
 import { StoreProvider } from '@/cloud/StoreContext';
 import type { DocumentStore } from '@/cloud/store';
 import type { MainTabParamList } from '@/navigation/params';
 import { AlertHost } from '@/widgets/alert';
+import { keepClippedViewsStill } from '@/widgets/keepClippedViewsStill';
 
 import { CalculatorHandOff } from './DoseCalculator';
 import { MainTabNavigator } from './MainTabNavigator';
@@ -21,6 +22,7 @@ type AppRootProps = {
 
 /** The main navigator in a navigation tree of its own, apart from the path router. */
 export function AppRoot({ store, navigationRef }: AppRootProps) {
+  useEffect(keepClippedViewsStill, []);
   return (
     <StoreProvider store={store}>
       <NavigationIndependentTree>

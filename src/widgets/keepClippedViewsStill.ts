@@ -1,0 +1,20 @@
+import { Platform } from 'react-native';
+
+/**
+ * In React Native a view with hidden overflow never scrolls, but a browser still scrolls one to
+ * bring a focused field into sight. Focusing a field while screens slide sideways then left the
+ * whole navigator shifted for good; this puts such views back.
+ */
+export function keepClippedViewsStill(): () => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => undefined;
+  const onScroll = (event: Event) => {
+    const target = event.target;
+    if (!(target instanceof HTMLElement)) return;
+    if (target.scrollLeft === 0 && target.scrollTop === 0) return;
+    const { overflowX, overflowY } = getComputedStyle(target);
+    if (overflowX === 'hidden') target.scrollLeft = 0;
+    if (overflowY === 'hidden') target.scrollTop = 0;
+  };
+  document.addEventListener('scroll', onScroll, true);
+  return () => document.removeEventListener('scroll', onScroll, true);
+}
