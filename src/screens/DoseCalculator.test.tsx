@@ -51,8 +51,8 @@ const product = (id: string, title: string, extra: object = {}): DocumentRecord 
 
 const listedTitles = () =>
   screen
-    .queryAllByRole('button', { name: 'Open Dose Calculator' })
-    .map((b) => String(b.props.accessibilityHint).replace('Dose calculator for ', ''));
+    .queryAllByRole('button', { name: /^Open Dose Calculator/ })
+    .map((b) => String(b.props.accessibilityLabel).replace('Open Dose Calculator, ', ''));
 
 const loading = () => screen.queryByRole('progressbar', { name: 'Loading...' });
 
@@ -159,7 +159,7 @@ describe('DoseCalculator', () => {
   it('"Open Dose Calculator" leads to the main navigator\'s calculator with the product, without its id', async () => {
     const { app, store, mainNavigation } = renderList();
     await act(() => store.next('Products').resolve([product('a', 'Alpha'), product('b', 'Beta')]));
-    fireEvent.press(screen.getAllByRole('button', { name: 'Open Dose Calculator' })[1]!);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Open Dose Calculator/ })[1]!);
     expect(await screen.findByText('Patient Parameters')).toBeOnTheScreen();
     expect(app.getPathname()).toBe('/');
     expect(mainNavigation.getCurrentRoute()?.name).toBe('Dose Calculator For A Product');
@@ -176,7 +176,7 @@ describe('DoseCalculator', () => {
     await screen.findByText('Latest Update');
     act(() => router.push(LIST));
     await act(() => store.next('Products').resolve([product('a', 'Alpha')]));
-    fireEvent.press(screen.getByRole('button', { name: 'Open Dose Calculator' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Open Dose Calculator, Alpha' }));
     expect(app.getPathname()).toBe('/');
     expect(mainNavigation.getCurrentRoute()?.name).toBe('Dose Calculator For A Product');
     expect(screen.getAllByText('Patient Parameters', { includeHiddenElements: true })).toHaveLength(

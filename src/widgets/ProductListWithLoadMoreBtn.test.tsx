@@ -118,7 +118,7 @@ describe('SingleProduct', () => {
     expect(screen.getAllByRole('button')).toHaveLength(1);
     fireEvent.press(screen.getByText('Vanco'));
     expect(mockNavigate).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Open Dose Calculator' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Open Dose Calculator, Vanco' }));
     expect(mockNavigate).toHaveBeenCalledWith('Dose Calculator For A Product', { product });
   });
 });

@@ -92,8 +92,10 @@ function DoseCalculationCard({
       <Text style={[typography.serif, styles.genericName]}>{textOf(product.generic_name)}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Open Dose Calculator"
-        accessibilityHint={title === '' ? undefined : `Dose calculator for ${title}`}
+        // A list holds one such button per product: each is named after its own.
+        accessibilityLabel={
+          title === '' ? 'Open Dose Calculator' : `Open Dose Calculator, ${title}`
+        }
         onPress={() =>
           onOpen
             ? onOpen(product)
