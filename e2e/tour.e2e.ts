@@ -39,6 +39,13 @@ journey('a tour of the main screens', async ({ page, baseUrl }) => {
   const pictures: string[] = [];
   const picture = async (name: string) => {
     await atRest(page);
+    const shifted = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('*')].filter(
+          (e) => e.scrollLeft !== 0 && getComputedStyle(e).overflowX === 'hidden',
+        ).length,
+    );
+    assert.equal(shifted, 0, `${name}: a clipped view was scrolled sideways`);
     await page.waitForTimeout(200);
     const file = join(__dirname, '..', 'shots', `tour-${name}.png`);
     await page.screenshot({ path: file });

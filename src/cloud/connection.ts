@@ -1,5 +1,10 @@
 import { getApps, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
+import {
+  connectFirestoreEmulator,
+  getFirestore,
+  setLogLevel,
+  type Firestore,
+} from 'firebase/firestore/lite';
 
 import { connectionSettings, SAME_ORIGIN, type ConnectionSettings } from './settings';
 
@@ -42,6 +47,8 @@ export function connect(settings: ConnectionSettings, appName?: string): Firesto
 
 /** The one connection of the run, made on first use. */
 export function getDb(): Firestore {
+  // Each loader writes its own line for a failure; the SDK's own lines would double them.
+  if (!db) setLogLevel('silent');
   db ??= connect(connectionSettings);
   return db;
 }

@@ -1,37 +1,22 @@
-import { useFocusEffect } from 'expo-router/react-navigation';
-import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { Collections, keepAsIs, runLoader, useDocumentStore, type GroupCompany } from '@/cloud';
+import { Collections, type GroupCompany } from '@/cloud';
 import { BACKGROUND_COLOR, TEXT_COLOR } from '@/theme';
 import { BusyIndicator } from '@/widgets/BusyIndicator';
 import { GroupWiseExpandableBox } from '@/widgets/GroupWiseExpandableBox';
 import { SubHeader } from '@/widgets/SubHeader';
 
+import { useListLoadedOnFocus } from './useListLoadedOnFocus';
+
 /** The companies of the group in store order; every visit starts with all boxes collapsed. */
 export function AllBusiness() {
-  const store = useDocumentStore();
-  const [busy, setBusy] = useState(false);
-  const [companies, setCompanies] = useState<GroupCompany[]>([]);
-
-  const fetchCompanies = useCallback(() => {
-    setBusy(true);
-    // Overlapping loads each replace the list as they end; the first to end clears busy.
-    void runLoader({
-      read: () => store.readCollection(Collections.companies) as Promise<GroupCompany[]>,
-      shape: keepAsIs,
-      apply: setCompanies,
-      failureMessage: 'Error fetching companies:',
-    }).then(() => setBusy(false));
-  }, [store]);
-
-  useFocusEffect(
-    useCallback(() => {
-      // Emptying drops the boxes, so the reloaded ones start collapsed.
-      setCompanies([]);
-      fetchCompanies();
-    }, [fetchCompanies]),
-  );
+  // Emptied on every visit, so the reloaded boxes start collapsed.
+  const { items: companies, busy } = useListLoadedOnFocus({
+    read: (store) => store.readCollection(Collections.companies),
+    shape: (records) => records as GroupCompany[],
+    failureMessage: 'Error fetching companies:',
+    emptyFirst: true,
+  });
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>

@@ -1,27 +1,21 @@
 import {
   NavigationContainerRefContext,
-  useFocusEffect,
   type NavigationContainerRef,
 } from 'expo-router/react-navigation';
 import { router } from 'expo-router';
-import { use, useCallback, useEffect, useState } from 'react';
+import { use, useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  Collections,
-  runLoader,
-  TitleOrder,
-  useDocumentStore,
-  type DocumentRecord,
-  type Product,
-} from '@/cloud';
+import { Collections, TitleOrder, type DocumentRecord, type Product } from '@/cloud';
 import { readLeadingNumber } from '@/dosing';
 import type { MainTabParamList } from '@/navigation/params';
 import { BACKGROUND_COLOR } from '@/theme';
 import { BusyIndicator } from '@/widgets/BusyIndicator';
 import { SingleProduct } from '@/widgets/SingleProduct';
 import { SubHeader } from '@/widgets/SubHeader';
+
+import { useListLoadedOnFocus } from './useListLoadedOnFocus';
 
 /**
  * True, 1, or a text that is, apart from surrounding white space, a decimal spelling of 1
@@ -45,27 +39,18 @@ type DoseCalculatorProps = {
 
 /** The products that offer a dose calculation, reloaded on every gain of focus. */
 export function DoseCalculator({ openCalculator }: DoseCalculatorProps) {
-  const store = useDocumentStore();
-  const [busy, setBusy] = useState(false);
-  const [products, setProducts] = useState<Product[]>([]);
-
-  const fetchProducts = useCallback(() => {
-    setBusy(true);
-    // Every load that ends clears the flag, so the first of two overlapping loads hides it.
-    void runLoader({
-      read: () => store.readCollection(Collections.products),
-      shape: (records) =>
-        TitleOrder(
-          records
-            .map(withoutId)
-            .filter((product) => offersDoseCalculation(product.hasDoseCalculation)),
-        ),
-      apply: setProducts,
-      failureMessage: 'Error getting products:',
-    }).then(() => setBusy(false));
-  }, [store]);
-
-  useFocusEffect(fetchProducts);
+  // The list is hidden, not emptied, while a reload runs.
+  const { items: products, busy } = useListLoadedOnFocus({
+    read: (store) => store.readCollection(Collections.products),
+    shape: (records) =>
+      TitleOrder(
+        records
+          .map(withoutId)
+          .filter((product) => offersDoseCalculation(product.hasDoseCalculation)),
+      ),
+    failureMessage: 'Error getting products:',
+    emptyFirst: false,
+  });
 
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>

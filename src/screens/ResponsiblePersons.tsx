@@ -1,13 +1,15 @@
-import { useFocusEffect } from 'expo-router/react-navigation';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { Collections, TitleOrder, runLoader, useDocumentStore, type Division } from '@/cloud';
+import { Collections, TitleOrder, type Division } from '@/cloud';
 import { useMainRoute } from '@/navigation/params';
 import { BACKGROUND_COLOR } from '@/theme';
 import { BusyIndicator } from '@/widgets/BusyIndicator';
 import { ResponsiblePersonsExpandableBox } from '@/widgets/ResponsiblePersonsExpandableBox';
 import { SubHeader } from '@/widgets/SubHeader';
+
+import { bannersOf } from './Divisions';
+import { useListLoadedOnFocus } from './useListLoadedOnFocus';
 
 export const ORDER_SUB_HEADER =
   'You are one call away to place an order. Please make a call to our responsible persons for every individual category.';
@@ -36,46 +38,21 @@ function boxKeys(divisions: readonly Division[]): string[] {
   });
 }
 
-/** Only text entries can name a picture. */
-function bannersOf(division: Division): string[] {
-  const banners: unknown = division.banners;
-  return Array.isArray(banners) ? banners.filter((b): b is string => typeof b === 'string') : [];
-}
-
 /** Every division as a box of its responsible persons; the one asked for comes first and opens. */
 export function ResponsiblePersons() {
-  const store = useDocumentStore();
   const params = useMainRoute<'ResponsiblePersons'>().params;
   const askedId = params?.toBeExpandedDivisionId;
   const askedTitle = params?.toBeExpandedDivisionTitle;
-  const [busy, setBusy] = useState(false);
-  const [divisions, setDivisions] = useState<Division[]>([]);
   const scroll = useRef<ScrollView>(null);
 
-  // A load orders by the parameters current when it starts, whatever arrives meanwhile.
-  const askedIdNow = useRef(askedId);
-  useLayoutEffect(() => {
-    askedIdNow.current = askedId;
-  }, [askedId]);
-
-  const fetchDivisions = useCallback(() => {
-    const firstId = askedIdNow.current;
-    setBusy(true);
-    // Overlapping loads each replace the list as they end; the first to end clears the flag.
-    void runLoader({
-      read: () => store.readCollection(Collections.divisions),
-      shape: (records) => putFirst(TitleOrder(records as Division[]), firstId),
-      apply: setDivisions,
-      failureMessage: 'Error fetching divisions:',
-    }).then(() => setBusy(false));
-  }, [store]);
-
-  useFocusEffect(
-    useCallback(() => {
-      fetchDivisions();
-      scroll.current?.scrollTo({ y: 0, animated: true });
-    }, [fetchDivisions]),
-  );
+  const { items: divisions, busy } = useListLoadedOnFocus({
+    read: (store) => store.readCollection(Collections.divisions),
+    // Ordered by the parameters current when the load started, whatever arrives meanwhile.
+    shape: (records) => putFirst(TitleOrder(records as Division[]), askedId),
+    failureMessage: 'Error fetching divisions:',
+    emptyFirst: false,
+    onFocus: () => scroll.current?.scrollTo({ y: 0, animated: true }),
+  });
 
   const keys = boxKeys(divisions);
   return (

@@ -12,8 +12,9 @@ export function keepClippedViewsStill(): () => void {
     if (!(target instanceof HTMLElement)) return;
     if (target.scrollLeft === 0 && target.scrollTop === 0) return;
     const { overflowX, overflowY } = getComputedStyle(target);
-    if (overflowX === 'hidden') target.scrollLeft = 0;
-    if (overflowY === 'hidden') target.scrollTop = 0;
+    // Writing a scroll position stops a smooth scroll under way, so only the stray one is put back.
+    if (overflowX === 'hidden' && target.scrollLeft !== 0) target.scrollLeft = 0;
+    if (overflowY === 'hidden' && target.scrollTop !== 0) target.scrollTop = 0;
   };
   document.addEventListener('scroll', onScroll, true);
   return () => document.removeEventListener('scroll', onScroll, true);
