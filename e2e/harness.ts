@@ -58,8 +58,12 @@ export function collectJourneys(file: string, load: () => Promise<unknown>): Pro
 
 export type Fault = {
   method?: string;
-  /** Regular expression matched against the request path. */
-  path: string;
+  /** Glob over the URL path: `*` stays within one segment, `**` crosses slashes. */
+  path?: string;
+  /** Regular expression searched in the URL path. */
+  pathRegex?: string;
+  /** Glob over the collection a store request reads or writes, e.g. "Divisions/*\/Products". */
+  collection?: string;
   /** How many matching requests it hits; null or absent: until cleared. */
   count?: number | null;
   action: 'status' | 'delay' | 'hang' | 'drop';

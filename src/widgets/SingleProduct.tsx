@@ -70,7 +70,9 @@ function CatalogueCard({ product, isSearchItem }: { product: Product; isSearchIt
             accessibilityIgnoresInvertColors
           />
         ) : (
-          <Text style={[typography.serifBold, styles.pictureTitle]}>{title}</Text>
+          <Text numberOfLines={4} style={[typography.serifBold, styles.pictureTitle]}>
+            {title}
+          </Text>
         )}
       </View>
     </Pressable>
@@ -136,6 +138,7 @@ const styles = StyleSheet.create({
     fontSize: 18,
     textAlign: 'center',
     paddingHorizontal: 10,
+    maxWidth: '100%',
   },
   doseCard: {
     backgroundColor: CARD_BACKGROUND_COLOR,
