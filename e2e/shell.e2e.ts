@@ -76,8 +76,10 @@ journey(
 
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await page.getByRole('heading', { name: 'Search' }).waitFor();
-    // No tab item is focused on a screen without one.
-    assert.equal(await page.getByRole('tab', { selected: true }).count(), 0);
+    // No item of the tab bar is focused on a screen without one.
+    for (const item of ['Home', 'Activities', 'All Businesses', 'Feedback']) {
+      assert.equal(await page.getByRole('tab', { name: item, selected: true }).count(), 0, item);
+    }
     await shot('search');
 
     await page.getByRole('tab', { name: 'Home' }).click();

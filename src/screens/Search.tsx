@@ -225,6 +225,8 @@ function ModeTab({ mode, current, onPress }: ModeTabProps) {
       accessibilityRole="tab"
       accessibilityLabel={mode}
       accessibilityState={{ selected: current }}
+      // react-native-web does not turn accessibilityState into aria-selected.
+      aria-selected={current}
       onPress={onPress}
       style={[styles.tab, current ? styles.tabCurrent : styles.tabOther]}
     >
