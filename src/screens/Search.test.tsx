@@ -221,8 +221,9 @@ describe('Search: matching', () => {
       [],
       [
         division('a', 'Alpha', 'map'),
-        { id: { one: 1 }, title: 'Map One' },
-        { id: { two: 2 }, title: 'Map Two' },
+        // A document's own `id` field wins over its document id, whatever it holds.
+        { id: { one: 1 } as unknown as string, title: 'Map One' },
+        { id: { two: 2 } as unknown as string, title: 'Map Two' },
       ],
     );
     tab('Divisions');
