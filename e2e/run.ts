@@ -42,7 +42,8 @@ function findChromium(): string {
 
 function buildWebExport() {
   const started = Date.now();
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+  // --clear: the bundler's cache can keep EXPO_PUBLIC_* values inlined by an earlier build.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
