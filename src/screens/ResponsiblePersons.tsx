@@ -9,6 +9,7 @@ import { ResponsiblePersonsExpandableBox } from '@/widgets/ResponsiblePersonsExp
 import { SubHeader } from '@/widgets/SubHeader';
 
 import { bannersOf } from './Divisions';
+import { keysById } from './keysById';
 import { useListLoadedOnFocus } from './useListLoadedOnFocus';
 
 export const ORDER_SUB_HEADER =
@@ -21,21 +22,6 @@ export function putFirst(divisions: readonly Division[], askedId: string | undef
     ...divisions.filter((d) => d.id === askedId),
     ...divisions.filter((d) => d.id !== askedId),
   ];
-}
-
-/**
- * Keys that follow each division by its id. A document's own `id` field wins over its document
- * id, so ids can repeat: a repeat gets its place among the repeats, since shared keys leave
- * stale boxes behind when a reload reorders them.
- */
-function boxKeys(divisions: readonly Division[]): string[] {
-  const seen = new Map<string, number>();
-  return divisions.map(({ id }) => {
-    const key = String(id);
-    const count = seen.get(key) ?? 0;
-    seen.set(key, count + 1);
-    return count === 0 ? key : `${key}#${count}`;
-  });
 }
 
 /** Every division as a box of its responsible persons; the one asked for comes first and opens. */
@@ -54,7 +40,7 @@ export function ResponsiblePersons() {
     onFocus: () => scroll.current?.scrollTo({ y: 0, animated: true }),
   });
 
-  const keys = boxKeys(divisions);
+  const keys = keysById(divisions);
   return (
     <ScrollView
       ref={scroll}

@@ -33,6 +33,7 @@ import { ExpandableDivisionBox } from '@/widgets/ExpandableDivisionBox';
 import { ProductListWithLoadMoreBtn } from '@/widgets/ProductListWithLoadMoreBtn';
 
 import { bannersOf } from './Divisions';
+import { keysById } from './keysById';
 import {
   indexDivisions,
   indexMedicines,
@@ -248,24 +249,17 @@ function ModeTab({ mode, current, onPress }: ModeTabProps) {
  * loading, products) when its division moves to another place in the list.
  */
 function DivisionBoxes({ divisions }: { divisions: readonly Division[] }) {
-  const seen = new Map<string, number>();
+  const keys = keysById(divisions);
   return (
     <View>
-      {divisions.map((division) => {
-        // Ids are unique in the store; a document with an `id` field of its own may repeat one,
-        // or hold a map, which as a key reads like any other map.
-        const id = String(division.id);
-        const count = seen.get(id) ?? 0;
-        seen.set(id, count + 1);
-        return (
-          <ExpandableDivisionBox
-            key={count === 0 ? id : `${id}#${count}`}
-            title={division.title}
-            id={division.id}
-            banners={bannersOf(division)}
-          />
-        );
-      })}
+      {divisions.map((division, index) => (
+        <ExpandableDivisionBox
+          key={keys[index]}
+          title={division.title}
+          id={division.id}
+          banners={bannersOf(division)}
+        />
+      ))}
     </View>
   );
 }
