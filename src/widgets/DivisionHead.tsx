@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { CARD_HEADER_COLOR, typography } from '@/theme';
+import { CARD_BACKGROUND_COLOR, CARD_HEADER_COLOR, typography } from '@/theme';
 
 type DivisionHeadProps = {
   /** The division's title, shown only when there is no banner. */
@@ -38,6 +38,19 @@ export function DivisionHead({ title, banners }: DivisionHeadProps) {
     </View>
   );
 }
+
+/** The card a division's expandable box is drawn on, whichever screen it stands on. */
+export const divisionCard = StyleSheet.create({
+  box: {
+    backgroundColor: CARD_BACKGROUND_COLOR,
+    borderRadius: 14,
+    padding: 10,
+    marginVertical: 8,
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 480,
+  },
+});
 
 export const DIVISION_HEAD_WIDTH = 315;
 export const DIVISION_HEAD_HEIGHT = 135;

@@ -8,10 +8,10 @@ import {
   useDocumentStore,
   type Product,
 } from '@/cloud';
-import { CARD_BACKGROUND_COLOR, TEXT_COLOR_2, typography } from '@/theme';
+import { TEXT_COLOR_2, typography } from '@/theme';
 
 import { BusyIndicator } from './BusyIndicator';
-import { DivisionHead } from './DivisionHead';
+import { DivisionHead, divisionCard } from './DivisionHead';
 import { Expandable } from './Expandable';
 import { SingleProduct } from './SingleProduct';
 
@@ -67,7 +67,7 @@ export function ExpandableDivisionBox({ title, id, banners }: ExpandableDivision
       onToggle={handleToggle}
       headLabel={title}
       head={<DivisionHead title={title} banners={banners} />}
-      style={styles.box}
+      style={divisionCard.box}
     >
       {expanded ? (
         loading ? (
@@ -89,15 +89,6 @@ export function ExpandableDivisionBox({ title, id, banners }: ExpandableDivision
 }
 
 const styles = StyleSheet.create({
-  box: {
-    backgroundColor: CARD_BACKGROUND_COLOR,
-    borderRadius: 14,
-    padding: 10,
-    marginVertical: 8,
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: 480,
-  },
   products: { marginTop: 8 },
   empty: { color: TEXT_COLOR_2, fontSize: 15, textAlign: 'center', paddingVertical: 14 },
 });

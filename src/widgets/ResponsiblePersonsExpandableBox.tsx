@@ -9,10 +9,10 @@ import {
   useDocumentStore,
   type ResponsiblePerson,
 } from '@/cloud';
-import { BUTTON_COLOR, CARD_BACKGROUND_COLOR, TEXT_COLOR_2, typography } from '@/theme';
+import { BUTTON_COLOR, TEXT_COLOR_2, typography } from '@/theme';
 
 import { BusyIndicator } from './BusyIndicator';
-import { DivisionHead } from './DivisionHead';
+import { DivisionHead, divisionCard } from './DivisionHead';
 import { Expandable } from './Expandable';
 import { SinglePerson, type SinglePersonProps } from './SinglePerson';
 
@@ -105,7 +105,7 @@ export function ResponsiblePersonsExpandableBox({
       onToggle={handleToggle}
       headLabel={groupTitle}
       testID={`persons-box-${id}`}
-      style={[styles.box, toBeExpanded && styles.highlighted]}
+      style={[divisionCard.box, toBeExpanded && styles.highlighted]}
       head={<DivisionHead title={groupTitle} banners={banners} />}
     >
       {expanded ? (
@@ -125,15 +125,6 @@ export function ResponsiblePersonsExpandableBox({
 }
 
 const styles = StyleSheet.create({
-  box: {
-    backgroundColor: CARD_BACKGROUND_COLOR,
-    borderRadius: 14,
-    padding: 10,
-    marginVertical: 8,
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: 480,
-  },
   highlighted: { borderWidth: 3, borderColor: BUTTON_COLOR },
   content: { marginTop: 8, gap: 10 },
   empty: { color: TEXT_COLOR_2, fontSize: 15, textAlign: 'center', paddingVertical: 14 },
