@@ -7,11 +7,11 @@ import { useEffect, type Ref } from 'react';
 
 import { StoreProvider } from '@/cloud/StoreContext';
 import type { DocumentStore } from '@/cloud/store';
+import { CalculatorHandOff } from '@/navigation/calculatorHandOff';
 import type { MainTabParamList } from '@/navigation/params';
 import { AlertHost } from '@/widgets/alert';
 import { keepClippedViewsStill } from '@/widgets/keepClippedViewsStill';
 
-import { CalculatorHandOff } from './DoseCalculator';
 import { MainTabNavigator } from './MainTabNavigator';
 
 type AppRootProps = {

@@ -7,10 +7,11 @@ import type { DocumentRecord } from '@/cloud';
 import { ControlledStore } from '@/cloud/memoryStore';
 import { StoreProvider } from '@/cloud/StoreContext';
 import { captureLog } from '@/log';
+import { handOffToCalculator } from '@/navigation/calculatorHandOff';
 import type { MainTabParamList } from '@/navigation/params';
 
 import { AppRoot } from './AppRoot';
-import { DoseCalculator, handOffToCalculator, offersDoseCalculation } from './DoseCalculator';
+import { DoseCalculator, offersDoseCalculation } from './DoseCalculator';
 
 const LIST = '/VisibleTabs/DoseCalculator';
 

@@ -1,5 +1,6 @@
 import { StoreProvider } from '@/cloud/StoreContext';
-import { DoseCalculator, handOffToCalculator } from '@/screens/DoseCalculator';
+import { handOffToCalculator } from '@/navigation/calculatorHandOff';
+import { DoseCalculator } from '@/screens/DoseCalculator';
 
 export default function DoseCalculatorRoute() {
   return (
