@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
 import type { ActivityPost } from '@/cloud';
-import type { ControlledStore } from '@/cloud/memoryStore';
+import type { ControlledStore } from '@/testing/memoryStore';
 import { renderApp } from '@/testing/renderApp';
 
 type App = ReturnType<typeof renderApp<ControlledStore>>;

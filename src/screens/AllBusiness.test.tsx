@@ -3,7 +3,7 @@ import { Alert, Linking } from 'react-native';
 
 import type { GroupCompany } from '@/cloud';
 import { BUTTON_COLOR, INACTIVE_TAB_LABEL_COLOR } from '@/theme';
-import type { ControlledStore } from '@/cloud/memoryStore';
+import type { ControlledStore } from '@/testing/memoryStore';
 import { renderApp } from '@/testing/renderApp';
 
 type App = ReturnType<typeof renderApp<ControlledStore>>;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image, RefreshControl } from 'react-native';
 
 import type { DocumentRecord } from '@/cloud';
-import type { ControlledStore } from '@/cloud/memoryStore';
+import type { ControlledStore } from '@/testing/memoryStore';
 import { renderApp } from '@/testing/renderApp';
 
 const division = (id: string, title: string, banners?: string[]): DocumentRecord => ({

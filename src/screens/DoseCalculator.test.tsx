@@ -4,7 +4,7 @@ import { createNavigationContainerRef } from 'expo-router/react-navigation';
 import { Text } from 'react-native';
 
 import type { DocumentRecord } from '@/cloud';
-import { ControlledStore } from '@/cloud/memoryStore';
+import { ControlledStore } from '@/testing/memoryStore';
 import { StoreProvider } from '@/cloud/StoreContext';
 import { captureLog } from '@/log';
 import { handOffToCalculator } from '@/navigation/calculatorHandOff';

@@ -6,7 +6,7 @@ import {
   within,
 } from '@testing-library/react-native';
 
-import { ControlledStore, createFixedStore } from '@/cloud/memoryStore';
+import { ControlledStore, createFixedStore } from '@/testing/memoryStore';
 import { DEFAULT_STORE_DEADLINE_MS } from '@/cloud/settings';
 import { withDeadline, type DocumentStore } from '@/cloud/store';
 import { renderApp } from '@/testing/renderApp';

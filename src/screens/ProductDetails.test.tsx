@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Linking, StyleSheet } from 'react-native';
 
 import type { Product } from '@/cloud';
-import type { ControlledStore } from '@/cloud/memoryStore';
+import type { ControlledStore } from '@/testing/memoryStore';
 import { TEXT_AVAILABLE_COLOR, TEXT_NOT_AVAILABLE_COLOR } from '@/theme';
 import { renderApp } from '@/testing/renderApp';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { DocumentRecord } from '@/cloud';
-import { callPath, type ControlledStore } from '@/cloud/memoryStore';
+import { callPath, type ControlledStore } from '@/testing/memoryStore';
 import type { MainTabParamList } from '@/navigation/params';
 import { renderApp } from '@/testing/renderApp';
 import { BUTTON_COLOR } from '@/theme';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { DocumentRecord } from '@/cloud';
-import { callPath, type ControlledStore } from '@/cloud/memoryStore';
+import { callPath, type ControlledStore } from '@/testing/memoryStore';
 import { renderApp } from '@/testing/renderApp';
 
 type App = ReturnType<typeof renderApp<ControlledStore>>;

@@ -4,7 +4,7 @@ import {
   type NavigationContainerRef,
 } from 'expo-router/react-navigation';
 
-import { ControlledStore } from '@/cloud/memoryStore';
+import { ControlledStore } from '@/testing/memoryStore';
 import type { DocumentStore } from '@/cloud/store';
 import { captureLog } from '@/log';
 import type { MainScreenName, MainTabParamList } from '@/navigation/params';

@@ -8,7 +8,7 @@ import {
 import { Image, Linking, StyleSheet } from 'react-native';
 
 import type { DocumentRecord } from '@/cloud';
-import { ControlledStore } from '@/cloud/memoryStore';
+import { ControlledStore } from '@/testing/memoryStore';
 import { StoreProvider } from '@/cloud/StoreContext';
 import { captureLog } from '@/log';
 import { BUTTON_COLOR } from '@/theme';

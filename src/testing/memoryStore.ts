@@ -1,5 +1,5 @@
-import type { DocumentFields, DocumentRecord } from './records';
-import type { DocumentSnapshot, DocumentStore } from './store';
+import type { DocumentFields, DocumentRecord } from '@/cloud/records';
+import type { DocumentSnapshot, DocumentStore } from '@/cloud/store';
 
 export type StoreCall =
   | { kind: 'readCollection'; path: string }
