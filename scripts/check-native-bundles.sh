@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Bundles the app for iOS and Android offline, which catches web-only code reaching the phones.
+# Bundles the app for iOS and Android offline, which catches web-only code reaching the phones,
+# and prints each bundle's size and the size of the assets it carries (fonts among them).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 out=$(mktemp -d)
@@ -13,4 +14,15 @@ for platform in ios android; do
   [ -n "$bundle" ] || { echo "no $platform bundle was written" >&2; exit 1; }
   echo "$platform bundle: $(du -k "$bundle" | cut -f1) KB"
 done
+node -e '
+  const { statSync, readFileSync } = require("node:fs");
+  const out = process.argv[1];
+  const meta = JSON.parse(readFileSync(out + "/metadata.json", "utf8")).fileMetadata;
+  for (const [platform, { assets }] of Object.entries(meta)) {
+    const size = (list) => list.reduce((n, a) => n + statSync(out + "/" + a.path).size, 0);
+    const fonts = assets.filter((a) => a.ext === "ttf" || a.ext === "otf");
+    const kb = (n) => (n / 1024).toFixed(1) + " KB";
+    console.log(`${platform} assets: ${assets.length} files, ${kb(size(assets))} (fonts: ${fonts.length} files, ${kb(size(fonts))})`);
+  }
+' "$out"
 rm -f "$out.log"
