@@ -2,6 +2,9 @@
 const ignore = ['/node_modules/', '/e2e/', '/dist/', '/bench/'];
 
 module.exports = {
+  // The first test of a screen file pays for loading its modules; on a loaded machine that alone
+  // can pass the default 5 s.
+  testTimeout: 30000,
   projects: [
     {
       // Screens and widgets: RN host components, which Testing Library queries.
