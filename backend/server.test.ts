@@ -133,9 +133,10 @@ describe('pictures and the web folder', () => {
         'text/javascript; charset=utf-8',
         'console.log(1)',
       ]);
-      expect((await get('/_expo/static/js/missing.js'))[0]).toBe(404);
-      expect((await get('/../../etc/passwd'))[0]).toBe(200); // normalised to /etc/passwd: a route, so index.html
-      expect((await get('/%2e%2e/%2e%2e/etc/hosts.txt'))[0]).toBe(404);
+      // Every other path is rewritten to index.html, as firebase.json's hosting rules say.
+      expect((await get('/_expo/static/js/missing.js'))[2]).toContain('root');
+      expect((await get('/../../etc/passwd'))[2]).toContain('root');
+      expect((await get('/%2e%2e/%2e%2e/etc/hosts.txt'))[2]).toContain('root');
       expect((await get('/sample-images/favicon.png'))[0]).toBe(404);
       // The store still answers beside the web folder.
       expect((await fetch(`${b.url}${api('demo-kivo')}/Divisions/x`)).status).toBe(404);

@@ -5,7 +5,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 
 import {
   batchGet,
@@ -21,6 +21,7 @@ import {
 } from './api';
 import { checkInvariants, readCatalogueFile, toFirestoreFields, CatalogueError } from './catalogue';
 import { ApiError, errorBody, statusNameFor } from './errors';
+import { contentTypeFor, staticSite } from './hosting';
 import { Faults, RequestLog, type FaultAction, type LoggedRequest } from './faults';
 import { loadSnapshot, Snapshotter } from './persist';
 import { Store, type Database } from './store';
@@ -39,7 +40,7 @@ export interface BackendOptions {
   seedChecks?: boolean;
   /** Turns on POST/DELETE /__faults and GET/DELETE /__requests. */
   faults?: boolean;
-  /** A web export to serve at "/", with index.html for route-like paths. */
+  /** A web export to serve at "/" under firebase.json's hosting rules (rewrites, headers). */
   staticDir?: string;
   /** Project the seed goes into. Default "demo-kivo". */
   projectId?: string;
@@ -77,28 +78,6 @@ const SDK_HEADERS = [
   'x-firebase-appcheck',
   'x-firebase-client',
 ];
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-};
 
 type Body = { ok: true; text: string } | { ok: false; tooLarge: boolean };
 
@@ -265,6 +244,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       `The static folder ${staticRoot} has no index.html (build the web export first).`,
     );
   }
+  // Served under firebase.json's hosting rules, as the live site is.
+  const site = staticRoot ? staticSite(staticRoot) : undefined;
 
   // Read the seed before listening so that a broken file fails the start, not a request.
   const seed = options.seedFile ? readCatalogueFile(options.seedFile) : undefined;
@@ -322,7 +303,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void {
     const size = statSync(file).size;
     res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Type': contentTypeFor(file),
       'Content-Length': size,
       'Cache-Control': 'no-cache',
     });
@@ -610,13 +591,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         ? sendFile(req, res, file)
         : send(res, 404, 'Not found', 'text/plain; charset=utf-8');
     }
-    if (staticRoot) {
-      const file = fileIn(staticRoot, path);
-      if (file) return sendFile(req, res, file);
-      // Paths without a file extension are app routes: the single-page app handles them.
-      if (!extname(path)) return sendFile(req, res, join(staticRoot, 'index.html'));
-      return send(res, 404, 'Not found', 'text/plain; charset=utf-8');
-    }
+    if (site) return site(req, res, path);
     if (path === '/') return send(res, 200, 'Ok', 'text/plain; charset=utf-8');
     send(res, 404, errorBody(404, 'NOT_FOUND', `No route for ${method} ${path}.`));
   }

@@ -1,0 +1,132 @@
+// Serves a web export the way firebase.json's `hosting` section says the live site does: exact
+// files first, then the rewrites, with every matching header rule applied (a later rule wins for
+// the same header). The local backend's `--static` folder goes through here, so every browser
+// journey runs under the live site's caching and security headers.
+import { createReadStream, readFileSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, relative, resolve, sep } from 'node:path';
+
+import { minimatch } from 'minimatch';
+
+export const FIREBASE_JSON = join(__dirname, '..', 'firebase.json');
+
+export interface HostingHeaderRule {
+  source: string;
+  headers: { key: string; value: string }[];
+}
+
+export interface HostingRewrite {
+  source: string;
+  destination: string;
+}
+
+export interface HostingConfig {
+  public: string;
+  ignore?: string[];
+  rewrites?: HostingRewrite[];
+  headers?: HostingHeaderRule[];
+}
+
+/** The `hosting` section of firebase.json. */
+export function readHostingConfig(file = FIREBASE_JSON): HostingConfig {
+  const hosting = (JSON.parse(readFileSync(file, 'utf8')) as { hosting?: HostingConfig }).hosting;
+  if (!hosting || typeof hosting.public !== 'string') {
+    throw new Error(`${file} has no hosting section with a public folder.`);
+  }
+  return hosting;
+}
+
+export const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+export function contentTypeFor(file: string): string {
+  return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+// Hosting's globs match dot segments too.
+const matches = (path: string, glob: string) => minimatch(path, glob, { dot: true });
+
+/** What a request path gets: the file to send (or none: 404) and the headers of the rules. */
+export interface StaticAnswer {
+  status: 200 | 404;
+  file?: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * Decides the answer for a decoded request path, without touching the response: exact file
+ * (or a folder's index.html), else the first matching rewrite, else 404.
+ */
+export function planStatic(config: HostingConfig, root: string, path: string): StaticAnswer {
+  const headers: Record<string, string> = {};
+  // Headers follow the path asked for, not the file a rewrite picked.
+  for (const rule of config.headers ?? []) {
+    if (!matches(path, rule.source)) continue;
+    for (const { key, value } of rule.headers) headers[key] = value;
+  }
+  const served = (urlPath: string) => fileIn(root, urlPath, config.ignore ?? []);
+  let file = served(path);
+  if (!file) {
+    const rewrite = (config.rewrites ?? []).find((r) => matches(path, r.source));
+    if (rewrite) file = served(rewrite.destination);
+  }
+  return file ? { status: 200, file, headers } : { status: 404, headers };
+}
+
+/** The file a path names inside `root` (a folder gives its index.html), unless ignored. */
+function fileIn(root: string, urlPath: string, ignore: string[]): string | undefined {
+  let file = resolve(root, `.${urlPath}`);
+  if (file !== root && !file.startsWith(root + sep)) return undefined;
+  try {
+    if (statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!statSync(file).isFile()) return undefined;
+  } catch {
+    return undefined;
+  }
+  // Ignored files are never uploaded, so the live site does not have them either.
+  const inRoot = relative(root, file).split(sep).join('/');
+  return ignore.some((glob) => matches(inRoot, glob)) ? undefined : file;
+}
+
+/** Writes a planned answer: the file's bytes (none for HEAD) with its type and the rule headers. */
+export function sendStatic(req: IncomingMessage, res: ServerResponse, answer: StaticAnswer): void {
+  if (!answer.file) {
+    res.writeHead(404, { ...answer.headers, 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end(req.method === 'HEAD' ? undefined : 'Not found');
+    return;
+  }
+  res.writeHead(200, {
+    'Cache-Control': 'no-cache',
+    ...answer.headers,
+    'Content-Type': contentTypeFor(answer.file),
+    'Content-Length': statSync(answer.file).size,
+  });
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(answer.file).pipe(res);
+}
+
+/** A handler for one static folder under a hosting configuration (firebase.json's by default). */
+export function staticSite(root: string, config: HostingConfig = readHostingConfig()) {
+  const folder = resolve(root);
+  return (req: IncomingMessage, res: ServerResponse, path: string): void =>
+    sendStatic(req, res, planStatic(config, folder, path));
+}
