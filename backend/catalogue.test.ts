@@ -215,6 +215,13 @@ describe('invariant checks', () => {
     expect(problems.map((p) => `${p.path}: ${p.problem}`).join('\n')).toMatch(message);
     expect(problems.every((p) => docs.some((d) => d.path === p.path))).toBe(true);
   });
+
+  it('reports a division title that is not a text once, on the division', () => {
+    const docs = good.map((d) => (d.path === 'Divisions/d' ? { ...d, fields: { title: 42 } } : d));
+    expect(checkInvariants(docs)).toEqual([
+      { path: 'Divisions/d', problem: 'a division needs a text "title"' },
+    ]);
+  });
 });
 
 // Country names with a flag in the product details (compared exactly).

@@ -269,7 +269,13 @@ export function checkInvariants(docs: CatalogueDocument[]): Problem[] {
     if (divisionId !== undefined && (nested || 'divisionId' in f) && !division) {
       report(`its division Divisions/${divisionId} is not in the file`);
     }
-    if (division && 'divisionTitle' in f && f.divisionTitle !== division.title) {
+    // A division without a text title is reported once, on the division, not on each product.
+    if (
+      division &&
+      isText(division.title) &&
+      'divisionTitle' in f &&
+      f.divisionTitle !== division.title
+    ) {
       report(
         `"divisionTitle" must be ${JSON.stringify(division.title)}, the title of Divisions/${divisionId}`,
       );
