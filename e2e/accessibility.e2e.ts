@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { AxeResults } from 'axe-core';
@@ -22,7 +23,8 @@ type Violation = { rule: string; nodes: { target: string; kept: boolean }[] };
  * apart so that any other contrast fault still fails.
  */
 async function axeViolations(page: Page): Promise<{ failing: string[]; kept: string[] }> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Evaluated rather than added as a script tag, which the page's security policy blocks.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE, 'utf8'));
   const violations: Violation[] = await page.evaluate(async () => {
     const results = await (window as unknown as AxeWindow).axe.run(document);
     return results.violations

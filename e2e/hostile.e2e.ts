@@ -174,6 +174,8 @@ function strayErrors(ctx: JourneyContext): string[] {
     'Error getting products: ',
     'Failed to load resource',
     'No such document!',
+    // The hosting security policy refuses the catalogue's javascript: picture address.
+    "Loading the image 'javascript:",
   ];
   return ctx.consoleLines.filter(
     (line) => line.startsWith('[error]') && !known.some((k) => line.startsWith(`[error] ${k}`)),
