@@ -125,6 +125,36 @@ describe('computeDoses', () => {
     expectDoses({ ...BASE, targetText }, NaN, NaN);
   });
 
+  // The creatinine read in µmol/L is divided by 88.4 on its own, before the quotient; nothing
+  // else changes. A halfway row shows both: folding the 88.4 into the quotient (either way
+  // round) gives 655.13, and rounding the converted creatinine to two decimals moves the dose.
+  // prettier-ignore
+  it.each([
+    ['0: infinite, as 0 mg/dL', '60', '80', '0', 374.96, Infinity],
+    ['empty: clearance 0', '60', '80', '', 374.96, 75],
+    ['without a number: NaN', '60', '80', 'abc', 374.96, NaN],
+    ['exactly 88.4: the doses of 1 mg/dL', '60', '80', '88.4', 374.96, 408.33],
+    ['88.842, 1.005 mg/dL: unrounded, not the 408.33 of 1.00 or the 405.03 of 1.01', '60', '80', '88.842', 374.96, 406.67],
+    ['58 at 24 years and 63 kg: clearance 154.7, 655.12…5', '24', '63', '58', 374.96, 655.12],
+  ])('creatinine in µmol/L, %s', (_name, ageText, weightText, creatinineText, loading, maintenance) => {
+    const inputs: DosingInputs = { ...BASE, ageText, weightText, creatinineText, creatinineUnit: 'µmol/L' };
+    expectDoses(inputs, loading, maintenance);
+  });
+
+  it.each([
+    ['absent', undefined, 408.33],
+    ['"mg/dL"', 'mg/dL', 408.33],
+    ['"umol/L", which counts as mg/dL', 'umol/L', 408.33],
+    ['"µmol/L"', 'µmol/L', 29541.67],
+  ])('reads a creatinine of 1.0 in mg/dL with the unit %s', (_name, unit, maintenance) => {
+    const inputs = { ...BASE, creatinineUnit: unit } as DosingInputs;
+    expectDoses(inputs, 374.96, maintenance);
+  });
+
+  it('does not read a µmol/L creatinine under "Unstable"', () => {
+    expectDoses({ ...BASE, creatinineState: 'Unstable', creatinineUnit: 'µmol/L' }, 374.96, 78.75);
+  });
+
   it('gives whole doses as plain numbers', () => {
     const { maintenanceDose } = computeDoses({ ...BASE, creatinineText: '' });
     expect(maintenanceDose).toBe(75);
@@ -153,6 +183,8 @@ describe('explainDoses', () => {
       weightKg: 80,
       clearanceRule: 'cockcroftGault',
       age: 60,
+      creatinineRead: 1,
+      creatinineUnit: 'mg/dL',
       creatinine: 1,
       femaleFactorApplied: false,
       creatinineClearance: (80 * 80) / 72,
@@ -162,6 +194,17 @@ describe('explainDoses', () => {
       // 1.5 × (6400 / 72), not (1.5 × 6400) / 72: the two differ in the last bit.
       maintenanceBeforeRounding: 2.5 * (1.5 * ((80 * 80) / 72) + 30),
       result: { loadingDose: 374.96, maintenanceDose: 408.33 },
+    });
+  });
+
+  it('gives the creatinine as read and in mg/dL', () => {
+    expect(
+      explainDoses({ ...BASE, creatinineText: '44.2 µmol/L', creatinineUnit: 'µmol/L' }),
+    ).toMatchObject({
+      creatinineRead: 44.2,
+      creatinineUnit: 'µmol/L',
+      creatinine: 44.2 / 88.4,
+      creatinineClearance: (80 * 80) / (72 * (44.2 / 88.4)),
     });
   });
 
@@ -181,6 +224,7 @@ describe('explainDoses', () => {
       weightKg: 176 * 0.453592,
       clearanceRule: 'unstable',
       age: null,
+      creatinineRead: null,
       creatinine: null,
       femaleFactorApplied: false,
       creatinineClearance: 1,

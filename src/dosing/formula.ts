@@ -1,11 +1,22 @@
 import { readLeadingNumber } from './readLeadingNumber';
 import { roundTo2Places } from './rounding';
-import type { DosingInputs, DosingResult } from './types';
+import type { CreatinineUnit, DosingInputs, DosingResult } from './types';
 
 // Every line below is one double operation in the grouping the formula is written in: no
 // regrouping and no folded constants, since either can move a dose by a hundredth.
 
 export const LOADING_DOSE_CAP = 900;
+
+/** The formula's factor from pounds to kilograms. */
+export const KG_PER_LB = 0.453592;
+
+/** Serum creatinine: 1 mg/dL is 88.4 µmol/L. */
+export const CREATININE_UMOL_PER_MG_DL = 88.4;
+
+/** The unit a creatinine text is in; an absent unit is mg/dL. */
+export function creatinineUnitOf(inputs: DosingInputs): CreatinineUnit {
+  return inputs.creatinineUnit === 'µmol/L' ? 'µmol/L' : 'mg/dL';
+}
 
 /** How the creatinine clearance was found. */
 export type ClearanceRule =
@@ -33,7 +44,10 @@ export interface DosingSteps {
   clearanceRule: ClearanceRule;
   /** The age as read; null when the clearance rule did not read it. */
   age: number | null;
-  /** The creatinine in mg/dL as read; null when the clearance rule did not read it. */
+  /** The creatinine text as read, in `creatinineUnit`; null when the clearance rule did not read it. */
+  creatinineRead: number | null;
+  creatinineUnit: CreatinineUnit;
+  /** The creatinine in mg/dL; null when the clearance rule did not read it. */
   creatinine: number | null;
   /** Whether the Cockcroft–Gault quotient was multiplied by 0.85 (not "Male"). */
   femaleFactorApplied: boolean;
@@ -61,30 +75,37 @@ export type DosingExplanation = DosingSteps | IncompleteDosing;
 interface Clearance {
   rule: ClearanceRule;
   age: number | null;
+  creatinineRead: number | null;
   creatinine: number | null;
   femaleFactorApplied: boolean;
   value: number;
 }
 
+const NOT_READ = {
+  age: null,
+  creatinineRead: null,
+  creatinine: null,
+  femaleFactorApplied: false,
+} as const;
+
 function creatinineClearance(inputs: DosingInputs, weightKg: number): Clearance {
   if (inputs.creatinineState === 'Unstable') {
-    return { rule: 'unstable', age: null, creatinine: null, femaleFactorApplied: false, value: 1 };
+    return { rule: 'unstable', ...NOT_READ, value: 1 };
   }
   if (inputs.creatinineText === '') {
-    return {
-      rule: 'noCreatinine',
-      age: null,
-      creatinine: null,
-      femaleFactorApplied: false,
-      value: 0,
-    };
+    return { rule: 'noCreatinine', ...NOT_READ, value: 0 };
   }
   const age = readLeadingNumber(inputs.ageText);
-  const creatinine = readLeadingNumber(inputs.creatinineText);
+  const creatinineRead = readLeadingNumber(inputs.creatinineText);
+  // An operation of its own, before the quotient: 88.4 µmol/L gives exactly the doses of 1 mg/dL.
+  const creatinine =
+    creatinineUnitOf(inputs) === 'µmol/L'
+      ? creatinineRead / CREATININE_UMOL_PER_MG_DL
+      : creatinineRead;
   const quotient = ((140 - age) * weightKg) / (72 * creatinine);
   const femaleFactorApplied = inputs.gender !== 'Male';
   const value = femaleFactorApplied ? quotient * 0.85 : quotient;
-  return { rule: 'cockcroftGault', age, creatinine, femaleFactorApplied, value };
+  return { rule: 'cockcroftGault', age, creatinineRead, creatinine, femaleFactorApplied, value };
 }
 
 /**
@@ -111,7 +132,7 @@ export function explainDoses(inputs: DosingInputs): DosingExplanation {
     : idealBodyWeightBase;
 
   const weightRead = readLeadingNumber(inputs.weightText);
-  const weightKg = inputs.weightUnit === 'kg' ? weightRead : weightRead * 0.453592;
+  const weightKg = inputs.weightUnit === 'kg' ? weightRead : weightRead * KG_PER_LB;
 
   const clearance = creatinineClearance(inputs, weightKg);
   const target = readLeadingNumber(inputs.targetText);
@@ -135,6 +156,8 @@ export function explainDoses(inputs: DosingInputs): DosingExplanation {
     weightKg,
     clearanceRule: clearance.rule,
     age: clearance.age,
+    creatinineRead: clearance.creatinineRead,
+    creatinineUnit: creatinineUnitOf(inputs),
     creatinine: clearance.creatinine,
     femaleFactorApplied: clearance.femaleFactorApplied,
     creatinineClearance: clearance.value,

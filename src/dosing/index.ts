@@ -1,5 +1,6 @@
 export type {
   CreatinineState,
+  CreatinineUnit,
   DosingInputs,
   DosingResult,
   Gender,
@@ -11,10 +12,14 @@ export { roundTo2Places, formatFixed2 } from './rounding';
 export { formatDose } from './formatDose';
 export {
   computeDoses,
+  creatinineUnitOf,
+  CREATININE_UMOL_PER_MG_DL,
   explainDoses,
+  KG_PER_LB,
   LOADING_DOSE_CAP,
   type ClearanceRule,
   type DosingExplanation,
   type DosingSteps,
   type IncompleteDosing,
 } from './formula';
+export { inputNotices, type InputNotice } from './notices';
