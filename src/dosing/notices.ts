@@ -71,9 +71,14 @@ function checkText(check: TextCheck): InputNotice[] {
   const inRangeUnit = toRangeUnit ? toRangeUnit(value) : value;
   const verdict = outside(inRangeUnit, range);
   if (verdict === null) return [];
-  const converted = toRangeUnit ? ` (${twoDecimals(inRangeUnit)} ${range.unit})` : '';
+  // "1e400" reads as Infinity, which says less than the text typed.
+  const shown = Number.isFinite(value) ? plain(value) : `"${text}"`;
+  const converted =
+    toRangeUnit && Number.isFinite(inRangeUnit)
+      ? ` (${twoDecimals(inRangeUnit)} ${range.unit})`
+      : '';
   const reason = belowReason && inRangeUnit < range.low ? ` ${belowReason}` : '';
-  return [{ input, text: `${name} ${plain(value)} ${unit}${converted} ${verdict}.${reason}` }];
+  return [{ input, text: `${name} ${shown} ${unit}${converted} ${verdict}.${reason}` }];
 }
 
 function clearanceNotices(steps: DosingSteps): InputNotice[] {
@@ -167,7 +172,7 @@ export function inputNotices(inputs: DosingInputs): InputNotice[] {
   if (steps.loadingCapped) {
     const before = Number.isFinite(steps.loadingBeforeCap)
       ? `${twoDecimals(steps.loadingBeforeCap)} CBA`
-      : 'more than any number can hold';
+      : 'a value too large to write';
     notices.push({
       input: 'loadingDose',
       text: `Loading dose capped at ${LOADING_DOSE_CAP} CBA: the formula gave ${before}.`,
