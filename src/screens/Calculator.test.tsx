@@ -46,7 +46,7 @@ describe('Calculator', () => {
   it('starts empty but for the target, with the first choices, one picker item, and "Calculate" off', async () => {
     await openCalculator();
     expect(formTexts()).toEqual(['', '', '', '', '2.5']);
-    expect(activeOptions()).toEqual(['Cm', 'kg', 'Male', 'Stable']);
+    expect(activeOptions()).toEqual(['Cm', 'kg', 'Male', 'Stable', 'mg/dL']);
     expect(field(TARGET_LABEL).props.editable).toBe(false);
     const picker = screen.getByLabelText('Renal replacement');
     expect(
@@ -116,13 +116,33 @@ describe('Calculator', () => {
     expect(calculate(app)).toEqual([375.01, 470.83]);
   });
 
+  it('converts the creatinine before recomputing; 88.4 µmol/L gives the doses of 1 mg/dL', async () => {
+    const app = await openCalculator();
+    fill();
+    tap('µmol/L');
+    expect(field('Creatinine').props.value).toBe('88.40');
+    expect(calculate(app)).toEqual([374.96, 408.33]);
+    app.goBack();
+    type('Creatinine', '44.2');
+    expect(calculate(app)).toEqual([374.96, 741.67]);
+    app.goBack();
+    tap('mg/dL');
+    expect(field('Creatinine').props.value).toBe('0.50');
+    expect(calculate(app)).toEqual([374.96, 741.67]);
+  });
+
   it('a tap on the active unit changes neither the text nor the doses', async () => {
     const app = await openCalculator();
     fill();
     tap('Cm');
     tap('kg');
+    tap('mg/dL');
     expect(formTexts()).toEqual(['60', '180', '80', '1.0', '2.5']);
     expect(calculate(app)).toEqual([374.96, 408.33]);
+    app.goBack();
+    tap('µmol/L');
+    tap('µmol/L');
+    expect(field('Creatinine').props.value).toBe('88.40');
   });
 
   it.each([
@@ -134,6 +154,19 @@ describe('Calculator', () => {
     ['an empty weight', 'Weight', [], '', 'lbs', ''],
     ['a lone sign as weight', 'Weight', [], '-', 'lbs', '-'],
     ['a weight in pounds', 'Weight', ['lbs'], '176', 'kg', '79.83'],
+    ['a creatinine in mg/dL', 'Creatinine', [], '1.0', 'µmol/L', '88.40'],
+    ['a creatinine in µmol/L', 'Creatinine', ['µmol/L'], '88.40', 'mg/dL', '1.00'],
+    ['an empty creatinine', 'Creatinine', [], '', 'µmol/L', ''],
+    ['a creatinine without a number', 'Creatinine', ['µmol/L'], 'n/a', 'mg/dL', 'n/a'],
+    ['0.3125 mg/dL, exactly 27.625 µmol/L: up', 'Creatinine', [], '0.3125', 'µmol/L', '27.63'],
+    [
+      '88.842 µmol/L, stored just below 1.005 mg/dL',
+      'Creatinine',
+      ['µmol/L'],
+      '88.842',
+      'mg/dL',
+      '1.00',
+    ],
   ])('converting %s', async (_c, label, before, text, unit, expected) => {
     await openCalculator();
     before.forEach(tap);
@@ -147,11 +180,12 @@ describe('Calculator', () => {
     fill();
     tap('Inch');
     tap('lbs');
+    tap('µmol/L');
     tap('Female');
     tap('Unstable');
     fireEvent.press(screen.getByRole('button', { name: 'Reset' }));
     expect(formTexts()).toEqual(['', '', '', '', '2.5']);
-    expect(activeOptions()).toEqual(['Cm', 'kg', 'Male', 'Stable']);
+    expect(activeOptions()).toEqual(['Cm', 'kg', 'Male', 'Stable', 'mg/dL']);
     expect(screen.getByLabelText('Renal replacement').props.selectedIndex).toBe(0);
     expect(calculateButton()).toBeDisabled();
   });
@@ -169,7 +203,7 @@ describe('Calculator', () => {
     app.navigate('Home');
     app.navigate('Dose Calculator For A Product', { product: { title: 'Beta' } });
     expect(formTexts()).toEqual(['60', '70.87', '80', '1.0', '2.5']);
-    expect(activeOptions()).toEqual(['Inch', 'kg', 'Female', 'Stable']);
+    expect(activeOptions()).toEqual(['Inch', 'kg', 'Female', 'Stable', 'mg/dL']);
     tap('Male');
     expect(calculate(app)).toEqual([375, 408.33]);
   });
@@ -190,6 +224,7 @@ describe('Calculator', () => {
         gender: 'Male',
         creatinineState: 'Stable',
         creatinineText: '1.0',
+        creatinineUnit: 'mg/dL',
         targetText: '2.5',
       },
     });

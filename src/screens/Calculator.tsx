@@ -4,9 +4,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   computeDoses,
+  CREATININE_UMOL_PER_MG_DL,
   formatFixed2,
   readLeadingNumber,
   type CreatinineState,
+  type CreatinineUnit,
   type DosingInputs,
   type DosingResult,
   type Gender,
@@ -29,6 +31,7 @@ const HEIGHT_UNITS: readonly HeightUnit[] = ['Inch', 'Cm'];
 const WEIGHT_UNITS: readonly WeightUnit[] = ['kg', 'lbs'];
 const GENDERS: readonly Gender[] = ['Male', 'Female'];
 const CREATININE_STATES: readonly CreatinineState[] = ['Stable', 'Unstable'];
+const CREATININE_UNITS: readonly CreatinineUnit[] = ['mg/dL', 'µmol/L'];
 const NO_RENAL_REPLACEMENT = 'No Renal Replacement';
 /** Cₛₛ,ₐᵥ𝓰: the target average steady-state concentration. */
 export const TARGET_LABEL = 'C\u209B\u209B,\u2090\u1D65\u{1D4F0}';
@@ -37,8 +40,11 @@ const CM_PER_INCH = 2.54;
 // The form's own factor; the formula converts pounds with 0.453592.
 const LBS_PER_KG = 2.20462;
 
+/** The form always holds a creatinine unit. */
+type FormInputs = Required<DosingInputs>;
+
 type CalculatorState = {
-  inputs: DosingInputs;
+  inputs: FormInputs;
   renalReplacement: string;
   doses: DosingResult;
 };
@@ -49,12 +55,13 @@ type CalculatorAction =
   | { type: 'text'; field: TextField; text: string }
   | { type: 'heightUnit'; unit: HeightUnit }
   | { type: 'weightUnit'; unit: WeightUnit }
+  | { type: 'creatinineUnit'; unit: CreatinineUnit }
   | { type: 'gender'; gender: Gender }
   | { type: 'creatinineState'; state: CreatinineState }
   | { type: 'renalReplacement'; value: string }
   | { type: 'reset' };
 
-const INITIAL_INPUTS: DosingInputs = {
+const INITIAL_INPUTS: FormInputs = {
   ageText: '',
   heightText: '',
   heightUnit: 'Cm',
@@ -63,6 +70,7 @@ const INITIAL_INPUTS: DosingInputs = {
   gender: 'Male',
   creatinineState: 'Stable',
   creatinineText: '',
+  creatinineUnit: 'mg/dL',
   targetText: '2.5',
 };
 
@@ -87,8 +95,8 @@ function convertText(text: string, convert: (value: number) => number): string {
 }
 
 /** Applies a change to the formula's inputs; a change that changes nothing is no change. */
-function changeInputs(state: CalculatorState, patch: Partial<DosingInputs>): CalculatorState {
-  const keys = Object.keys(patch) as (keyof DosingInputs)[];
+function changeInputs(state: CalculatorState, patch: Partial<FormInputs>): CalculatorState {
+  const keys = Object.keys(patch) as (keyof FormInputs)[];
   const changed = keys.filter((key) => patch[key] !== state.inputs[key]);
   if (changed.length === 0) return state;
   const inputs = { ...state.inputs, ...patch };
@@ -116,6 +124,16 @@ function calculatorReducer(state: CalculatorState, action: CalculatorAction): Ca
         weightUnit: action.unit,
         weightText: convertText(inputs.weightText, (value) =>
           action.unit === 'kg' ? value / LBS_PER_KG : value * LBS_PER_KG,
+        ),
+      });
+    case 'creatinineUnit':
+      if (action.unit === inputs.creatinineUnit) return state;
+      return changeInputs(state, {
+        creatinineUnit: action.unit,
+        creatinineText: convertText(inputs.creatinineText, (value) =>
+          action.unit === 'µmol/L'
+            ? value * CREATININE_UMOL_PER_MG_DL
+            : value / CREATININE_UMOL_PER_MG_DL,
         ),
       });
     case 'gender':
@@ -228,7 +246,11 @@ export function Calculator() {
           label="Creatinine"
           value={inputs.creatinineText}
           setValue={setText('creatinineText')}
-          unit="mg/dL"
+          unitToggle={{
+            options: CREATININE_UNITS,
+            value: inputs.creatinineUnit,
+            setValue: (unit) => dispatch({ type: 'creatinineUnit', unit }),
+          }}
         />
       ) : null}
       <Text accessibilityRole="header" style={[typography.serifBold, styles.section]}>

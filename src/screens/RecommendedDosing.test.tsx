@@ -90,16 +90,20 @@ describe('RecommendedDosing', () => {
       'Weight: 80 kg',
       'Creatinine: 1.0 mg/dL',
       'C\u209B\u209B,\u2090\u1D65\u{1D4F0}: 2.5 mg/L',
-      'Height in inches: 180 ÷ 2.54 = 70.87 in',
-      'Ideal body weight = 50 + 2.3 × (70.87 − 60) = 74.99 kg (base 50 for Male)',
-      'Clearance = ((140 − 60) × 80) ÷ (72 × 1) = 88.89 mL/min',
-      'The loading dose is capped at 900.',
+      'Height in inches: 180 cm ÷ 2.54 = 70.87 in',
+      'Ideal body weight = 50 + 2.3 × (70.87 in − 60 in) = 74.99 kg (base 50 kg for Male)',
+      'Clearance = ((140 − 60 years) × 80 kg) ÷ (72 × 1 mg/dL) = 88.89 mL/min',
+      'The loading dose is capped at 900 CBA.',
+      'Ideal body weight: Devine formula (1974)',
+      'Creatinine clearance: Cockcroft–Gault equation (1976)',
+      'Devine BJ. Gentamicin therapy. Drug Intell Clin Pharm. 1974;8:650–655.',
+      'Cockcroft DW, Gault MH. Prediction of creatinine clearance from serum creatinine. Nephron. 1976;16(1):31–41.',
     ]) {
       expect(texts).toContain(line);
     }
     expect(texts.find((t) => t.startsWith('Loading dose ='))).toMatch(/= 374\.96 CBA$/);
     expect(texts.find((t) => t.startsWith('Maintenance dose ='))).toBe(
-      'Maintenance dose = C\u209B\u209B,\u2090\u1D65\u{1D4F0} × (1.5 × clearance + 30) = 2.5 × (1.5 × 88.89 + 30) = 408.33 CBA',
+      'Maintenance dose = C\u209B\u209B,\u2090\u1D65\u{1D4F0} × (1.5 × clearance + 30) = 2.5 mg/L × (1.5 × 88.89 mL/min + 30) = 408.33 CBA',
     );
     expect(texts.at(-1)).toMatch(/supports, and does not replace, clinical judgement/);
   });
@@ -108,15 +112,15 @@ describe('RecommendedDosing', () => {
     [
       '"Unstable": the fixed clearance, no creatinine line',
       { creatinineState: 'Unstable' as const },
-      ['Creatinine State is Unstable, so the fixed value 1 is used: clearance = 1'],
+      ['Creatinine State is Unstable, so the fixed value 1 mL/min is used: clearance = 1 mL/min'],
       ['Creatinine: 1.0 mg/dL'],
     ],
     [
       'pounds and "Female": the weight in kg and the 0.85 factor',
       { weightText: '176', weightUnit: 'lbs' as const, gender: 'Female' as const },
       [
-        'Weight in kg: 176 × 0.453592 = 79.83 kg',
-        'Clearance = ((140 − 60) × 79.83) ÷ (72 × 1) × 0.85 = 75.4 mL/min',
+        'Weight in kg: 176 lbs × 0.453592 = 79.83 kg',
+        'Clearance = ((140 − 60 years) × 79.83 kg) ÷ (72 × 1 mg/dL) × 0.85 = 75.4 mL/min',
       ],
       [],
     ],
@@ -125,9 +129,19 @@ describe('RecommendedDosing', () => {
       { heightText: '120', heightUnit: 'Inch' as const, creatinineState: 'Unstable' as const },
       [
         'Height in inches: 120 in',
-        'The loading dose is capped at 900: 940 was above it, so 900 is given.',
+        'The loading dose is capped at 900 CBA: 940 CBA was above it, so 900 CBA is given.',
       ],
       [],
+    ],
+    [
+      'a creatinine in µmol/L: its value in mg/dL first',
+      { creatinineText: '88.4', creatinineUnit: 'µmol/L' as const },
+      [
+        'Creatinine: 88.4 µmol/L',
+        'Creatinine in mg/dL: 88.4 µmol/L ÷ 88.4 = 1 mg/dL',
+        'Clearance = ((140 − 60 years) × 80 kg) ÷ (72 × 1 mg/dL) = 88.89 mL/min',
+      ],
+      ['Creatinine: 88.4 mg/dL'],
     ],
     [
       'a height below 60 inches',
@@ -142,5 +156,47 @@ describe('RecommendedDosing', () => {
     const texts = shownTexts();
     for (const line of shown) expect(texts).toContain(line);
     for (const line of absent) expect(texts).not.toContain(line);
+  });
+
+  it('puts "Check these inputs" between "Calculate again" and the working, doses shown all the same', async () => {
+    await openResult({
+      loadingDose: 374.96,
+      maintenanceDose: 1076.39,
+      working: { ...INPUTS, ageText: '12', weightText: '8 kg' },
+    });
+    const texts = shownTexts();
+    const start = texts.indexOf('Calculate again') + 1;
+    expect(texts.slice(0, start)).toEqual([
+      'Loading Dose:',
+      '374.96',
+      'CBA',
+      'Maintainance Dose:',
+      '1076.39',
+      'CBA',
+      'Calculate again',
+    ]);
+    expect(texts.slice(start, texts.indexOf('How this was calculated'))).toEqual([
+      'Check these inputs',
+      'Age 12 years is below 18 years (expected 18–120 years). Cockcroft–Gault was made for adults.',
+      'Weight 8 kg is below 30 kg (expected 30–300 kg).',
+    ]);
+  });
+
+  it('offers the checks to screen readers as one region named by its heading', async () => {
+    await openResult({ loadingDose: 1, maintenanceDose: 1, working: { ...INPUTS, ageText: '12' } });
+    const region = screen.getByRole('region');
+    expect(region.props.accessible).toBe(true);
+    const heading = within(region).getByRole('header', { name: 'Check these inputs' });
+    expect(region.props['aria-labelledby']).toBe(heading.props.nativeID);
+    expect(within(region).getByText(/^Age 12 years is below 18 years/)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['inputs in range', INPUTS],
+    ['no inputs at all', undefined],
+  ])('shows no checks for %s', async (_c, working) => {
+    await openResult({ loadingDose: 374.96, maintenanceDose: 408.33, working });
+    expect(screen.queryByText('Check these inputs')).toBeNull();
+    expect(screen.queryByRole('region')).toBeNull();
   });
 });

@@ -1,8 +1,12 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
+  creatinineUnitOf,
+  CREATININE_UMOL_PER_MG_DL,
   explainDoses,
   formatDose,
+  inputNotices,
+  KG_PER_LB,
   LOADING_DOSE_CAP,
   roundTo2Places,
   type DosingInputs,
@@ -14,6 +18,7 @@ import {
   CLICKABLE_TEXT_COLOR,
   TEXT_COLOR,
   TEXT_COLOR_2,
+  TEXT_NOT_AVAILABLE_COLOR,
   typography,
 } from '@/theme';
 import { Button } from '@/widgets/Button';
@@ -43,6 +48,7 @@ export function RecommendedDosing() {
         onPress={() => navigation.navigate('Dose Calculator For A Product', { product })}
         style={styles.again}
       />
+      {working ? <InputChecks inputs={working} /> : null}
       {working ? <Working inputs={working} /> : null}
     </ScrollView>
   );
@@ -68,6 +74,32 @@ const figure = (value: number) => formatDose(roundTo2Places(value)) ?? 'not comp
 const asRead = (value: number | null) => (value === null ? '' : (formatDose(value) ?? 'no number'));
 const asEntered = (text: string, unit: string) => (text === '' ? 'empty' : `${text} ${unit}`);
 
+const CHECKS_HEADING_ID = 'input-checks-heading';
+
+/** What a clinician should look at before using the doses; nothing when all is in range. */
+function InputChecks({ inputs }: { inputs: DosingInputs }) {
+  const notices = inputNotices(inputs);
+  if (notices.length === 0) return null;
+  // One region: the web names it by its heading; native readers take it as one element and
+  // read the heading and every notice in turn.
+  return (
+    <View role="region" aria-labelledby={CHECKS_HEADING_ID} accessible style={styles.checks}>
+      <Text
+        nativeID={CHECKS_HEADING_ID}
+        accessibilityRole="header"
+        style={[typography.serifBold, styles.checksTitle]}
+      >
+        Check these inputs
+      </Text>
+      {notices.map((notice) => (
+        <Text key={notice.input} style={[typography.serif, styles.notice]}>
+          {notice.text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 const MISSING_NAMES = { age: 'the age', height: 'the height', weight: 'the weight' };
 
 /** The working behind the doses, from the same functions that computed them. */
@@ -85,7 +117,7 @@ function Working({ inputs }: { inputs: DosingInputs }) {
       <Line text={`Gender: ${inputs.gender}`} />
       <Line text={`Creatinine State: ${inputs.creatinineState}`} />
       {inputs.creatinineState === 'Stable' ? (
-        <Line text={`Creatinine: ${asEntered(inputs.creatinineText, 'mg/dL')}`} />
+        <Line text={`Creatinine: ${asEntered(inputs.creatinineText, creatinineUnitOf(inputs))}`} />
       ) : null}
       <Line text={`${TARGET_LABEL}: ${asEntered(inputs.targetText, 'mg/L')}`} />
       {steps.complete ? (
@@ -99,6 +131,9 @@ function Working({ inputs }: { inputs: DosingInputs }) {
             )} ${steps.missing.length > 1 ? 'were' : 'was'} left empty. Both doses are 0.`}
         />
       )}
+      <Heading text="Sources" />
+      <Line text={DEVINE} />
+      <Line text={COCKCROFT_GAULT} />
       <Text style={[typography.serifMedium, styles.disclaimer]}>
         This result supports, and does not replace, clinical judgement and the product&apos;s
         prescribing information.
@@ -106,6 +141,10 @@ function Working({ inputs }: { inputs: DosingInputs }) {
     </View>
   );
 }
+
+const DEVINE = 'Devine BJ. Gentamicin therapy. Drug Intell Clin Pharm. 1974;8:650–655.';
+const COCKCROFT_GAULT =
+  'Cockcroft DW, Gault MH. Prediction of creatinine clearance from serum creatinine. Nephron. 1976;16(1):31–41.';
 
 function Steps({ steps, inputs }: { steps: DosingSteps; inputs: DosingInputs }) {
   const target = asRead(steps.target);
@@ -115,17 +154,20 @@ function Steps({ steps, inputs }: { steps: DosingSteps; inputs: DosingInputs }) 
   const maintenanceDose = formatDose(steps.result.maintenanceDose) ?? NOT_COMPUTABLE;
   const base = asRead(steps.idealBodyWeightBase);
   const inches = figure(steps.heightInches);
+  // Converted from µmol/L, the creatinine in mg/dL is a figure of the working like the others.
+  const creatinineInMgDl =
+    steps.creatinineUnit === 'µmol/L' ? figure(steps.creatinine ?? NaN) : asRead(steps.creatinine);
   return (
     <>
-      <Heading text="Ideal body weight (Devine)" />
+      <Heading text="Ideal body weight: Devine formula (1974)" />
       {inputs.heightUnit === 'Cm' ? (
-        <Line text={`Height in inches: ${asRead(steps.heightRead)} ÷ 2.54 = ${inches} in`} />
+        <Line text={`Height in inches: ${asRead(steps.heightRead)} cm ÷ 2.54 = ${inches} in`} />
       ) : (
         <Line text={`Height in inches: ${inches} in`} />
       )}
       {steps.heightTermApplied ? (
         <Line
-          text={`Ideal body weight = ${base} + 2.3 × (${inches} − 60) = ${idealBodyWeight} kg (base ${base} for ${inputs.gender})`}
+          text={`Ideal body weight = ${base} + 2.3 × (${inches} in − 60 in) = ${idealBodyWeight} kg (base ${base} kg for ${inputs.gender})`}
         />
       ) : (
         <Line
@@ -135,23 +177,28 @@ function Steps({ steps, inputs }: { steps: DosingSteps; inputs: DosingInputs }) 
       <Heading
         text={
           steps.clearanceRule === 'cockcroftGault'
-            ? 'Creatinine clearance (Cockcroft–Gault)'
+            ? 'Creatinine clearance: Cockcroft–Gault equation (1976)'
             : 'Creatinine clearance'
         }
       />
       {steps.clearanceRule === 'unstable' ? (
-        <Line text="Creatinine State is Unstable, so the fixed value 1 is used: clearance = 1" />
+        <Line text="Creatinine State is Unstable, so the fixed value 1 mL/min is used: clearance = 1 mL/min" />
       ) : steps.clearanceRule === 'noCreatinine' ? (
-        <Line text="No creatinine was entered, so the clearance is 0" />
+        <Line text="No creatinine was entered, so the clearance is 0 mL/min" />
       ) : (
         <>
           {inputs.weightUnit === 'kg' ? null : (
             <Line
-              text={`Weight in kg: ${asRead(steps.weightRead)} × 0.453592 = ${figure(steps.weightKg)} kg`}
+              text={`Weight in kg: ${asRead(steps.weightRead)} lbs × ${KG_PER_LB} = ${figure(steps.weightKg)} kg`}
             />
           )}
+          {steps.creatinineUnit === 'µmol/L' ? (
+            <Line
+              text={`Creatinine in mg/dL: ${asRead(steps.creatinineRead)} µmol/L ÷ ${CREATININE_UMOL_PER_MG_DL} = ${creatinineInMgDl} mg/dL`}
+            />
+          ) : null}
           <Line
-            text={`Clearance = ((140 − ${asRead(steps.age)}) × ${figure(steps.weightKg)}) ÷ (72 × ${asRead(steps.creatinine)})${steps.femaleFactorApplied ? ' × 0.85' : ''} = ${clearance} mL/min`}
+            text={`Clearance = ((140 − ${asRead(steps.age)} years) × ${figure(steps.weightKg)} kg) ÷ (72 × ${creatinineInMgDl} mg/dL)${steps.femaleFactorApplied ? ' × 0.85' : ''} = ${clearance} mL/min`}
           />
         </>
       )}
@@ -159,17 +206,17 @@ function Steps({ steps, inputs }: { steps: DosingSteps; inputs: DosingInputs }) 
       <Line text={`${TARGET_LABEL} = ${target} mg/L`} />
       <Heading text="Doses" />
       <Line
-        text={`Loading dose = (${TARGET_LABEL} × 2) × ideal body weight = (${target} × 2) × ${idealBodyWeight} = ${loadingDose} CBA`}
+        text={`Loading dose = (${TARGET_LABEL} × 2) × ideal body weight = (${target} mg/L × 2) × ${idealBodyWeight} kg = ${loadingDose} CBA`}
       />
       <Line
         text={
           steps.loadingCapped
-            ? `The loading dose is capped at ${LOADING_DOSE_CAP}: ${figure(steps.loadingBeforeCap)} was above it, so ${LOADING_DOSE_CAP} is given.`
-            : `The loading dose is capped at ${LOADING_DOSE_CAP}.`
+            ? `The loading dose is capped at ${LOADING_DOSE_CAP} CBA: ${figure(steps.loadingBeforeCap)} CBA was above it, so ${LOADING_DOSE_CAP} CBA is given.`
+            : `The loading dose is capped at ${LOADING_DOSE_CAP} CBA.`
         }
       />
       <Line
-        text={`Maintenance dose = ${TARGET_LABEL} × (1.5 × clearance + 30) = ${target} × (1.5 × ${clearance} + 30) = ${maintenanceDose} CBA`}
+        text={`Maintenance dose = ${TARGET_LABEL} × (1.5 × clearance + 30) = ${target} mg/L × (1.5 × ${clearance} mL/min + 30) = ${maintenanceDose} CBA`}
       />
       <Line text="Figures of the working are shown to two decimals; each dose is rounded only at the end." />
     </>
@@ -213,5 +260,16 @@ const styles = StyleSheet.create({
   workingTitle: { color: TEXT_COLOR, fontSize: 18, marginBottom: 4 },
   workingHeading: { color: CLICKABLE_TEXT_COLOR, fontSize: 16, marginTop: 10 },
   line: { color: TEXT_COLOR, fontSize: 15, lineHeight: 21 },
+  checks: {
+    marginTop: 24,
+    backgroundColor: CARD_BACKGROUND_COLOR,
+    borderRadius: 12,
+    borderLeftWidth: 6,
+    borderLeftColor: TEXT_NOT_AVAILABLE_COLOR,
+    padding: 16,
+    gap: 8,
+  },
+  checksTitle: { color: TEXT_NOT_AVAILABLE_COLOR, fontSize: 18 },
+  notice: { color: TEXT_COLOR, fontSize: 15, lineHeight: 21 },
   disclaimer: { color: TEXT_COLOR_2, fontSize: 14, marginTop: 14, lineHeight: 20 },
 });
