@@ -75,7 +75,7 @@ journey(
     const left = await formValues(page);
     assert.deepEqual(left, {
       values: { Age: '60', Height: '180', Weight: '80', Creatinine: '1.0', [TARGET_LABEL]: '2.5' },
-      checked: ['Cm', 'kg', 'Male', 'Stable'],
+      checked: ['Cm', 'kg', 'Male', 'Stable', 'mg/dL'],
     });
     await settled(page, 'Dose Calculator');
     await shot('form-filled');
@@ -88,10 +88,17 @@ journey(
     assert.equal(await page.getByText('CBA', { exact: true }).locator('visible=true').count(), 2);
     await page.getByText('How this was calculated').locator('visible=true').waitFor();
     await page
-      .getByText('Ideal body weight = 50 + 2.3 × (70.87 − 60) = 74.99 kg (base 50 for Male)')
+      .getByText(
+        'Ideal body weight = 50 + 2.3 × (70.87 in − 60 in) = 74.99 kg (base 50 kg for Male)',
+      )
       .waitFor();
-    await page.getByText('Clearance = ((140 − 60) × 80) ÷ (72 × 1) = 88.89 mL/min').waitFor();
-    await page.getByText('The loading dose is capped at 900.').waitFor();
+    await page
+      .getByText('Clearance = ((140 − 60 years) × 80 kg) ÷ (72 × 1 mg/dL) = 88.89 mL/min')
+      .waitFor();
+    await page.getByText('The loading dose is capped at 900 CBA.').waitFor();
+    await page.getByText('Ideal body weight: Devine formula (1974)').waitFor();
+    await page.getByText('Creatinine clearance: Cockcroft–Gault equation (1976)').waitFor();
+    assert.equal(await page.getByText('Check these inputs').count(), 0, 'nothing to check');
     await settled(page, 'Recommended Dosing');
     await shot('result');
     await page.getByText(/does not replace, clinical judgement/).scrollIntoViewIfNeeded();
@@ -102,6 +109,64 @@ journey(
     assert.deepEqual(await formValues(page), left);
     await settled(page, 'Dose Calculator');
     await shot('form-as-left');
+  },
+  { noStart: true },
+);
+
+journey(
+  'dose calculator: creatinine in µmol/L, and the checks on the inputs',
+  async ({ page, baseUrl, shot }) => {
+    await page.goto(`${baseUrl}/VisibleTabs/DoseCalculator`, { waitUntil: 'load' });
+    await page.getByRole('button', { name: 'Open Dose Calculator' }).first().click();
+    await visible(page, ['heading', { name: 'Dose Calculator', exact: true }]).waitFor();
+    await field(page, 'Age').fill('60');
+    await field(page, 'Height').fill('180');
+    await field(page, 'Weight').fill('80');
+    await field(page, 'Creatinine').fill('1.0');
+    const units = visible(page, ['radiogroup', { name: 'Creatinine unit' }]);
+    assert.deepEqual(await units.getByRole('radio').allTextContents(), ['mg/dL', 'µmol/L']);
+
+    await units.getByRole('radio', { name: 'µmol/L' }).click();
+    await eventually(async () =>
+      assert.equal(await field(page, 'Creatinine').inputValue(), '88.40'),
+    );
+    assert.deepEqual((await formValues(page)).checked, ['Cm', 'kg', 'Male', 'Stable', 'µmol/L']);
+    await settled(page, 'Dose Calculator');
+    await shot('form-micromol');
+
+    const calculate = visible(page, ['button', { name: 'Calculate', exact: true }]);
+    await calculate.click();
+    await visible(page, ['heading', { name: 'Recommended Dosing', exact: true }]).waitFor();
+    for (const text of ['374.96', '408.33']) {
+      await page.getByText(text, { exact: true }).locator('visible=true').waitFor();
+    }
+    await page.getByText('Creatinine in mg/dL: 88.4 µmol/L ÷ 88.4 = 1 mg/dL').waitFor();
+    assert.equal(await page.getByText('Check these inputs').count(), 0, 'nothing to check');
+
+    await visible(page, ['button', { name: 'Calculate again' }]).click();
+    await visible(page, ['heading', { name: 'Dose Calculator', exact: true }]).waitFor();
+    await field(page, 'Age').fill('12');
+    await calculate.click();
+    await visible(page, ['heading', { name: 'Recommended Dosing', exact: true }]).waitFor();
+    // One landmark, named by its heading, holding every notice.
+    const region = visible(page, ['region', { name: 'Check these inputs', exact: true }]);
+    await region.waitFor();
+    const dom = await region.evaluate((e) => ({
+      tag: e.tagName,
+      role: e.getAttribute('role'),
+      labelledBy: document.getElementById(e.getAttribute('aria-labelledby') ?? '')?.textContent,
+    }));
+    assert.deepEqual(dom, { tag: 'SECTION', role: 'region', labelledBy: 'Check these inputs' });
+    await region
+      .getByText(
+        'Age 12 years is below 18 years (expected 18–120 years). Cockcroft–Gault was made for adults.',
+      )
+      .waitFor();
+    for (const text of ['374.96', '608.33']) {
+      await page.getByText(text, { exact: true }).locator('visible=true').waitFor();
+    }
+    await settled(page, 'Recommended Dosing');
+    await shot('result-checks');
   },
   { noStart: true },
 );

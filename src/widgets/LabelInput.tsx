@@ -98,5 +98,5 @@ const styles = StyleSheet.create({
   untouchable: { pointerEvents: 'none' },
   unit: { color: TEXT_COLOR_2, fontSize: 15 },
   // One width for unit texts and toggles, so the fields of a form line up.
-  unitSlot: { width: 112, flexShrink: 0 },
+  unitSlot: { width: 156, flexShrink: 0 },
 });
