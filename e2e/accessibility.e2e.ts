@@ -311,6 +311,13 @@ journey(
     await visible(page, 'heading', { name: 'Recommended Dosing', exact: true }).waitFor();
     await audit.screen(page, 'RecommendedDosing');
 
+    await visible(page, 'button', { name: 'Calculate again' }).click();
+    await page.getByRole('radio', { name: 'µmol/L' }).locator('visible=true').click();
+    await page.getByLabel('Age', { exact: true }).locator('visible=true').fill('12');
+    await visible(page, 'button', { name: 'Calculate', exact: true }).click();
+    await visible(page, 'region', { name: 'Check these inputs' }).waitFor();
+    await audit.screen(page, 'RecommendedDosing with its checks');
+
     audit.assertClean();
   },
   { noStart: true },
