@@ -23,3 +23,4 @@ export {
   type IncompleteDosing,
 } from './formula';
 export { inputNotices, type InputNotice } from './notices';
+export { TARGET_LABEL } from './targetLabel';

@@ -7,6 +7,7 @@ import {
   CREATININE_UMOL_PER_MG_DL,
   formatFixed2,
   readLeadingNumber,
+  TARGET_LABEL,
   type CreatinineState,
   type CreatinineUnit,
   type DosingInputs,
@@ -33,8 +34,6 @@ const GENDERS: readonly Gender[] = ['Male', 'Female'];
 const CREATININE_STATES: readonly CreatinineState[] = ['Stable', 'Unstable'];
 const CREATININE_UNITS: readonly CreatinineUnit[] = ['mg/dL', 'µmol/L'];
 const NO_RENAL_REPLACEMENT = 'No Renal Replacement';
-/** Cₛₛ,ₐᵥ𝓰: the target average steady-state concentration. */
-export const TARGET_LABEL = 'C\u209B\u209B,\u2090\u1D65\u{1D4F0}';
 
 const CM_PER_INCH = 2.54;
 // The form's own factor; the formula converts pounds with 0.453592.

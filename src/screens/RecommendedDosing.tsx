@@ -9,6 +9,7 @@ import {
   KG_PER_LB,
   LOADING_DOSE_CAP,
   roundTo2Places,
+  TARGET_LABEL,
   type DosingInputs,
   type DosingSteps,
 } from '@/dosing';
@@ -22,8 +23,6 @@ import {
   typography,
 } from '@/theme';
 import { Button } from '@/widgets/Button';
-
-import { TARGET_LABEL } from './Calculator';
 
 /** Shown instead of "NaN" or "Infinity", which the formula gives for some inputs. */
 export const NOT_COMPUTABLE = 'not computable — check the inputs';
