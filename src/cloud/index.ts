@@ -3,3 +3,4 @@ export * from './store';
 export * from './loader';
 export * from './titleOrder';
 export { StoreProvider, useDocumentStore } from './StoreContext';
+export * from './fields';

@@ -1,18 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-import { Collections, TitleOrder, runLoader, useDocumentStore, type Division } from '@/cloud';
+import {
+  Collections,
+  TitleOrder,
+  bannersOf,
+  runLoader,
+  useDocumentStore,
+  type Division,
+} from '@/cloud';
 import { BACKGROUND_COLOR, CLICKABLE_TEXT_COLOR } from '@/theme';
 import { BusyIndicator } from '@/widgets/BusyIndicator';
 import { ExpandableDivisionBox } from '@/widgets/ExpandableDivisionBox';
-
-/** A division's banners as the box takes them: its text entries, or none. */
-export function bannersOf(division: Division): string[] {
-  const banners: unknown = division.banners;
-  return Array.isArray(banners)
-    ? banners.filter((entry): entry is string => typeof entry === 'string')
-    : [];
-}
 
 /** The catalogue by division; loads on its first showing and on pull-to-refresh only. */
 export function Divisions() {

@@ -6,7 +6,11 @@ import {
   Collections,
   GENERAL_INFO_DOCUMENT,
   type DocumentSnapshot,
+  mapListOf,
+  mapOf,
   runLoader,
+  shownTextOf,
+  textListOf,
   useDocumentStore,
   type GeneralInfo,
   type Product,
@@ -33,16 +37,9 @@ import { getCountryWithFlag } from './countryFlags';
 const NO_BREAK_SPACE = '\u00A0';
 const NO_PRODUCT: Product = { title: '' };
 
-/** Texts from documents; a number (a price stored as one) still reads sensibly. */
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The price line of one strength; a missing part leaves its place, brackets and dash stay. */
 export function priceLine(option: StrengthOption): string {
-  return `${textOf(option.option_title)} (${textOf(option.package_size)}) - ${textOf(option.price)}`;
+  return `${shownTextOf(option.option_title)} (${shownTextOf(option.package_size)}) - ${shownTextOf(option.price)}`;
 }
 
 /** "Click to Order" passes on only the division fields the product has. */
@@ -80,14 +77,10 @@ export function ProductDetails() {
   }, [store]);
 
   const renderContent = (): ReactNode[] => {
-    const manufacturer = isRecord(product.manufacturer_info) ? product.manufacturer_info : {};
-    const pictures = Array.isArray(product.pictures)
-      ? product.pictures.filter((url): url is string => typeof url === 'string')
-      : [];
-    const strengths = Array.isArray(product.available_strength)
-      ? product.available_strength.filter(isRecord)
-      : [];
-    const title = textOf(product.title);
+    const manufacturer = mapOf(product.manufacturer_info);
+    const pictures = textListOf(product.pictures);
+    const strengths = mapListOf(product.available_strength);
+    const title = shownTextOf(product.title);
     return [
       <ScrollView
         key="pictures"
@@ -113,17 +106,19 @@ export function ProductDetails() {
         <Text style={[typography.serif, styles.line]}>
           <Text style={typography.serifBold}>Category: </Text>
           {NO_BREAK_SPACE}
-          {textOf(product.category)}
+          {shownTextOf(product.category)}
         </Text>
         <Text style={[typography.serif, styles.line]}>
           <Text style={typography.serifBold}>Generic Name: </Text>
           {NO_BREAK_SPACE}
-          {textOf(product.generic_name)}
+          {shownTextOf(product.generic_name)}
         </Text>
         <Text accessibilityRole="header" style={[typography.serifBold, styles.title]}>
           {title}
         </Text>
-        <Text style={[typography.serif, styles.dosageForm]}>{textOf(product.dosage_form)}</Text>
+        <Text style={[typography.serif, styles.dosageForm]}>
+          {shownTextOf(product.dosage_form)}
+        </Text>
 
         <Text accessibilityRole="header" style={[typography.serifBold, styles.pricesHeading]}>
           Prices

@@ -1,14 +1,13 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { Collections, TitleOrder, type Division } from '@/cloud';
+import { Collections, TitleOrder, bannersOf, type Division } from '@/cloud';
 import { useMainRoute } from '@/navigation/params';
 import { BACKGROUND_COLOR } from '@/theme';
 import { BusyIndicator } from '@/widgets/BusyIndicator';
 import { ResponsiblePersonsExpandableBox } from '@/widgets/ResponsiblePersonsExpandableBox';
 import { SubHeader } from '@/widgets/SubHeader';
 
-import { bannersOf } from './Divisions';
 import { keysById } from './keysById';
 import { useListLoadedOnFocus } from './useListLoadedOnFocus';
 

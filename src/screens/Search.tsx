@@ -13,6 +13,7 @@ import {
 import {
   Collections,
   TitleOrder,
+  bannersOf,
   runLoader,
   useDocumentStore,
   type Division,
@@ -32,7 +33,6 @@ import { BusyIndicator } from '@/widgets/BusyIndicator';
 import { ExpandableDivisionBox } from '@/widgets/ExpandableDivisionBox';
 import { ProductListWithLoadMoreBtn } from '@/widgets/ProductListWithLoadMoreBtn';
 
-import { bannersOf } from './Divisions';
 import { keysById } from './keysById';
 import {
   indexDivisions,

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { firstBanner } from '@/cloud';
 import { CARD_BACKGROUND_COLOR, CARD_HEADER_COLOR, typography } from '@/theme';
 
 type DivisionHeadProps = {
@@ -8,13 +9,6 @@ type DivisionHeadProps = {
   /** Picture URLs; only the first one is drawn. */
   banners: readonly unknown[];
 };
-
-/** The first banner's text entry, if any: banners come from documents and may hold anything. */
-export function firstBanner(banners: unknown): string | null {
-  if (!Array.isArray(banners)) return null;
-  const first: unknown = banners[0];
-  return typeof first === 'string' && first !== '' ? first : null;
-}
 
 /**
  * The 315×135 head of a division box: the first banner stretched to fill it, or the title.

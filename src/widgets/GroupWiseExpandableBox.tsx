@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { GroupCompany } from '@/cloud';
+import { textOf, type GroupCompany } from '@/cloud';
 import {
   BUTTON_COLOR,
   CARD_BACKGROUND_COLOR,
@@ -19,28 +19,25 @@ import { Expandable } from './Expandable';
 import { tryToNavigate } from './links';
 import { Glyph } from './Glyph';
 
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
-
 /** One company of the group: its group title, opening to its logo, name, slogan and website. */
 export function GroupWiseExpandableBox({ company }: { company: GroupCompany }) {
   const [expanded, setExpanded] = useState(false);
   const handleToggle = () => setExpanded((was) => !was);
 
-  const groupTitle = text(company.groupTitle);
-  const title = text(company.title);
-  const slogan = text(company.slogan);
-  const logo = text(company.logoURL);
+  const groupTitle = textOf(company.groupTitle);
+  const title = textOf(company.title);
+  const slogan = textOf(company.slogan);
+  const logo = textOf(company.logoURL);
 
   return (
     <Expandable
       expanded={expanded}
       onToggle={handleToggle}
-      headLabel={groupTitle ?? title ?? 'Company'}
+      headLabel={groupTitle || title || 'Company'}
       style={styles.box}
       head={
         <View style={styles.head}>
-          <Text style={[typography.serifBold, styles.groupTitle]}>{groupTitle ?? ''}</Text>
+          <Text style={[typography.serifBold, styles.groupTitle]}>{groupTitle}</Text>
           {expanded ? (
             <Glyph name="upcircle" size={26} color={INACTIVE_TAB_LABEL_COLOR} />
           ) : (

@@ -6,6 +6,8 @@ import {
   divisionPersonsPath,
   keepAsIs,
   runLoader,
+  textListOf,
+  textOf,
   useDocumentStore,
   type ResponsiblePerson,
 } from '@/cloud';
@@ -29,21 +31,16 @@ type ResponsiblePersonsExpandableBoxProps = {
   banners: readonly string[];
 };
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /**
  * A person's card as stored data allows: missing texts show as nothing, a `mobiles` that is not
  * a list gives no call control, and entries that are not texts are left out.
  */
 export function personCard(person: ResponsiblePerson): SinglePersonProps {
-  const mobiles: unknown = person.mobiles;
   return {
-    name: text(person.name),
-    rank: text(person.rank),
-    companyTitle: text(person.company),
-    mobiles: Array.isArray(mobiles)
-      ? mobiles.filter((entry): entry is string => typeof entry === 'string')
-      : [],
+    name: textOf(person.name),
+    rank: textOf(person.rank),
+    companyTitle: textOf(person.company),
+    mobiles: textListOf(person.mobiles),
   };
 }
 

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { shownTextListOf, shownTextOf } from '@/cloud';
 import { CLICKABLE_TEXT_COLOR, NESTED_CARD_COLOR, TEXT_COLOR_2, typography } from '@/theme';
 
 type SectionProps = {
@@ -11,9 +12,6 @@ type SectionProps = {
   isList?: boolean;
 };
 
-const asText = (value: unknown): string | null =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
-
 /** A labelled block of the product details. */
 export function Section({ label, content, isList }: SectionProps) {
   return (
@@ -24,25 +22,17 @@ export function Section({ label, content, isList }: SectionProps) {
       {isList && Array.isArray(content) ? (
         content.length > 0 ? (
           <View style={styles.block}>
-            {content.map((entry: unknown, index) => {
-              const text = asText(entry);
-              return text === null ? null : (
-                <Text key={index} style={[typography.serif, styles.text]}>
-                  {text}
-                </Text>
-              );
-            })}
+            {shownTextListOf(content).map((text, index) => (
+              <Text key={index} style={[typography.serif, styles.text]}>
+                {text}
+              </Text>
+            ))}
           </View>
         ) : null
       ) : (
         <View style={styles.block}>
           <Text style={[typography.serif, styles.text]}>
-            {Array.isArray(content)
-              ? content
-                  .map(asText)
-                  .filter((text) => text !== null)
-                  .join('\n')
-              : (asText(content) ?? '')}
+            {Array.isArray(content) ? shownTextListOf(content).join('\n') : shownTextOf(content)}
           </Text>
         </View>
       )}

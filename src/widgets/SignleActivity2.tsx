@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ActivityPost } from '@/cloud';
+import { textOf, type ActivityPost } from '@/cloud';
 import {
   BUTTON_COLOR,
   CARD_BACKGROUND_COLOR,
@@ -12,9 +12,6 @@ import {
 
 import { tryToNavigate } from './links';
 import { Glyph, type GlyphName } from './Glyph';
-
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
 
 type SocialLinkProps = {
   glyph: GlyphName;
@@ -38,9 +35,9 @@ function SocialLink({ glyph, label, link }: SocialLinkProps) {
 
 /** One activity: its picture and title, and the two icons that open its posts. */
 export function SignleActivity2({ activity }: { activity: ActivityPost }) {
-  const title = text(activity.title);
-  const picture = text(activity.bannerUrl);
-  const name = title ?? 'this activity';
+  const title = textOf(activity.title);
+  const picture = textOf(activity.bannerUrl);
+  const name = title || 'this activity';
   return (
     <View style={styles.card}>
       <View style={styles.main}>

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Product } from '@/cloud';
+import { firstBanner, textOf, type Product } from '@/cloud';
 import { useMainNavigation } from '@/navigation/params';
 import {
   BUTTON_COLOR,
@@ -12,7 +12,6 @@ import {
   typography,
 } from '@/theme';
 
-import { firstBanner } from './DivisionHead';
 import { Glyph } from './Glyph';
 
 type SingleProductProps = {
@@ -39,9 +38,6 @@ export function SingleProduct({
     <CatalogueCard product={product} isSearchItem={isSearchItem === true} />
   );
 }
-
-/** Texts from documents: anything else shows as nothing. */
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function CatalogueCard({ product, isSearchItem }: { product: Product; isSearchItem: boolean }) {
   const navigation = useMainNavigation();
