@@ -30,5 +30,3 @@ export async function runLoader<R, T>({
   }
   apply(value);
 }
-
-export const keepAsIs = <R>(result: R): R => result;

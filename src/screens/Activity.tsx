@@ -7,7 +7,7 @@ import { SignleActivity2 } from '@/widgets/SignleActivity2';
 import { SubHeader } from '@/widgets/SubHeader';
 
 import { newestFirst } from './activityDates';
-import { useListLoadedOnFocus } from './useListLoadedOnFocus';
+import { useListLoadedOnFocus } from '@/cloud/loading';
 
 /** The group's latest activities, newest first, loaded afresh on every visit. */
 export function Activity() {

@@ -6,7 +6,7 @@ import { BusyIndicator } from '@/widgets/BusyIndicator';
 import { GroupWiseExpandableBox } from '@/widgets/GroupWiseExpandableBox';
 import { SubHeader } from '@/widgets/SubHeader';
 
-import { useListLoadedOnFocus } from './useListLoadedOnFocus';
+import { useListLoadedOnFocus } from '@/cloud/loading';
 
 /** The companies of the group in store order; every visit starts with all boxes collapsed. */
 export function AllBusiness() {

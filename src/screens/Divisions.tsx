@@ -1,53 +1,23 @@
-import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-import {
-  Collections,
-  TitleOrder,
-  bannersOf,
-  runLoader,
-  useDocumentStore,
-  type Division,
-} from '@/cloud';
+import { Collections, TitleOrder, bannersOf, type Division } from '@/cloud';
+import { useLoadedOnceWithRefresh, useLoadedValue } from '@/cloud/loading';
 import { BACKGROUND_COLOR, CLICKABLE_TEXT_COLOR } from '@/theme';
 import { BusyIndicator } from '@/widgets/BusyIndicator';
 import { ExpandableDivisionBox } from '@/widgets/ExpandableDivisionBox';
 
 /** The catalogue by division; loads on its first showing and on pull-to-refresh only. */
 export function Divisions() {
-  const store = useDocumentStore();
-  const [divisions, setDivisions] = useState<Division[]>([]);
-  // Raised from the start: the first showing loads at once.
-  const [busy, setBusy] = useState(true);
-  // Read by the refresh handler, which may fire again before the flag's redraw.
-  const busyRef = useRef(true);
-
-  const fetchDivisions = () => {
-    void runLoader({
-      read: () => store.readCollection(Collections.divisions),
-      shape: (records) => TitleOrder(records as Division[]),
-      apply: setDivisions,
-      failureMessage: 'Error fetching divisions:',
-    }).then(() => {
-      busyRef.current = false;
-      setBusy(false);
-    });
-  };
-
-  useEffect(() => {
-    // The screen is made once and kept, so this is its first showing.
-    fetchDivisions();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onRefresh = () => {
-    if (busyRef.current) return;
+  const divisions = useLoadedValue((): Division[] => [], {
+    read: (store) => store.readCollection(Collections.divisions),
+    shape: (records) => TitleOrder(records as Division[]),
+    failureMessage: 'Error fetching divisions:',
+  });
+  const { busy, onRefresh } = useLoadedOnceWithRefresh((moment) => {
     // The boxes go with the old list; the reloaded ones start collapsed.
-    setDivisions([]);
-    busyRef.current = true;
-    setBusy(true);
-    fetchDivisions();
-  };
+    if (moment === 'refresh') divisions.reset();
+    return divisions.load();
+  });
 
   return (
     <ScrollView
@@ -66,7 +36,7 @@ export function Divisions() {
       {busy ? (
         <BusyIndicator text="Searching..." />
       ) : (
-        divisions.map((division, index) => (
+        divisions.value.map((division, index) => (
           <ExpandableDivisionBox
             key={`${index}:${division.id}`}
             title={division.title}

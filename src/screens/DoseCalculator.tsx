@@ -8,7 +8,7 @@ import { BusyIndicator } from '@/widgets/BusyIndicator';
 import { SingleProduct } from '@/widgets/SingleProduct';
 import { SubHeader } from '@/widgets/SubHeader';
 
-import { useListLoadedOnFocus } from './useListLoadedOnFocus';
+import { useListLoadedOnFocus } from '@/cloud/loading';
 
 /**
  * True, 1, or a text that is, apart from surrounding white space, a decimal spelling of 1

@@ -1,14 +1,8 @@
-import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { logInfo } from '@/log';
-import {
-  Collections,
-  LATEST_BANNER_DOCUMENT,
-  runLoader,
-  useDocumentStore,
-  type DocumentSnapshot,
-} from '@/cloud';
+import { Collections, LATEST_BANNER_DOCUMENT, type DocumentSnapshot } from '@/cloud';
+import { useDocumentReadOnce, type DocumentChange } from '@/cloud/loading';
 import { useMainNavigation } from '@/navigation/params';
 import {
   BACKGROUND_COLOR,
@@ -27,31 +21,24 @@ const logo = require('../../assets/images/kivo-group-logo.png') as number;
 type BannerLink = string | undefined;
 
 /** What a read of the banner document changes: the new link, or nothing at all. */
-export function bannerLinkFrom(snapshot: DocumentSnapshot): { link: BannerLink } | null {
+export function bannerLinkFrom(snapshot: DocumentSnapshot): DocumentChange<BannerLink> {
   if (!snapshot.exists) {
     logInfo('No such document!');
     return null;
   }
   const link = snapshot.fields['banner-link'];
-  return { link: typeof link === 'string' ? link : undefined };
+  return { value: typeof link === 'string' ? link : undefined };
 }
 
 export function Home() {
   const navigation = useMainNavigation();
-  const store = useDocumentStore();
-  const [bannerLink, setBannerLink] = useState<BannerLink>('');
-
-  useEffect(() => {
-    // Once per run: the screen is made at start-up and kept.
-    void runLoader({
-      read: () => store.readDocument(Collections.featuredBanner, LATEST_BANNER_DOCUMENT),
-      shape: bannerLinkFrom,
-      apply: (change) => {
-        if (change) setBannerLink(change.link);
-      },
-      failureMessage: 'Error fetching banner:',
-    });
-  }, [store]);
+  // Once per run: the screen is made at start-up and kept.
+  const bannerLink = useDocumentReadOnce<BannerLink>('', {
+    collection: Collections.featuredBanner,
+    documentId: LATEST_BANNER_DOCUMENT,
+    shape: bannerLinkFrom,
+    failureMessage: 'Error fetching banner:',
+  });
 
   return (
     // Still at normal text sizes; it scrolls only when large text or zoom makes it taller than

@@ -1,21 +1,19 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { logErrorLine } from '@/log';
 import {
   Collections,
   GENERAL_INFO_DOCUMENT,
-  type DocumentSnapshot,
   mapListOf,
   mapOf,
-  runLoader,
   shownTextOf,
   textListOf,
-  useDocumentStore,
   type GeneralInfo,
   type Product,
   type StrengthOption,
 } from '@/cloud';
+import { useDocumentReadOnce } from '@/cloud/loading';
 import { useMainNavigation, useMainRoute, type MainTabParamList } from '@/navigation/params';
 import {
   BUTTON_COLOR,
@@ -36,6 +34,7 @@ import { getCountryWithFlag } from './countryFlags';
 
 const NO_BREAK_SPACE = '\u00A0';
 const NO_PRODUCT: Product = { title: '' };
+const NO_GENERAL_INFO: GeneralInfo = { medical_queries_link: '', report_adverse_events_link: '' };
 
 /** The price line of one strength; a missing part leaves its place, brackets and dash stay. */
 export function priceLine(option: StrengthOption): string {
@@ -54,27 +53,20 @@ export function orderParams(product: Product): MainTabParamList['ResponsiblePers
 
 /** Everything about one product; reads the group's general links once per run. */
 export function ProductDetails() {
-  const store = useDocumentStore();
   const navigation = useMainNavigation();
   // Always given by a card; a bare navigate (a test, a stale link) shows an empty page.
   const product = useMainRoute<'ProductDetails'>().params?.product ?? NO_PRODUCT;
-  const [generalInfo, setGeneralInfo] = useState<GeneralInfo>({
-    medical_queries_link: '',
-    report_adverse_events_link: '',
+  // The screen is made once and kept: this reads once per run, whatever the outcome.
+  const generalInfo = useDocumentReadOnce<GeneralInfo>(NO_GENERAL_INFO, {
+    collection: Collections.generalInfo,
+    documentId: GENERAL_INFO_DOCUMENT,
+    shape: (snapshot) => {
+      if (snapshot.exists) return { value: snapshot.fields as GeneralInfo };
+      logErrorLine('No such document!');
+      return null;
+    },
+    failureMessage: 'Error fetching general info:',
   });
-
-  useEffect(() => {
-    // The screen is made once and kept: this runs once per run, whatever the outcome.
-    void runLoader({
-      read: () => store.readDocument(Collections.generalInfo, GENERAL_INFO_DOCUMENT),
-      shape: (snapshot: DocumentSnapshot) => snapshot,
-      apply: (snapshot) => {
-        if (snapshot.exists) setGeneralInfo(snapshot.fields as GeneralInfo);
-        else logErrorLine('No such document!');
-      },
-      failureMessage: 'Error fetching general info:',
-    });
-  }, [store]);
 
   const renderContent = (): ReactNode[] => {
     const manufacturer = mapOf(product.manufacturer_info);

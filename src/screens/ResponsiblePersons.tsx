@@ -9,7 +9,7 @@ import { ResponsiblePersonsExpandableBox } from '@/widgets/ResponsiblePersonsExp
 import { SubHeader } from '@/widgets/SubHeader';
 
 import { keysById } from './keysById';
-import { useListLoadedOnFocus } from './useListLoadedOnFocus';
+import { useListLoadedOnFocus } from '@/cloud/loading';
 
 export const ORDER_SUB_HEADER =
   'You are one call away to place an order. Please make a call to our responsible persons for every individual category.';

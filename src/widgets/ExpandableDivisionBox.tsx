@@ -1,13 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  TitleOrder,
-  divisionProductsPath,
-  runLoader,
-  useDocumentStore,
-  type Product,
-} from '@/cloud';
+import { TitleOrder, divisionProductsPath, type Product } from '@/cloud';
+import { useLoadOnExpand } from '@/cloud/loading';
 import { TEXT_COLOR_2, typography } from '@/theme';
 
 import { BusyIndicator } from './BusyIndicator';
@@ -26,45 +20,21 @@ type ExpandableDivisionBoxProps = {
 
 /** One division: its head, and once expanded its products, loaded anew on every expansion. */
 export function ExpandableDivisionBox({ title, id, banners }: ExpandableDivisionBoxProps) {
-  const store = useDocumentStore();
-  const [expanded, setExpanded] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [products, setProducts] = useState<Product[]>([]);
-  // A load that ends after the box is gone has nothing left to update.
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const handleToggle = () => {
-    if (expanded) {
-      // Collapsing leaves a running load, the loading flag and the products alone.
-      setExpanded(false);
-      return;
-    }
-    setExpanded(true);
-    setLoading(true);
-    void runLoader({
-      read: () => store.readCollection(divisionProductsPath(id)),
-      shape: (records) => TitleOrder(records as Product[]),
-      apply: (ordered) => {
-        if (alive.current) setProducts(ordered);
-      },
-      failureMessage: 'Error fetching products:',
-    }).then(() => {
-      // Whichever of two overlapping loads ends first lowers the flag, so its result shows
-      // until the other one replaces it.
-      if (alive.current) setLoading(false);
-    });
-  };
+  const {
+    expanded,
+    loading,
+    items: products,
+    toggle,
+  } = useLoadOnExpand({
+    read: (store) => store.readCollection(divisionProductsPath(id)),
+    shape: (records) => TitleOrder(records as Product[]),
+    failureMessage: 'Error fetching products:',
+  });
 
   return (
     <Expandable
       expanded={expanded}
-      onToggle={handleToggle}
+      onToggle={toggle}
       headLabel={title}
       head={<DivisionHead title={title} banners={banners} />}
       style={divisionCard.box}

@@ -1,16 +1,9 @@
 import { useIsFocused } from 'expo-router/react-navigation';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  divisionPersonsPath,
-  keepAsIs,
-  runLoader,
-  textListOf,
-  textOf,
-  useDocumentStore,
-  type ResponsiblePerson,
-} from '@/cloud';
+import { divisionPersonsPath, textListOf, textOf, type ResponsiblePerson } from '@/cloud';
+import { useLoadOnExpand } from '@/cloud/loading';
 import { BUTTON_COLOR, TEXT_COLOR_2, typography } from '@/theme';
 
 import { BusyIndicator } from './BusyIndicator';
@@ -51,39 +44,18 @@ export function ResponsiblePersonsExpandableBox({
   toBeExpanded,
   banners,
 }: ResponsiblePersonsExpandableBoxProps) {
-  const store = useDocumentStore();
   const focused = useIsFocused();
-  const [expanded, setExpanded] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [persons, setPersons] = useState<ResponsiblePerson[]>([]);
-  // A reset and a self-opening can run back to back before a redraw, so the toggle must see
-  // the flag as the reset left it, not as the last drawing had it.
-  const expandedNow = useRef(false);
-
-  const setExpandedNow = useCallback((value: boolean) => {
-    expandedNow.current = value;
-    setExpanded(value);
-  }, []);
-
-  const handleToggle = useCallback(() => {
-    const wasExpanded = expandedNow.current;
-    setExpandedNow(!wasExpanded);
-    if (wasExpanded) return;
-    setBusy(true);
-    // Never cancelled: a late result still lands, and the first load to end clears the flag.
-    void runLoader({
-      read: () => store.readCollection(divisionPersonsPath(id)),
-      shape: keepAsIs,
-      apply: (records) => setPersons(records as ResponsiblePerson[]),
-      failureMessage: 'Error fetching responsible persons:',
-    }).then(() => setBusy(false));
-  }, [id, setExpandedNow, store]);
-
-  const reset = useCallback(() => {
-    setExpandedNow(false);
-    setBusy(false);
-    setPersons([]);
-  }, [setExpandedNow]);
+  const {
+    expanded,
+    loading: busy,
+    items: persons,
+    toggle: handleToggle,
+    reset,
+  } = useLoadOnExpand({
+    read: (store) => store.readCollection(divisionPersonsPath(id)),
+    shape: (records) => records as ResponsiblePerson[],
+    failureMessage: 'Error fetching responsible persons:',
+  });
 
   // What the last run saw; null until the box's first drawing. Runs before paint, so a reset
   // box is never shown with its old content.

@@ -1,0 +1,236 @@
+import { useFocusEffect } from 'expo-router/react-navigation';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+
+import { runLoader } from './loader';
+import type { DocumentRecord } from './records';
+import type { DocumentSnapshot, DocumentStore } from './store';
+import { useDocumentStore } from './StoreContext';
+
+// The moments at which screens and boxes load, one hook each. Every load goes through
+// `runLoader`; none is ever cancelled.
+
+/** The value of the last drawing, for handlers and loads that outlive it. */
+function useLatest<T>(value: T): RefObject<T> {
+  const latestRef = useRef(value);
+  useLayoutEffect(() => {
+    latestRef.current = value;
+  });
+  return latestRef;
+}
+
+type FocusLoad<T> = {
+  read: (store: DocumentStore) => Promise<DocumentRecord[]>;
+  /** Filters and orders; it sees the screen's values as they were when the load started. */
+  shape: (records: DocumentRecord[]) => T[];
+  failureMessage: string;
+  /** Empty the list before each load, so nothing of an earlier visit shows meanwhile. */
+  emptyFirst: boolean;
+  /** Runs on each gain of focus too, at once, without waiting for the load. */
+  onFocus?: () => void;
+};
+
+/**
+ * A list read on every gain of focus. Loads are never cancelled: overlapping ones each replace
+ * the list as they end, and the first to end lowers the busy flag.
+ */
+export function useListLoadedOnFocus<T>(load: FocusLoad<T>): { items: T[]; busy: boolean } {
+  const store = useDocumentStore();
+  const [items, setItems] = useState<T[]>([]);
+  const [busy, setBusy] = useState(false);
+  const latestRef = useLatest(load);
+
+  useFocusEffect(
+    useCallback(() => {
+      const { read, shape, failureMessage, emptyFirst, onFocus } = latestRef.current;
+      if (emptyFirst) setItems([]);
+      setBusy(true);
+      void runLoader({ read: () => read(store), shape, apply: setItems, failureMessage }).then(() =>
+        setBusy(false),
+      );
+      onFocus?.();
+    }, [store, latestRef]),
+  );
+
+  return { items, busy };
+}
+
+type ValueLoad<R, T> = {
+  read: (store: DocumentStore) => Promise<R>;
+  /** Filters and orders; a throw fails the load. */
+  shape: (result: R) => T;
+  failureMessage: string;
+};
+
+export type LoadedValue<T> = {
+  value: T;
+  /** What the last load or reset left, even before the redraw that shows it. */
+  current: () => T;
+  /** One load; each that completes replaces the value. Never rejects. */
+  load: () => Promise<void>;
+  /** Back to the empty value. */
+  reset: () => void;
+};
+
+/** A value that the screen loads when it chooses, starting from `empty()`. */
+export function useLoadedValue<R, T>(empty: () => T, load: ValueLoad<R, T>): LoadedValue<T> {
+  const store = useDocumentStore();
+  const [value, setValue] = useState(empty);
+  const held = useRef(value);
+  const latestRef = useLatest({ empty, load });
+
+  const replace = (next: T) => {
+    held.current = next;
+    setValue(next);
+  };
+  return {
+    value,
+    current: () => held.current,
+    load: () => {
+      const { read, shape, failureMessage } = latestRef.current.load;
+      return runLoader({ read: () => read(store), shape, apply: replace, failureMessage });
+    },
+    reset: () => replace(latestRef.current.empty()),
+  };
+}
+
+/** Why `run` is called: the screen's first showing, or a pull-to-refresh. */
+export type LoadMoment = 'first showing' | 'refresh';
+
+/**
+ * Loads on the screen's first showing and on pull-to-refresh only. `run` starts the loads and
+ * gives what the busy flag waits for; while it is raised, a further pull starts nothing.
+ */
+export function useLoadedOnceWithRefresh(run: (moment: LoadMoment) => Promise<unknown>): {
+  busy: boolean;
+  onRefresh: () => void;
+} {
+  // Raised from the start: the first showing loads at once.
+  const [busy, setBusy] = useState(true);
+  // Read by the refresh handler, which may fire again before the flag's redraw.
+  const busyNow = useRef(true);
+  const latestRef = useLatest(run);
+
+  const lower = useCallback(() => {
+    busyNow.current = false;
+    setBusy(false);
+  }, []);
+
+  useEffect(() => {
+    // The screen is made once and kept, so this is its first showing.
+    void latestRef.current('first showing').then(lower);
+  }, [latestRef, lower]);
+
+  return {
+    busy,
+    onRefresh: () => {
+      if (busyNow.current) return;
+      busyNow.current = true;
+      setBusy(true);
+      void latestRef.current('refresh').then(lower);
+    },
+  };
+}
+
+/** What a read of a document changes: the new value, or nothing at all (null). */
+export type DocumentChange<T> = { value: T } | null;
+
+type DocumentLoad<T> = {
+  collection: string;
+  documentId: string;
+  /** What the document gives; null keeps the value as it is. */
+  shape: (snapshot: DocumentSnapshot) => DocumentChange<T>;
+  failureMessage: string;
+};
+
+/** One document, read once when the screen is made (it is kept for the rest of the run). */
+export function useDocumentReadOnce<T>(initial: T, load: DocumentLoad<T>): T {
+  const store = useDocumentStore();
+  const [value, setValue] = useState(initial);
+  const latestRef = useLatest(load);
+  const { collection, documentId } = load;
+
+  useEffect(() => {
+    const { shape, failureMessage } = latestRef.current;
+    void runLoader({
+      read: () => store.readDocument(collection, documentId),
+      shape,
+      apply: (change) => {
+        if (change) setValue(change.value);
+      },
+      failureMessage,
+    });
+  }, [store, collection, documentId, latestRef]);
+
+  return value;
+}
+
+type ExpandLoad<T> = {
+  read: (store: DocumentStore) => Promise<DocumentRecord[]>;
+  shape: (records: DocumentRecord[]) => T[];
+  failureMessage: string;
+};
+
+export type ExpandableLoad<T> = {
+  expanded: boolean;
+  /** A load of this box is under way. */
+  loading: boolean;
+  items: T[];
+  /** Expanding loads anew; collapsing leaves a running load, the flag and the items alone. */
+  toggle: () => void;
+  /** Collapsed and empty, as new; a load still running lands afterwards all the same. */
+  reset: () => void;
+};
+
+/**
+ * A box that loads its content on every expansion. Overlapping loads each replace the items as
+ * they end, and the first to end lowers the loading flag. A load that ends after the box is gone
+ * is dropped.
+ */
+export function useLoadOnExpand<T>(load: ExpandLoad<T>): ExpandableLoad<T> {
+  const store = useDocumentStore();
+  const [expanded, setExpanded] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [items, setItems] = useState<T[]>([]);
+  // A reset and a toggle can run back to back before a redraw, so the toggle must see the flag
+  // as the reset left it, not as the last drawing had it.
+  const expandedNow = useRef(false);
+  const alive = useRef(true);
+  const latestRef = useLatest(load);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const setExpandedNow = useCallback((value: boolean) => {
+    expandedNow.current = value;
+    setExpanded(value);
+  }, []);
+
+  const toggle = useCallback(() => {
+    const wasExpanded = expandedNow.current;
+    setExpandedNow(!wasExpanded);
+    if (wasExpanded) return;
+    setLoading(true);
+    const { read, shape, failureMessage } = latestRef.current;
+    void runLoader({
+      read: () => read(store),
+      shape,
+      apply: (next) => {
+        if (alive.current) setItems(next);
+      },
+      failureMessage,
+    }).then(() => {
+      if (alive.current) setLoading(false);
+    });
+  }, [store, latestRef, setExpandedNow]);
+
+  const reset = useCallback(() => {
+    setExpandedNow(false);
+    setLoading(false);
+    setItems([]);
+  }, [setExpandedNow]);
+
+  return { expanded, loading, items, toggle, reset };
+}
