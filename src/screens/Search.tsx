@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -10,15 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import {
-  Collections,
-  TitleOrder,
-  bannersOf,
-  runLoader,
-  useDocumentStore,
-  type Division,
-  type Product,
-} from '@/cloud';
+import { bannersOf, type Division } from '@/cloud';
 import {
   BACKGROUND_COLOR,
   BUTTON_COLOR,
@@ -31,127 +22,31 @@ import {
 } from '@/theme';
 import { BusyIndicator } from '@/widgets/BusyIndicator';
 import { ExpandableDivisionBox } from '@/widgets/ExpandableDivisionBox';
+import { Glyph } from '@/widgets/Glyph';
 import { ProductListWithLoadMoreBtn } from '@/widgets/ProductListWithLoadMoreBtn';
 
 import { keysById } from './keysById';
-import {
-  indexDivisions,
-  indexMedicines,
-  toDefaultLowerCase,
-  type SearchIndex,
-} from './searchMatching';
-import { Glyph } from '@/widgets/Glyph';
-
-export type SearchMode = 'Medicines' | 'Divisions';
-
-/** A full list with its lower-cased texts, made once per load. */
-type Indexed<T> = { list: T[]; index: SearchIndex<T> };
-
-const indexed = <T,>(list: T[], index: (records: T[]) => SearchIndex<T>): Indexed<T> => ({
-  list,
-  index: index(list),
-});
+import { useSearch, type SearchMode } from './useSearch';
 
 const PLACEHOLDERS: Record<SearchMode, string> = {
   Medicines: 'Search Medicines...',
   Divisions: 'Search Divisions...',
 };
 
-/**
- * Finds products and divisions by their texts. Both collections are read whole, on the first
- * showing and on pull-to-refresh only, and matched on the phone at every edit of the query.
- */
+/** Finds products and divisions by their texts; the rules are in `useSearch`. */
 export function Search() {
-  const store = useDocumentStore();
-  const [query, setQuery] = useState('');
-  const [mode, setMode] = useState<SearchMode>('Medicines');
-  const [allProducts, setAllProducts] = useState<Indexed<Product>>(() =>
-    indexed([], indexMedicines),
-  );
-  const [allDivisions, setAllDivisions] = useState<Indexed<Division>>(() =>
-    indexed([], indexDivisions),
-  );
-  // Raised from the start: the first showing loads at once.
-  const [busy, setBusy] = useState(true);
-  const [matchingProducts, setMatchingProducts] = useState<Product[]>([]);
-  const [matchingDivisions, setMatchingDivisions] = useState<Division[]>([]);
-
-  // Handlers read these, since a load may have landed after the last redraw.
-  const latest = useRef({ query, mode, busy, allProducts, allDivisions });
-
-  const replaceProducts = (next: Indexed<Product>) => {
-    latest.current.allProducts = next;
-    setAllProducts(next);
-  };
-  const replaceDivisions = (next: Indexed<Division>) => {
-    latest.current.allDivisions = next;
-    setAllDivisions(next);
-  };
-  const chooseMode = (next: SearchMode) => {
-    latest.current.mode = next;
-    setMode(next);
-  };
-  const setBusyFlag = (raised: boolean) => {
-    latest.current.busy = raised;
-    setBusy(raised);
-  };
-
-  const fetchMedicines = () =>
-    runLoader({
-      read: () => store.readCollection(Collections.products),
-      shape: (records) => indexed(TitleOrder(records as Product[]), indexMedicines),
-      apply: replaceProducts,
-      failureMessage: 'Error fetching products:',
-    });
-
-  const fetchDivisions = () =>
-    runLoader({
-      read: () => store.readCollection(Collections.divisions),
-      shape: (records) => indexed(TitleOrder(records as Division[]), indexDivisions),
-      apply: replaceDivisions,
-      failureMessage: 'Error fetching divisions:',
-    });
-
-  useEffect(() => {
-    // The screen is made once and kept, so this is its first showing.
-    const medicines = fetchMedicines();
-    const divisions = fetchDivisions();
-    void Promise.all([medicines, divisions]).then(() => setBusyFlag(false));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onRefresh = () => {
-    const now = latest.current;
-    if (now.busy) return;
-    // The busy flag waits for every list that is empty now: the one emptied here, and the
-    // other one when it is empty too.
-    const otherWasEmpty =
-      now.mode === 'Medicines'
-        ? now.allDivisions.list.length === 0
-        : now.allProducts.list.length === 0;
-    if (now.mode === 'Medicines') replaceProducts(indexed([], indexMedicines));
-    else replaceDivisions(indexed([], indexDivisions));
-    setBusyFlag(true);
-    const [first, second] =
-      now.mode === 'Medicines'
-        ? [fetchMedicines, fetchDivisions]
-        : [fetchDivisions, fetchMedicines];
-    const current = first();
-    const other = second();
-    void Promise.all(otherWasEmpty ? [current, other] : [current]).then(() => setBusyFlag(false));
-  };
-
-  const onChangeText = (text: string) => {
-    const now = latest.current;
-    if (text === now.query) return;
-    now.query = text;
-    setQuery(text);
-    if (text === '') return;
-    // From the lists held at this moment, which may still be empty while they load.
-    const q = toDefaultLowerCase(text);
-    setMatchingProducts(now.allProducts.index.match(q));
-    setMatchingDivisions(now.allDivisions.index.match(q));
-  };
+  const {
+    query,
+    mode,
+    busy,
+    allProducts,
+    allDivisions,
+    matchingProducts,
+    matchingDivisions,
+    changeQuery,
+    chooseMode,
+    onRefresh,
+  } = useSearch();
 
   const hasQuery = query !== '';
   const medicinesMode = mode === 'Medicines';
@@ -162,7 +57,7 @@ export function Search() {
         <Glyph name="search" size={20} color={TEXT_COLOR_2} />
         <TextInput
           value={query}
-          onChangeText={onChangeText}
+          onChangeText={changeQuery}
           placeholder={PLACEHOLDERS[mode]}
           placeholderTextColor={TEXT_COLOR_2}
           // On the web the input's own search type is the role; "search" there is a landmark.
@@ -196,11 +91,11 @@ export function Search() {
       >
         {busy ? <BusyIndicator text="Searching..." /> : null}
         {/* Four separate widgets: each starts afresh (ten cards, boxes collapsed) when it appears. */}
-        {!busy && !hasQuery && medicinesMode && allProducts.list.length > 0 ? (
-          <ProductListWithLoadMoreBtn key="all-products" medicines={allProducts.list} />
+        {!busy && !hasQuery && medicinesMode && allProducts.length > 0 ? (
+          <ProductListWithLoadMoreBtn key="all-products" medicines={allProducts} />
         ) : null}
-        {!busy && !hasQuery && !medicinesMode && allDivisions.list.length > 0 ? (
-          <DivisionBoxes key="all-divisions" divisions={allDivisions.list} />
+        {!busy && !hasQuery && !medicinesMode && allDivisions.length > 0 ? (
+          <DivisionBoxes key="all-divisions" divisions={allDivisions} />
         ) : null}
         {hasQuery && !medicinesMode && matchingDivisions.length > 0 ? (
           <DivisionBoxes key="matching-divisions" divisions={matchingDivisions} />
