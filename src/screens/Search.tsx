@@ -21,6 +21,7 @@ import {
   typography,
 } from '@/theme';
 import { BusyIndicator } from '@/widgets/BusyIndicator';
+import { controlState } from '@/widgets/controlState';
 import { ExpandableDivisionBox } from '@/widgets/ExpandableDivisionBox';
 import { Glyph } from '@/widgets/Glyph';
 import { ProductListWithLoadMoreBtn } from '@/widgets/ProductListWithLoadMoreBtn';
@@ -120,9 +121,7 @@ function ModeTab({ mode, current, onPress }: ModeTabProps) {
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={mode}
-      accessibilityState={{ selected: current }}
-      // react-native-web does not turn accessibilityState into aria-selected.
-      aria-selected={current}
+      {...controlState({ selected: current })}
       onPress={onPress}
       style={[styles.tab, current ? styles.tabCurrent : styles.tabOther]}
     >

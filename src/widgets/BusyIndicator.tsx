@@ -2,6 +2,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { CLICKABLE_TEXT_COLOR, typography } from '@/theme';
 
+import { controlState } from './controlState';
+
 /** The large busy indicator, with its text ("Searching...", "Loading...") when given. */
 export function BusyIndicator({ text }: { text?: string }) {
   return (
@@ -10,8 +12,7 @@ export function BusyIndicator({ text }: { text?: string }) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={text ?? 'Loading'}
-      accessibilityState={{ busy: true }}
-      aria-busy
+      {...controlState({ busy: true })}
     >
       <ActivityIndicator size="large" color={CLICKABLE_TEXT_COLOR} />
       {text ? <Text style={[typography.serif, styles.text]}>{text}</Text> : null}

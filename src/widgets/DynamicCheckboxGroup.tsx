@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CLICKABLE_TEXT_COLOR, MIN_TOUCH_SIZE, TEXT_COLOR, typography } from '@/theme';
+import { controlState } from './controlState';
 import { Glyph } from './Glyph';
 
 type DynamicCheckboxGroupProps = {
@@ -36,7 +37,7 @@ export function DynamicCheckboxGroup({
               key={option}
               accessibilityRole="radio"
               accessibilityLabel={option}
-              aria-checked={selected}
+              {...controlState({ checked: selected })}
               onPress={() => onSelect(option)}
               style={styles.option}
             >

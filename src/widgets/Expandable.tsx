@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { controlState } from './controlState';
+
 type ExpandableProps = {
   expanded: boolean;
   onToggle: () => void;
@@ -35,9 +37,7 @@ export function Expandable({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={headLabel}
-        accessibilityState={{ expanded }}
-        // react-native-web does not turn accessibilityState.expanded into aria-expanded.
-        aria-expanded={expanded}
+        {...controlState({ expanded })}
         onPress={onToggle}
         style={[styles.head, headStyle]}
       >

@@ -2,6 +2,8 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { BUTTON_COLOR, MIN_TOUCH_SIZE, TEXT_COLOR, typography } from '@/theme';
 
+import { controlState } from './controlState';
+
 type OptionButtonsProps<T extends string> = {
   /** Spoken name of the group, e.g. "Gender" or "Height unit". */
   groupLabel: string;
@@ -35,7 +37,7 @@ export function OptionButtons<T extends string>({
             key={option}
             accessibilityRole="radio"
             accessibilityLabel={option}
-            aria-checked={active}
+            {...controlState({ checked: active })}
             onPress={() => setValue(option)}
             style={[styles.option, active && styles.activeOption]}
           >

@@ -1,21 +1,4 @@
-import { Platform } from 'react-native';
-
-/**
- * In React Native a view with hidden overflow never scrolls, but a browser still scrolls one to
- * bring a focused field into sight. Focusing a field while screens slide sideways then left the
- * whole navigator shifted for good; this puts such views back.
- */
+/** Only a browser scrolls views with hidden overflow (keepClippedViewsStill.web.ts). */
 export function keepClippedViewsStill(): () => void {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => undefined;
-  const onScroll = (event: Event) => {
-    const target = event.target;
-    if (!(target instanceof HTMLElement)) return;
-    if (target.scrollLeft === 0 && target.scrollTop === 0) return;
-    const { overflowX, overflowY } = getComputedStyle(target);
-    // Writing a scroll position stops a smooth scroll under way, so only the stray one is put back.
-    if (overflowX === 'hidden' && target.scrollLeft !== 0) target.scrollLeft = 0;
-    if (overflowY === 'hidden' && target.scrollTop !== 0) target.scrollTop = 0;
-  };
-  document.addEventListener('scroll', onScroll, true);
-  return () => document.removeEventListener('scroll', onScroll, true);
+  return () => undefined;
 }

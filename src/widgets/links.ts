@@ -1,8 +1,9 @@
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
 
 import { logError } from '@/log';
 
 import { showAlert } from './alert';
+import { openPhoneLink } from './phoneLink';
 
 export const LINK_UNAVAILABLE_TITLE = 'Link Unavailable';
 export const LINK_UNAVAILABLE_MESSAGE =
@@ -36,11 +37,5 @@ export function tryToNavigate(link: unknown): void {
 
 /** Hands a phone number to the phone; not waited for, and a refusal shows nothing. */
 export function callNumber(number: string): void {
-  const link = `tel:${number}`;
-  if (Platform.OS === 'web') {
-    // In a browser every hand-over goes through window.open, so a page can see what was opened.
-    window.open(link, '_self');
-    return;
-  }
-  Linking.openURL(link).catch(() => undefined);
+  openPhoneLink(`tel:${number}`);
 }
