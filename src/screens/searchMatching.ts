@@ -1,4 +1,4 @@
-import type { Division, Product } from '@/cloud';
+import { mapListOf, mapOf, textListOf, type Division, type Product } from '@/cloud';
 
 /**
  * The Unicode default lower-case mapping: the full mapping ("İ" becomes "i" and a combining dot)
@@ -9,89 +9,42 @@ export function toDefaultLowerCase(text: string): string {
   return text.toLowerCase();
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // A field of another type than a text (a price stored as a number, a list entry that is a map)
-// matches nothing and never throws: the search must survive any document.
-
-function textMatches(value: unknown, q: string): boolean {
-  return typeof value === 'string' && toDefaultLowerCase(value).includes(q);
-}
-
-function anyTextMatches(list: unknown, q: string): boolean {
-  return Array.isArray(list) && list.some((entry) => textMatches(entry, q));
-}
-
-function strengthMatches(option: unknown, q: string): boolean {
-  return (
-    isMap(option) &&
-    (textMatches(option.option_title, q) ||
-      textMatches(option.package_size, q) ||
-      textMatches(option.price, q) ||
-      textMatches(option.dosage_form, q))
-  );
-}
+// gives no text, so it matches nothing and never throws: the search must survive any document.
+const textsIn = (...values: unknown[]): string[] => textListOf(values);
 
 /**
- * Whether any examined text of the product, lower-cased, contains `q` (already lower-cased).
+ * The texts the search examines in a product, in the order it examines them. Both the plain
+ * matcher and the index are made from this list, so a field added here is searched everywhere.
  * The product's own `dosage_form` and `category` are deliberately not examined.
  */
-export function matchesMedicineQuery(product: Product, q: string): boolean {
-  const maker = product.manufacturer_info as unknown;
-  const strengths = product.available_strength as unknown;
-  return (
-    textMatches(product.title, q) ||
-    textMatches(product.generic_name, q) ||
-    textMatches(product.origin, q) ||
-    (isMap(maker) && textMatches(maker.name, q)) ||
-    anyTextMatches(product.side_effects, q) ||
-    anyTextMatches(product.indications, q) ||
-    anyTextMatches(product.dosing_information, q) ||
-    (Array.isArray(strengths) && strengths.some((option) => strengthMatches(option, q)))
-  );
-}
-
-export function matchesDivisionQuery(division: Division, q: string): boolean {
-  return textMatches(division.title, q) || textMatches(division.description, q);
-}
-
-/** The texts `matchesMedicineQuery` examines, in its order, leaving out those of a wrong type. */
 export function medicineTexts(product: Product): string[] {
-  const texts: string[] = [];
-  const add = (value: unknown) => {
-    if (typeof value === 'string') texts.push(value);
-  };
-  const addAll = (list: unknown) => {
-    if (Array.isArray(list)) list.forEach(add);
-  };
-  add(product.title);
-  add(product.generic_name);
-  add(product.origin);
-  const maker = product.manufacturer_info as unknown;
-  if (isMap(maker)) add(maker.name);
-  addAll(product.side_effects);
-  addAll(product.indications);
-  addAll(product.dosing_information);
-  const strengths = product.available_strength as unknown;
-  if (Array.isArray(strengths)) {
-    for (const option of strengths) {
-      if (!isMap(option)) continue;
-      add(option.option_title);
-      add(option.package_size);
-      add(option.price);
-      add(option.dosage_form);
-    }
-  }
-  return texts;
+  return [
+    ...textsIn(product.title, product.generic_name, product.origin),
+    ...textsIn(mapOf(product.manufacturer_info).name),
+    ...textListOf(product.side_effects),
+    ...textListOf(product.indications),
+    ...textListOf(product.dosing_information),
+    ...mapListOf(product.available_strength).flatMap((option) =>
+      textsIn(option.option_title, option.package_size, option.price, option.dosage_form),
+    ),
+  ];
 }
 
+/** The texts the search examines in a division. */
 export function divisionTexts(division: Division): string[] {
-  return [division.title, division.description].filter(
-    (value): value is string => typeof value === 'string',
-  );
+  return textsIn(division.title, division.description);
 }
+
+/** Whether any of the texts, lower-cased, contains `q` (already lower-cased). */
+const anyContains = (texts: readonly string[], q: string) =>
+  texts.some((text) => toDefaultLowerCase(text).includes(q));
+
+export const matchesMedicineQuery = (product: Product, q: string): boolean =>
+  anyContains(medicineTexts(product), q);
+
+export const matchesDivisionQuery = (division: Division, q: string): boolean =>
+  anyContains(divisionTexts(division), q);
 
 /**
  * Joins a record's lower-cased texts. A query without this character cannot match across two
@@ -113,7 +66,6 @@ export type SearchIndex<T> = {
 export function createSearchIndex<T>(
   records: readonly T[],
   textsOf: (record: T) => string[],
-  matches: (record: T, q: string) => boolean,
 ): SearchIndex<T> {
   // null for a record without texts, which even an empty query does not match.
   const joined = records.map((record) => {
@@ -128,7 +80,7 @@ export function createSearchIndex<T>(
     if (q.includes(SEPARATOR)) {
       // Never typed in practice; testing field by field keeps even this exact.
       const test = (i: number) => {
-        if (matches(records[i] as T, q)) positions.push(i);
+        if (anyContains(textsOf(records[i] as T), q)) positions.push(i);
       };
       if (candidates) candidates.forEach(test);
       else for (let i = 0; i < records.length; i += 1) test(i);
@@ -153,7 +105,7 @@ export function createSearchIndex<T>(
 }
 
 export const indexMedicines = (products: readonly Product[]) =>
-  createSearchIndex(products, medicineTexts, matchesMedicineQuery);
+  createSearchIndex(products, medicineTexts);
 
 export const indexDivisions = (divisions: readonly Division[]) =>
-  createSearchIndex(divisions, divisionTexts, matchesDivisionQuery);
+  createSearchIndex(divisions, divisionTexts);
