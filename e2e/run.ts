@@ -3,13 +3,14 @@
  * e2e/*.e2e.ts journey in chromium, each on a backend of its own with freshly seeded data.
  *   npm run test:e2e [-- text-in-journey-or-file-name]
  */
-import { execFileSync, execSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 
 import { startBackend } from '../backend/server';
+import { exportWeb } from '../scripts/web-export';
 import {
   BackendControl,
   collectJourneys,
@@ -42,18 +43,10 @@ function findChromium(): string {
 
 function buildWebExport() {
   const started = Date.now();
-  // --clear: the bundler's cache can keep EXPO_PUBLIC_* values inlined by an earlier build.
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: '',
-      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: 'same-origin',
-      EXPO_PUBLIC_STORE_DEADLINE_MS: String(E2E_STORE_DEADLINE_MS),
-    },
+  exportWeb(DIST, {
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: '',
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: 'same-origin',
+    EXPO_PUBLIC_STORE_DEADLINE_MS: String(E2E_STORE_DEADLINE_MS),
   });
   console.log(
     `web export for the journeys built in ${((Date.now() - started) / 1000).toFixed(1)} s`,

@@ -69,9 +69,10 @@ function logo(): Canvas {
   return c;
 }
 
-function icon(): Canvas {
-  const c = new Canvas(1024, 1024, BLUE);
-  mark(c, 512, 512, 360, WHITE, WHITE);
+/** The app icon, also at the sizes the web manifest offers. */
+function icon(size = 1024): Canvas {
+  const c = new Canvas(size, size, BLUE);
+  mark(c, size / 2, size / 2, (size * 360) / 1024, WHITE, WHITE);
   return c;
 }
 
@@ -366,7 +367,9 @@ const SAMPLE = 'backend/sample/images';
 
 export const PICTURES: Picture[] = [
   { path: 'assets/images/kivo-group-logo.png', draw: logo },
-  { path: 'assets/images/icon.png', draw: icon },
+  { path: 'assets/images/icon.png', draw: () => icon() },
+  { path: 'public/icons/icon-192.png', draw: () => icon(192) },
+  { path: 'public/icons/icon-512.png', draw: () => icon(512) },
   { path: 'assets/images/adaptive-icon.png', draw: adaptiveIcon },
   { path: 'assets/images/splash.png', draw: splash },
   { path: 'assets/images/favicon.png', draw: favicon },

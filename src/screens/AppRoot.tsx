@@ -12,6 +12,7 @@ import type { MainTabParamList } from '@/navigation/params';
 import { AlertHost } from '@/widgets/alert';
 import { keepClippedViewsStill } from '@/widgets/keepClippedViewsStill';
 
+import { BANNER_READ } from './Home';
 import { MainTabNavigator } from './MainTabNavigator';
 
 type AppRootProps = {
@@ -24,7 +25,7 @@ type AppRootProps = {
 export function AppRoot({ store, navigationRef }: AppRootProps) {
   useEffect(keepClippedViewsStill, []);
   return (
-    <StoreProvider store={store}>
+    <StoreProvider store={store} earlyReads={[BANNER_READ]}>
       <NavigationIndependentTree>
         <NavigationContainer ref={navigationRef}>
           <MainTabNavigator />

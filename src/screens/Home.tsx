@@ -1,7 +1,12 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { logInfo } from '@/log';
-import { Collections, LATEST_BANNER_DOCUMENT, type DocumentSnapshot } from '@/cloud';
+import {
+  Collections,
+  LATEST_BANNER_DOCUMENT,
+  type DocumentSnapshot,
+  type EarlyDocumentRead,
+} from '@/cloud';
 import { useDocumentReadOnce, type DocumentChange } from '@/cloud/loading';
 import { useMainNavigation } from '@/navigation/params';
 import {
@@ -30,12 +35,17 @@ export function bannerLinkFrom(snapshot: DocumentSnapshot): DocumentChange<Banne
   return { value: typeof link === 'string' ? link : undefined };
 }
 
+/** Home's one read: the app starts it with the store, before the first screen is drawn. */
+export const BANNER_READ: EarlyDocumentRead = {
+  collection: Collections.featuredBanner,
+  documentId: LATEST_BANNER_DOCUMENT,
+};
+
 export function Home() {
   const navigation = useMainNavigation();
   // Once per run: the screen is made at start-up and kept.
   const bannerLink = useDocumentReadOnce<BannerLink>('', {
-    collection: Collections.featuredBanner,
-    documentId: LATEST_BANNER_DOCUMENT,
+    ...BANNER_READ,
     shape: bannerLinkFrom,
     failureMessage: 'Error fetching banner:',
   });
@@ -63,6 +73,9 @@ export function Home() {
       </View>
       <Image
         source={logo}
+        // The web sizes the box from the picture's own size once it starts loading; with the
+        // same picture as the placeholder, that size holds from the first frame.
+        defaultSource={logo}
         style={styles.logo}
         resizeMode="contain"
         accessible
@@ -88,7 +101,10 @@ export function Home() {
         Latest Update
       </Text>
       {bannerLink === '' ? (
-        <Text>No Banner found..</Text>
+        // The banner's room is kept while it loads, so that nothing moves when it arrives.
+        <View style={styles.bannerSlot}>
+          <Text>No Banner found..</Text>
+        </View>
       ) : (
         <View style={styles.bannerFrame}>
           {bannerLink !== undefined ? (
@@ -106,6 +122,8 @@ export function Home() {
     </ScrollView>
   );
 }
+
+const BANNER_HEIGHT = 180;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
@@ -131,9 +149,10 @@ const styles = StyleSheet.create({
   buttons: { alignSelf: 'stretch', gap: 12 },
   wideButton: { alignSelf: 'stretch', paddingVertical: 14 },
   heading: { fontSize: 20, color: TEXT_COLOR, marginTop: 8 },
+  bannerSlot: { alignSelf: 'stretch', height: BANNER_HEIGHT, alignItems: 'center' },
   bannerFrame: {
     alignSelf: 'stretch',
-    height: 180,
+    height: BANNER_HEIGHT,
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: CARD_BACKGROUND_COLOR,

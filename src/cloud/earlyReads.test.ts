@@ -1,0 +1,45 @@
+import { ControlledStore } from '@/testing/memoryStore';
+
+import { withEarlyReads } from './StoreContext';
+
+const BANNER = { collection: 'Featured-Banner', documentId: 'latest-banner' };
+
+describe('withEarlyReads', () => {
+  it('starts the read at once and hands it to the first caller; later reads go to the store', async () => {
+    const inner = new ControlledStore();
+    const store = withEarlyReads(inner, [BANNER]);
+    expect(inner.calls.map((c) => c.kind)).toEqual(['readDocument']);
+
+    const first = store.readDocument(BANNER.collection, BANNER.documentId);
+    expect(inner.calls).toHaveLength(1);
+    await inner.next('Featured-Banner/latest-banner').resolve({ exists: false });
+    await expect(first).resolves.toEqual({ exists: false });
+
+    void store.readDocument(BANNER.collection, BANNER.documentId);
+    void store.readDocument('Featured-Banner', 'other');
+    void store.readCollection('Divisions');
+    expect(inner.calls.map((c) => c.kind)).toEqual([
+      'readDocument',
+      'readDocument',
+      'readDocument',
+      'readCollection',
+    ]);
+  });
+
+  it('a failure before anyone asks reaches the first caller, and is not reported as unhandled', async () => {
+    const inner = new ControlledStore();
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const store = withEarlyReads(inner, [BANNER]);
+      await inner.next('Featured-Banner/latest-banner').reject(new Error('offline'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+      await expect(store.readDocument(BANNER.collection, BANNER.documentId)).rejects.toThrow(
+        'offline',
+      );
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});
