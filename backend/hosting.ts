@@ -2,11 +2,13 @@
 // files first, then the rewrites, with every matching header rule applied (a later rule wins for
 // the same header). The local backend's `--static` folder goes through here, so every browser
 // journey runs under the live site's caching and security headers.
-import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, resolve, sep } from 'node:path';
 
 import { minimatch } from 'minimatch';
+
+import { chooseEncoding, fileBody, isCompressible, isFresh } from './compression';
 
 export const FIREBASE_JSON = join(__dirname, '..', 'firebase.json');
 
@@ -42,6 +44,7 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -107,21 +110,39 @@ function fileIn(root: string, urlPath: string, ignore: string[]): string | undef
   return ignore.some((glob) => matches(inRoot, glob)) ? undefined : file;
 }
 
-/** Writes a planned answer: the file's bytes (none for HEAD) with its type and the rule headers. */
+/**
+ * Writes a planned answer: the file's bytes (none for HEAD) with its type and the rule headers,
+ * compressed when the browser accepts it and the type gains from it, and a 304 when the
+ * browser's copy is still the current one.
+ */
 export function sendStatic(req: IncomingMessage, res: ServerResponse, answer: StaticAnswer): void {
   if (!answer.file) {
     res.writeHead(404, { ...answer.headers, 'Content-Type': 'text/plain; charset=utf-8' });
     res.end(req.method === 'HEAD' ? undefined : 'Not found');
     return;
   }
-  res.writeHead(200, {
+  const type = contentTypeFor(answer.file);
+  const compressible = isCompressible(type);
+  const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : undefined;
+  const { body, etag } = fileBody(answer.file, encoding);
+  const headers: Record<string, string | number> = {
     'Cache-Control': 'no-cache',
     ...answer.headers,
-    'Content-Type': contentTypeFor(answer.file),
-    'Content-Length': statSync(answer.file).size,
+    ETag: etag,
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+  };
+  if (isFresh(req.headers['if-none-match'], etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(200, {
+    ...headers,
+    'Content-Type': type,
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    'Content-Length': body.length,
   });
-  if (req.method === 'HEAD') res.end();
-  else createReadStream(answer.file).pipe(res);
+  res.end(req.method === 'HEAD' ? undefined : body);
 }
 
 /** A handler for one static folder under a hosting configuration (firebase.json's by default). */
