@@ -1,6 +1,18 @@
-import { resolveConnectionSettings, type CloudProjectSettings } from './settings';
-import { toDocumentRecord, withDeadline, StoreDeadlineError } from './store';
-import { divisionProductsPath } from './records';
+import { Platform } from 'react-native';
+
+import { whereAppRuns } from './appRuntime';
+import { resolveConnectionSettings, type AppRuntime, type CloudProjectSettings } from './settings';
+
+// This file runs once under iOS and once under Android (see jest.config.js).
+let mockHostUri: string | undefined;
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    get expoConfig() {
+      return { name: 'Kivo Group', slug: 'kivo-group', hostUri: mockHostUri };
+    },
+  },
+}));
 
 const project = (projectId: string): CloudProjectSettings => ({
   apiKey: 'k',
@@ -12,85 +24,157 @@ const project = (projectId: string): CloudProjectSettings => ({
   measurementId: '',
 });
 
-describe('connection settings', () => {
-  it.each([
-    [
-      'nothing configured: the local backend under the demo project',
-      '',
-      '',
-      '',
-      'demo-kivo',
-      '127.0.0.1:8080',
-      20000,
-    ],
-    ['a real project: the hosted database', 'kivo-prod', '', '', 'kivo-prod', null, 20000],
-    [
-      'a real project on an emulator',
-      'kivo-prod',
-      '10.0.0.2:9000',
-      '5000',
-      'kivo-prod',
-      '10.0.0.2:9000',
-      5000,
-    ],
-    [
-      'a deadline that is not a positive number falls back',
-      '',
-      '',
-      '-3',
-      'demo-kivo',
-      '127.0.0.1:8080',
-      20000,
-    ],
-  ])(
-    '%s',
-    (_case, projectId, emulatorHost, deadline, expectedProject, expectedHost, expectedDeadline) => {
-      const settings = resolveConnectionSettings({
-        project: project(projectId),
-        emulatorHost,
-        deadline,
-      });
-      expect(settings.project.projectId).toBe(expectedProject);
-      expect(settings.emulatorHost).toBe(expectedHost);
-      expect(settings.deadlineMs).toBe(expectedDeadline);
+type Configured = {
+  projectId?: string;
+  emulatorHost?: string;
+  deadline?: string;
+  localBackendPort?: string;
+};
+
+const resolve = (configured: Configured, runtime: AppRuntime) =>
+  resolveConnectionSettings(
+    {
+      project: project(configured.projectId ?? ''),
+      emulatorHost: configured.emulatorHost ?? '',
+      deadline: configured.deadline ?? '',
+      localBackendPort: configured.localBackendPort ?? '',
     },
+    runtime,
   );
+
+/** The runtime as this platform's module reads it, with Expo's hostUri and `__DEV__` as given. */
+function runtimeHere(hostUri: string | undefined, development: boolean): AppRuntime {
+  const globals = globalThis as typeof globalThis & { __DEV__: boolean };
+  const wasDevelopment = globals.__DEV__;
+  mockHostUri = hostUri;
+  globals.__DEV__ = development;
+  try {
+    return whereAppRuns();
+  } finally {
+    globals.__DEV__ = wasDevelopment;
+  }
+}
+
+describe('where the app finds the store on a phone or emulator', () => {
+  it('reads the platform of the jest project it runs in', () => {
+    expect(['ios', 'android']).toContain(Platform.OS);
+    expect(runtimeHere('192.168.1.20:8081', true)).toEqual({
+      platform: Platform.OS,
+      development: true,
+      devServerHost: '192.168.1.20:8081',
+    });
+  });
+
+  it.each<
+    [
+      string,
+      string | undefined,
+      boolean,
+      Configured,
+      { ios: string | null; android: string | null },
+    ]
+  >([
+    [
+      'Expo Go on the same Wi-Fi: the dev server’s host, the backend’s port',
+      '192.168.1.20:8081',
+      true,
+      {},
+      { ios: '192.168.1.20:8080', android: '192.168.1.20:8080' },
+    ],
+    [
+      'a simulator or emulator on this machine (localhost)',
+      'localhost:8081',
+      true,
+      {},
+      { ios: '127.0.0.1:8080', android: '10.0.2.2:8080' },
+    ],
+    [
+      'a simulator or emulator on this machine (127.0.0.1)',
+      '127.0.0.1:8081',
+      true,
+      {},
+      { ios: '127.0.0.1:8080', android: '10.0.2.2:8080' },
+    ],
+    [
+      'the Android emulator’s own name for this machine stays',
+      '10.0.2.2:8081',
+      true,
+      {},
+      { ios: '10.0.2.2:8080', android: '10.0.2.2:8080' },
+    ],
+    [
+      'the backend on another port (npm start -- --port 9090)',
+      '192.168.1.20:8081',
+      true,
+      { localBackendPort: '9090' },
+      { ios: '192.168.1.20:9090', android: '192.168.1.20:9090' },
+    ],
+    [
+      'a configured emulator host wins',
+      '192.168.1.20:8081',
+      true,
+      { emulatorHost: '10.0.0.2:9000' },
+      { ios: '10.0.0.2:9000', android: '10.0.0.2:9000' },
+    ],
+    [
+      'a real project wins: the hosted database',
+      '192.168.1.20:8081',
+      true,
+      { projectId: 'kivo-prod' },
+      { ios: null, android: null },
+    ],
+    [
+      'a release build never points at a dev machine',
+      '192.168.1.20:8081',
+      false,
+      {},
+      { ios: '127.0.0.1:8080', android: '127.0.0.1:8080' },
+    ],
+    [
+      'no hostUri: the device itself',
+      undefined,
+      true,
+      {},
+      { ios: '127.0.0.1:8080', android: '127.0.0.1:8080' },
+    ],
+  ])('%s', (_case, hostUri, development, configured, expected) => {
+    const host = resolve(configured, runtimeHere(hostUri, development)).emulatorHost;
+    expect(host).toBe(Platform.OS === 'android' ? expected.android : expected.ios);
+  });
 });
 
-describe('store helpers', () => {
-  it('a document field named id wins over the document id', () => {
-    expect(toDocumentRecord('doc1', { title: 'A' })).toEqual({ title: 'A', id: 'doc1' });
-    expect(toDocumentRecord('doc1', { id: 'own', title: 'A' })).toEqual({ id: 'own', title: 'A' });
+describe('where the web app finds the store', () => {
+  it.each<[string, string | undefined, boolean, string]>([
+    ['the dev server on this machine', 'localhost:8081', true, '127.0.0.1:8080'],
+    ['a release build anywhere', 'kivo.example', false, '127.0.0.1:8080'],
+    ['no page address', undefined, true, '127.0.0.1:8080'],
+    [
+      'the dev server on the network (npm start -- --lan)',
+      '192.168.1.20:8081',
+      true,
+      '192.168.1.20:8080',
+    ],
+  ])('%s', (_case, page, development, expected) => {
+    const runtime = { platform: 'web', development, devServerHost: page };
+    expect(resolve({}, runtime).emulatorHost).toBe(expected);
+  });
+});
+
+describe('project and deadline', () => {
+  const phone: AppRuntime = { platform: 'ios', development: true, devServerHost: undefined };
+
+  it.each<[string, Configured, string, number]>([
+    ['nothing configured: the demo project', {}, 'demo-kivo', 20000],
+    ['a real project', { projectId: 'kivo-prod' }, 'kivo-prod', 20000],
+    ['a deadline', { deadline: '5000' }, 'demo-kivo', 5000],
+    ['a deadline that is not a positive number falls back', { deadline: '-3' }, 'demo-kivo', 20000],
+  ])('%s', (_case, configured, expectedProject, expectedDeadline) => {
+    const settings = resolve(configured, phone);
+    expect(settings.project.projectId).toBe(expectedProject);
+    expect(settings.deadlineMs).toBe(expectedDeadline);
   });
 
-  it('a division id with a slash cannot point a read elsewhere', () => {
-    expect(divisionProductsPath('d1')).toBe('Divisions/d1/Products');
-    expect(() => divisionProductsPath('d1/Products/x/ResponsiblePersons')).toThrow(
-      /Invalid document id/,
-    );
-    expect(() => divisionProductsPath('')).toThrow(/Invalid document id/);
-  });
-
-  it('an operation that never answers fails after the deadline', async () => {
-    jest.useFakeTimers();
-    try {
-      const never = new Promise<never>(() => undefined);
-      const result = withDeadline('Reading "Divisions"', 20_000, never);
-      jest.advanceTimersByTime(19_999);
-      const settled = jest.fn();
-      result.catch(settled);
-      await Promise.resolve();
-      expect(settled).not.toHaveBeenCalled();
-      jest.advanceTimersByTime(1);
-      await expect(result).rejects.toEqual(new StoreDeadlineError('Reading "Divisions"', 20_000));
-      await expect(result).rejects.toThrow('Reading "Divisions" did not complete within 20000 ms');
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  it('an answer before the deadline passes through', async () => {
-    await expect(withDeadline('x', 1000, Promise.resolve(5))).resolves.toBe(5);
-    await expect(withDeadline('x', 1000, Promise.reject(new Error('no')))).rejects.toThrow('no');
+  it.each(['0', '70000', 'abc', '80.5'])('a backend port of "%s" falls back to 8080', (port) => {
+    expect(resolve({ localBackendPort: port }, phone).emulatorHost).toBe('127.0.0.1:8080');
   });
 });

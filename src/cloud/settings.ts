@@ -1,3 +1,5 @@
+import { whereAppRuns } from './appRuntime';
+
 /**
  * Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` only when each is written out in
  * full, so every name appears literally below.
@@ -16,7 +18,9 @@ const text = (value: string | undefined): string => (value ?? '').trim();
 
 /** The project the app uses when none is configured: the local backend's demo project. */
 export const DEMO_PROJECT_ID = 'demo-kivo';
-export const LOCAL_BACKEND_HOST = '127.0.0.1:8080';
+export const DEFAULT_LOCAL_BACKEND_PORT = 8080;
+/** Where an Android emulator reaches its host machine's loopback. */
+export const ANDROID_EMULATOR_HOST_LOOPBACK = '10.0.2.2';
 /** Emulator host meaning: the server the web page came from. */
 export const SAME_ORIGIN = 'same-origin';
 
@@ -31,6 +35,8 @@ export const FIREBASE_APP_ID = text(process.env.EXPO_PUBLIC_FIREBASE_APP_ID);
 export const FIREBASE_MEASUREMENT_ID = text(process.env.EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID);
 const FIRESTORE_EMULATOR_HOST = text(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST);
 const STORE_DEADLINE_MS = text(process.env.EXPO_PUBLIC_STORE_DEADLINE_MS);
+// Set by `npm start` when the backend runs on another port.
+const LOCAL_BACKEND_PORT = text(process.env.EXPO_PUBLIC_LOCAL_BACKEND_PORT);
 
 export const DEFAULT_STORE_DEADLINE_MS = 20_000;
 
@@ -47,31 +53,80 @@ export function parseDeadline(value: string): number {
   return value !== '' && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_STORE_DEADLINE_MS;
 }
 
-export function resolveConnectionSettings(env: {
-  project: CloudProjectSettings;
-  emulatorHost: string;
-  deadline: string;
-}): ConnectionSettings {
+export function parsePort(value: string): number {
+  const port = Number(value);
+  return /^\d+$/.test(value) && port > 0 && port <= 65535 ? port : DEFAULT_LOCAL_BACKEND_PORT;
+}
+
+export type AppRuntime = {
+  platform: string;
+  /** Run from Expo's dev server (`__DEV__`); false in a release build. */
+  development: boolean;
+  /** host:port where the app found Expo's dev server: the manifest's hostUri, or the page. */
+  devServerHost: string | undefined;
+};
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[?::1\]?)$/i;
+
+/** The host of a hostUri such as "192.168.1.20:8081", "[fe80::1]:8081" or "host:8081/path". */
+function hostOf(hostUri: string): string {
+  const withoutPath = hostUri.split('/')[0] ?? '';
+  if (withoutPath.startsWith('[')) return withoutPath.slice(0, withoutPath.indexOf(']') + 1);
+  return withoutPath.split(':')[0] ?? '';
+}
+
+/**
+ * The local backend runs beside Expo's dev server, so a phone finds it where it found the dev
+ * server. A release build never looks for a dev machine.
+ */
+export function localBackendHost(runtime: AppRuntime, port: number): string {
+  const host = runtime.development && runtime.devServerHost ? hostOf(runtime.devServerHost) : '';
+  if (host === '' || LOOPBACK.test(host)) {
+    // The emulator's own loopback is not the machine the backend runs on.
+    const loopback =
+      runtime.platform === 'android' && host !== '' ? ANDROID_EMULATOR_HOST_LOOPBACK : '127.0.0.1';
+    return `${loopback}:${port}`;
+  }
+  return `${host}:${port}`;
+}
+
+export function resolveConnectionSettings(
+  env: {
+    project: CloudProjectSettings;
+    emulatorHost: string;
+    deadline: string;
+    localBackendPort: string;
+  },
+  runtime: AppRuntime,
+): ConnectionSettings {
   const configured = env.project.projectId !== '';
   return {
     // With no project configured the app runs against the local backend, so a fresh clone works.
     project: configured ? env.project : { ...env.project, projectId: DEMO_PROJECT_ID },
     emulatorHost:
-      env.emulatorHost !== '' ? env.emulatorHost : configured ? null : LOCAL_BACKEND_HOST,
+      env.emulatorHost !== ''
+        ? env.emulatorHost
+        : configured
+          ? null
+          : localBackendHost(runtime, parsePort(env.localBackendPort)),
     deadlineMs: parseDeadline(env.deadline),
   };
 }
 
-export const connectionSettings: ConnectionSettings = resolveConnectionSettings({
-  project: {
-    apiKey: FIREBASE_API_KEY,
-    authDomain: FIREBASE_AUTH_DOMAIN,
-    projectId: FIREBASE_PROJECT_ID,
-    storageBucket: FIREBASE_STORAGE_BUCKET,
-    messagingSenderId: FIREBASE_MESSAGING_SENDER_ID,
-    appId: FIREBASE_APP_ID,
-    measurementId: FIREBASE_MEASUREMENT_ID,
+export const connectionSettings: ConnectionSettings = resolveConnectionSettings(
+  {
+    project: {
+      apiKey: FIREBASE_API_KEY,
+      authDomain: FIREBASE_AUTH_DOMAIN,
+      projectId: FIREBASE_PROJECT_ID,
+      storageBucket: FIREBASE_STORAGE_BUCKET,
+      messagingSenderId: FIREBASE_MESSAGING_SENDER_ID,
+      appId: FIREBASE_APP_ID,
+      measurementId: FIREBASE_MEASUREMENT_ID,
+    },
+    emulatorHost: FIRESTORE_EMULATOR_HOST,
+    deadline: STORE_DEADLINE_MS,
+    localBackendPort: LOCAL_BACKEND_PORT,
   },
-  emulatorHost: FIRESTORE_EMULATOR_HOST,
-  deadline: STORE_DEADLINE_MS,
-});
+  whereAppRuns(),
+);
