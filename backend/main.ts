@@ -88,10 +88,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  const err = e as NodeJS.ErrnoException;
+  const err = e as NodeJS.ErrnoException & { port?: number; address?: string };
   process.stderr.write(
     err?.code === 'EADDRINUSE'
-      ? `The port is already in use: ${err.message}\n`
+      ? `Port ${err.port} is already in use on ${err.address}: stop what holds it, or choose another port with --port N.\n`
       : `${err?.message ?? String(e)}\n`,
   );
   process.exit(1);

@@ -103,6 +103,13 @@ describe('where the app finds the store on a phone or emulator', () => {
       { ios: '10.0.2.2:8080', android: '10.0.2.2:8080' },
     ],
     [
+      'another loopback address stands for a network address (as in the start tests)',
+      '127.0.0.2:8081',
+      true,
+      {},
+      { ios: '127.0.0.2:8080', android: '127.0.0.2:8080' },
+    ],
+    [
       'the backend on another port (npm start -- --port 9090)',
       '192.168.1.20:8081',
       true,

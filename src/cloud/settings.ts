@@ -66,7 +66,8 @@ export type AppRuntime = {
   devServerHost: string | undefined;
 };
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[?::1\]?)$/i;
+/** The names Expo gives this machine's loopback (an Android emulator has a loopback of its own). */
+const LOOPBACK = /^(localhost|127\.0\.0\.1|\[::1\])$/i;
 
 /** The host of a hostUri such as "192.168.1.20:8081", "[fe80::1]:8081" or "host:8081/path". */
 function hostOf(hostUri: string): string {
