@@ -297,7 +297,9 @@ describe('command line', () => {
   it('reports a port in use and bad flags', async () => {
     await withBackend({}, async (b) => {
       const busy = run(['--port', String(b.port)]);
-      await expect(busy.ready).rejects.toThrow(/exited with 1: The port is already in use/);
+      await expect(busy.ready).rejects.toThrow(
+        `exited with 1: Port ${b.port} is already in use on 127.0.0.1: stop what holds it, or choose another port with --port N.`,
+      );
     });
     const bad = run(['--prot', '1']);
     await expect(bad.ready).rejects.toThrow(/exited with 2: Unknown option '--prot'/);
