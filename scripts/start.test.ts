@@ -196,6 +196,43 @@ describe('npm start -- --lan', () => {
   });
 });
 
+describe('npm start', () => {
+  it('keeps the backend and Expo on loopback and says how simulators reach them', async () => {
+    const port = await freePort('127.0.0.1');
+    const webPort = await freePort('127.0.0.1');
+    const data = mkdtempSync(join(tmpdir(), 'start-loopback-'));
+    const start = run([
+      'start',
+      '--',
+      '--port',
+      `${port}`,
+      '--web-port',
+      `${webPort}`,
+      '--data',
+      data,
+    ]);
+    try {
+      await start.waitFor('Ctrl-C stops both');
+      expect(start.output()).toContain(`exp://10.0.2.2:${webPort}`);
+      expect(start.output()).toContain(`exp://127.0.0.1:${webPort}`);
+      const status = await fetch(`http://localhost:${webPort}/status`).then((res) => res.text());
+      expect(status).toBe('packager-status:running');
+      const division = await fetch(
+        `http://127.0.0.1:${port}/v1/projects/demo-kivo/databases/(default)/documents/Divisions/cardiology`,
+      ).then((res) => res.text());
+      expect(division).toContain(`"http://127.0.0.1:${port}/sample-images/`);
+      // Neither listens beyond loopback's first address.
+      expect(await canListen(port, LAN)).toBe(true);
+      expect(await canListen(webPort, LAN)).toBe(true);
+    } finally {
+      start.interrupt();
+    }
+    expect([0, 'SIGINT']).toContain(await start.exited);
+    expect(await noneLeft(start.marker)).toEqual([]);
+    rmSync(data, { recursive: true, force: true });
+  });
+});
+
 describe('a port that is taken', () => {
   it.each<
     [string, 'backend' | 'web', (ports: number[]) => [string[], Record<string, string>], RegExp]
