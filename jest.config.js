@@ -14,6 +14,10 @@ const app = {
   transform: { '\\.mjs$': 'babel-jest' },
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
   testPathIgnorePatterns: [...ignore, '\\.node\\.test\\.ts$'],
+  setupFilesAfterEnv: [
+    '<rootDir>/src/testing/consoleGuard.ts',
+    '<rootDir>/src/testing/fontsLoaded.ts',
+  ],
 };
 
 const PER_PLATFORM = ['<rootDir>/src/cloud/settings.test.ts'];
@@ -45,6 +49,7 @@ module.exports = {
       // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of this ESM module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       testPathIgnorePatterns: ignore,
+      setupFilesAfterEnv: ['<rootDir>/src/testing/consoleGuard.ts'],
     },
   ],
 };

@@ -20,6 +20,8 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 
+import { captureConsole } from '../src/testing/consoleGuard';
+
 import { DEVICE_INFO_KEYS, FEEDBACK_TEXT_LIMITS } from './policy';
 import {
   describeOfficialEmulator,
@@ -440,7 +442,14 @@ describeOfficialEmulator('access policy through @firebase/rules-unit-testing', (
           return db.doc(o.path).delete();
       }
     };
+    // This SDK warns once about each write the rules refuse; nothing else may come.
+    const warnings = captureConsole('warn');
     if (expected === 'allow') await assertSucceeds(run());
     else await assertFails(run());
+    const refusedWrite = expected !== 'allow' && !['list', 'get'].includes(o.op);
+    const lines = refusedWrite ? await warnings.waitFor(1) : warnings.texts();
+    expect(lines.map((line) => line.includes('PERMISSION_DENIED'))).toEqual(
+      refusedWrite ? [true] : [],
+    );
   });
 });

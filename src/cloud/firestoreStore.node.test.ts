@@ -5,6 +5,8 @@ import { connectFirestoreEmulator, getFirestore, Timestamp } from 'firebase/fire
 
 import { forEachStoreTarget } from '../../backend/testing/targets';
 
+import { captureConsole } from '../testing/consoleGuard';
+
 import { createFirestoreStore } from './firestoreStore';
 import { StoreDeadlineError } from './store';
 import { TitleOrder } from './titleOrder';
@@ -157,5 +159,11 @@ describe('the Firestore document store against a server that never answers', () 
     await expect(store.addDocument('Feedbacks', { a: 1 })).rejects.toBeInstanceOf(
       StoreDeadlineError,
     );
+    // The three requests still hang; cut them, and the SDK logs one line for each.
+    const errors = captureConsole('error');
+    sockets.forEach((socket) => socket.destroy());
+    const lines = await errors.waitFor(3);
+    expect(lines).toHaveLength(3);
+    lines.forEach((line) => expect(line).toContain('RPC_ERROR HTTP error has no status'));
   });
 });
