@@ -1,13 +1,9 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
-
 import { Collections, type ActivityPost } from '@/cloud';
-import { BACKGROUND_COLOR, TEXT_COLOR } from '@/theme';
-import { BusyIndicator } from '@/widgets/BusyIndicator';
+import { useListLoadedOnFocus } from '@/cloud/loading';
+import { CardListScreen } from '@/widgets/CardListScreen';
 import { SignleActivity2 } from '@/widgets/SignleActivity2';
-import { SubHeader } from '@/widgets/SubHeader';
 
 import { newestFirst } from './activityDates';
-import { useListLoadedOnFocus } from '@/cloud/loading';
 
 /** The group's latest activities, newest first, loaded afresh on every visit. */
 export function Activity() {
@@ -19,21 +15,14 @@ export function Activity() {
   });
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <SubHeader text="For more details, tap on the social media icon." />
-      {activities.map((activity, index) => (
+    <CardListScreen
+      subHeader="For more details, tap on the social media icon."
+      items={activities}
+      busy={busy}
+      emptyText="No activities found."
+      renderItem={(activity, index) => (
         <SignleActivity2 key={`${activity.id}#${index}`} activity={activity} />
-      ))}
-      {!busy && activities.length === 0 ? (
-        <Text style={styles.empty}>No activities found.</Text>
-      ) : null}
-      {busy ? <BusyIndicator /> : null}
-    </ScrollView>
+      )}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
-  content: { paddingTop: 12, paddingBottom: 24 },
-  empty: { color: TEXT_COLOR, fontSize: 16, textAlign: 'center', marginTop: 24 },
-});

@@ -1,12 +1,7 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
-
 import { Collections, type GroupCompany } from '@/cloud';
-import { BACKGROUND_COLOR, TEXT_COLOR } from '@/theme';
-import { BusyIndicator } from '@/widgets/BusyIndicator';
-import { GroupWiseExpandableBox } from '@/widgets/GroupWiseExpandableBox';
-import { SubHeader } from '@/widgets/SubHeader';
-
 import { useListLoadedOnFocus } from '@/cloud/loading';
+import { CardListScreen } from '@/widgets/CardListScreen';
+import { GroupWiseExpandableBox } from '@/widgets/GroupWiseExpandableBox';
 
 /** The companies of the group in store order; every visit starts with all boxes collapsed. */
 export function AllBusiness() {
@@ -19,21 +14,14 @@ export function AllBusiness() {
   });
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <SubHeader text="We have five companies dedicated to healthcare." />
-      {companies.map((company, index) => (
+    <CardListScreen
+      subHeader="We have five companies dedicated to healthcare."
+      items={companies}
+      busy={busy}
+      emptyText="No companies found."
+      renderItem={(company, index) => (
         <GroupWiseExpandableBox key={`${company.id}#${index}`} company={company} />
-      ))}
-      {!busy && companies.length === 0 ? (
-        <Text style={styles.empty}>No companies found.</Text>
-      ) : null}
-      {busy ? <BusyIndicator /> : null}
-    </ScrollView>
+      )}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
-  content: { paddingTop: 12, paddingBottom: 24 },
-  empty: { color: TEXT_COLOR, fontSize: 16, textAlign: 'center', marginTop: 24 },
-});

@@ -1,9 +1,10 @@
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { Collections, TitleOrder, bannersOf, type Division } from '@/cloud';
 import { useLoadedOnceWithRefresh, useLoadedValue } from '@/cloud/loading';
-import { BACKGROUND_COLOR, CLICKABLE_TEXT_COLOR } from '@/theme';
+import { BACKGROUND_COLOR } from '@/theme';
 import { BusyIndicator } from '@/widgets/BusyIndicator';
+import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ExpandableDivisionBox } from '@/widgets/ExpandableDivisionBox';
 
 /** The catalogue by division; loads on its first showing and on pull-to-refresh only. */
@@ -23,15 +24,7 @@ export function Divisions() {
     <ScrollView
       style={styles.screen}
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={busy}
-          onRefresh={onRefresh}
-          colors={[CLICKABLE_TEXT_COLOR]}
-          tintColor={CLICKABLE_TEXT_COLOR}
-          accessibilityLabel="Reload the divisions"
-        />
-      }
+      refreshControl={pullToRefresh({ refreshing: busy, onRefresh, label: 'Reload the divisions' })}
     >
       {busy ? (
         <BusyIndicator text="Searching..." />

@@ -2,13 +2,12 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Collections, TitleOrder, type DocumentRecord, type Product } from '@/cloud';
+import { useListLoadedOnFocus } from '@/cloud/loading';
 import { readLeadingNumber } from '@/dosing';
 import { BACKGROUND_COLOR } from '@/theme';
 import { BusyIndicator } from '@/widgets/BusyIndicator';
 import { SingleProduct } from '@/widgets/SingleProduct';
 import { SubHeader } from '@/widgets/SubHeader';
-
-import { useListLoadedOnFocus } from '@/cloud/loading';
 
 /**
  * True, 1, or a text that is, apart from surrounding white space, a decimal spelling of 1

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { Collections, TitleOrder, bannersOf, type Division } from '@/cloud';
+import { useListLoadedOnFocus } from '@/cloud/loading';
 import { useMainRoute } from '@/navigation/params';
 import { BACKGROUND_COLOR } from '@/theme';
 import { BusyIndicator } from '@/widgets/BusyIndicator';
@@ -9,7 +10,6 @@ import { ResponsiblePersonsExpandableBox } from '@/widgets/ResponsiblePersonsExp
 import { SubHeader } from '@/widgets/SubHeader';
 
 import { keysById } from './keysById';
-import { useListLoadedOnFocus } from '@/cloud/loading';
 
 export const ORDER_SUB_HEADER =
   'You are one call away to place an order. Please make a call to our responsible persons for every individual category.';

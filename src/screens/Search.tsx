@@ -1,26 +1,17 @@
-import {
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { bannersOf, type Division } from '@/cloud';
 import {
   BACKGROUND_COLOR,
   BUTTON_COLOR,
   CARD_BACKGROUND_COLOR,
-  CLICKABLE_TEXT_COLOR,
   MIN_TOUCH_SIZE,
   TEXT_COLOR,
   TEXT_COLOR_2,
   typography,
 } from '@/theme';
 import { BusyIndicator } from '@/widgets/BusyIndicator';
+import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { controlState } from '@/widgets/controlState';
 import { ExpandableDivisionBox } from '@/widgets/ExpandableDivisionBox';
 import { Glyph } from '@/widgets/Glyph';
@@ -80,15 +71,11 @@ export function Search() {
         style={styles.results}
         contentContainerStyle={styles.resultsContent}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={busy}
-            onRefresh={onRefresh}
-            colors={[CLICKABLE_TEXT_COLOR]}
-            tintColor={CLICKABLE_TEXT_COLOR}
-            accessibilityLabel="Reload the products and divisions"
-          />
-        }
+        refreshControl={pullToRefresh({
+          refreshing: busy,
+          onRefresh,
+          label: 'Reload the products and divisions',
+        })}
       >
         {busy ? <BusyIndicator text="Searching..." /> : null}
         {/* Four separate widgets: each starts afresh (ten cards, boxes collapsed) when it appears. */}
