@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert, Linking } from 'react-native';
 
 import type { ActivityPost } from '@/cloud';
 import type { ControlledStore } from '@/testing/memoryStore';
+import { spyOnLinksAndAlerts } from '@/testing/linkSpies';
 import { renderApp } from '@/testing/renderApp';
 
 type App = ReturnType<typeof renderApp<ControlledStore>>;
@@ -35,15 +35,7 @@ function leaveAndReturn(app: App) {
 }
 
 describe('Activity', () => {
-  let openURL: jest.SpyInstance;
-  let alert: jest.SpyInstance;
-  beforeEach(() => {
-    // The preset's Linking is already a mock, which spyOn hands back with its old calls.
-    jest.clearAllMocks();
-    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  });
-  afterEach(() => jest.restoreAllMocks());
+  const spies = spyOnLinksAndAlerts();
 
   it('shows the sub-header and the indicator, then the cards newest first', async () => {
     const app = openActivities();
@@ -135,11 +127,11 @@ describe('Activity', () => {
     await act(() => app.store.next(ACTIVITIES).resolve([post('a', 1, links)]));
     fireEvent.press(screen.getByText('Title a'));
     fireEvent.press(screen.getByRole('image', { name: 'Picture of Title a' }));
-    expect(openURL).not.toHaveBeenCalled();
+    expect(spies.openURL).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('link', { name: 'Open Title a on Facebook' }));
     fireEvent.press(screen.getByRole('link', { name: 'Open Title a on LinkedIn' }));
-    expect(openURL.mock.calls).toEqual([[links.facebookLink], [links.linkedInLink]]);
-    expect(alert).not.toHaveBeenCalled();
+    expect(spies.openURL.mock.calls).toEqual([[links.facebookLink], [links.linkedInLink]]);
+    expect(spies.alert).not.toHaveBeenCalled();
     expect(app.currentScreen()).toBe('Activities');
   });
 
@@ -154,8 +146,12 @@ describe('Activity', () => {
       app.store.next(ACTIVITIES).resolve([post('a', 1, { facebookLink: link as string })]),
     );
     fireEvent.press(screen.getByRole('link', { name: 'Open Title a on Facebook' }));
-    expect(openURL).not.toHaveBeenCalled();
-    expect(alert).toHaveBeenCalledWith('Link Unavailable', expect.any(String), expect.anything());
+    expect(spies.openURL).not.toHaveBeenCalled();
+    expect(spies.alert).toHaveBeenCalledWith(
+      'Link Unavailable',
+      expect.any(String),
+      expect.anything(),
+    );
   });
 
   it('shows a card without picture or title, its icons still named', async () => {
@@ -165,6 +161,6 @@ describe('Activity', () => {
     );
     expect(screen.queryByRole('image')).toBeNull();
     fireEvent.press(screen.getByRole('link', { name: 'Open this activity on Facebook' }));
-    expect(openURL).toHaveBeenCalledWith('https://f.test');
+    expect(spies.openURL).toHaveBeenCalledWith('https://f.test');
   });
 });

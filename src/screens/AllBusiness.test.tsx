@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert, Linking } from 'react-native';
 
 import type { GroupCompany } from '@/cloud';
 import { BUTTON_COLOR, INACTIVE_TAB_LABEL_COLOR } from '@/theme';
 import type { ControlledStore } from '@/testing/memoryStore';
+import { spyOnLinksAndAlerts } from '@/testing/linkSpies';
 import { renderApp } from '@/testing/renderApp';
 
 type App = ReturnType<typeof renderApp<ControlledStore>>;
@@ -44,15 +44,7 @@ async function loaded(records: GroupCompany[]): Promise<App> {
 }
 
 describe('AllBusiness', () => {
-  let openURL: jest.SpyInstance;
-  let alert: jest.SpyInstance;
-  beforeEach(() => {
-    // The preset's Linking is already a mock, which spyOn hands back with its old calls.
-    jest.clearAllMocks();
-    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  });
-  afterEach(() => jest.restoreAllMocks());
+  const spies = spyOnLinksAndAlerts();
 
   it('shows the sub-header and the indicator, then the companies in store order', async () => {
     const app = openCompanies();
@@ -119,9 +111,9 @@ describe('AllBusiness', () => {
     await loaded([company('a', { external_link: link })]);
     fireEvent.press(box('a'));
     fireEvent.press(screen.getByRole('button', { name: 'Visit Website' }));
-    expect(openURL.mock.calls).toEqual([[link]]);
+    expect(spies.openURL.mock.calls).toEqual([[link]]);
     expect(screen.getByText('Name a')).toBeOnTheScreen();
-    expect(alert).not.toHaveBeenCalled();
+    expect(spies.alert).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -131,8 +123,12 @@ describe('AllBusiness', () => {
     await loaded([company('a', { external_link: link })]);
     fireEvent.press(box('a'));
     fireEvent.press(screen.getByRole('button', { name: 'Visit Website' }));
-    expect(openURL).not.toHaveBeenCalled();
-    expect(alert).toHaveBeenCalledWith('Link Unavailable', expect.any(String), expect.anything());
+    expect(spies.openURL).not.toHaveBeenCalled();
+    expect(spies.alert).toHaveBeenCalledWith(
+      'Link Unavailable',
+      expect.any(String),
+      expect.anything(),
+    );
     expect(screen.getByText('Name a')).toBeOnTheScreen();
   });
 

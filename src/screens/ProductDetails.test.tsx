@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert, Linking, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Product } from '@/cloud';
 import type { ControlledStore } from '@/testing/memoryStore';
 import { TEXT_AVAILABLE_COLOR, TEXT_NOT_AVAILABLE_COLOR } from '@/theme';
+import { spyOnLinksAndAlerts } from '@/testing/linkSpies';
 import { renderApp } from '@/testing/renderApp';
 
 const GENERAL_INFO = 'All-General-information/general-info';
@@ -36,14 +37,7 @@ const amoxil: Product = {
 
 type App = ReturnType<typeof renderApp<ControlledStore>>;
 
-let openURL: jest.SpyInstance;
-let alert: jest.SpyInstance;
-beforeEach(() => {
-  jest.clearAllMocks();
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+const spies = spyOnLinksAndAlerts();
 
 async function openDetails(product: Product = amoxil): Promise<App> {
   const app = renderApp();
@@ -63,7 +57,7 @@ const sectionTexts = (label: string) => {
     .map((text) => text.props.children as string);
 };
 const expectUnavailableAlert = () =>
-  expect(alert).toHaveBeenLastCalledWith(
+  expect(spies.alert).toHaveBeenLastCalledWith(
     'Link Unavailable',
     'This link is currently unavailable or invalid. Please try again later.',
     [{ text: 'OK' }],
@@ -116,7 +110,7 @@ describe('ProductDetails page', () => {
     expect(sectionTexts('Dosage')).toEqual(['']);
     press('Manufacturer');
     expectUnavailableAlert();
-    expect(openURL).not.toHaveBeenCalled();
+    expect(spies.openURL).not.toHaveBeenCalled();
   });
 
   it('a second product shows on the same page with no new read of the general info', async () => {
@@ -136,7 +130,7 @@ describe('ProductDetails page', () => {
     expect(screen.queryByRole('header', { name: 'Amoxil' })).toBeNull();
     expect(sectionTexts('Origin')).toEqual(['Czechia (Flag not found)']);
     press('Medical Queries');
-    expect(openURL).toHaveBeenLastCalledWith('https://med.test');
+    expect(spies.openURL).toHaveBeenLastCalledWith('https://med.test');
     expect(app.store.callsFor(GENERAL_INFO)).toHaveLength(1);
   });
 
@@ -175,8 +169,8 @@ describe('ProductDetails links', () => {
   ])('"%s" opens a web link', async (button, fields, link) => {
     await openDetails({ title: 'A', ...fields });
     press(button);
-    expect(openURL).toHaveBeenCalledWith(link);
-    expect(alert).not.toHaveBeenCalled();
+    expect(spies.openURL).toHaveBeenCalledWith(link);
+    expect(spies.alert).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -194,15 +188,15 @@ describe('ProductDetails links', () => {
     await openDetails({ title: 'A', ...fields });
     press(button);
     expectUnavailableAlert();
-    expect(openURL).not.toHaveBeenCalled();
+    expect(spies.openURL).not.toHaveBeenCalled();
   });
 
   it('logs a link the phone cannot open and shows nothing', async () => {
     const app = await openDetails();
-    openURL.mockRejectedValueOnce(new Error('no handler'));
+    spies.openURL.mockRejectedValueOnce(new Error('no handler'));
     await act(async () => press('Product'));
     expect(app.log.texts()).toEqual(['An error occurred Error: no handler']);
-    expect(alert).not.toHaveBeenCalled();
+    expect(spies.alert).not.toHaveBeenCalled();
   });
 });
 
@@ -223,10 +217,10 @@ describe('ProductDetails general info', () => {
     const app = await openDetails();
     if (snapshot) await act(() => app.store.next(GENERAL_INFO).resolve(snapshot));
     press('Medical Queries');
-    if (opened) expect(openURL).toHaveBeenCalledWith(opened);
+    if (opened) expect(spies.openURL).toHaveBeenCalledWith(opened);
     else {
       expectUnavailableAlert();
-      expect(openURL).not.toHaveBeenCalled();
+      expect(spies.openURL).not.toHaveBeenCalled();
     }
   });
 
@@ -238,7 +232,7 @@ describe('ProductDetails general info', () => {
         .resolve({ exists: true, fields: { report_adverse_events_link: 'https://ae.test/form' } }),
     );
     press('Report Adverse Events');
-    expect(openURL).toHaveBeenCalledWith('https://ae.test/form');
+    expect(spies.openURL).toHaveBeenCalledWith('https://ae.test/form');
   });
 
   it.each([
