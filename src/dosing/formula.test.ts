@@ -1,16 +1,6 @@
-import { computeDoses, explainDoses, type DosingInputs } from './index';
+import { TYPICAL_INPUTS } from '@/testing/dosingInputs';
 
-const BASE: DosingInputs = {
-  ageText: '60',
-  heightText: '180',
-  heightUnit: 'Cm',
-  weightText: '80',
-  weightUnit: 'kg',
-  gender: 'Male',
-  creatinineState: 'Stable',
-  creatinineText: '1.0',
-  targetText: '2.5',
-};
+import { computeDoses, explainDoses, type DosingInputs } from './index';
 
 type Row = [
   name: string,
@@ -115,14 +105,14 @@ describe('computeDoses', () => {
     ['"male" counts as a woman', { gender: 'male' }, 352.46, 358.33],
     ['"unstable" counts as stable', { creatinineState: 'unstable' }, 374.96, 408.33],
   ])('%s', (_name, change, loading, maintenance) => {
-    expectDoses({ ...BASE, ...(change as Partial<DosingInputs>) }, loading, maintenance);
+    expectDoses({ ...TYPICAL_INPUTS, ...(change as Partial<DosingInputs>) }, loading, maintenance);
   });
 
   it.each([
     ['empty', ''],
     ['without a number', 'x'],
   ])('a target %s makes both doses NaN', (_name, targetText) => {
-    expectDoses({ ...BASE, targetText }, NaN, NaN);
+    expectDoses({ ...TYPICAL_INPUTS, targetText }, NaN, NaN);
   });
 
   // The creatinine read in µmol/L is divided by 88.4 on its own, before the quotient; nothing
@@ -137,7 +127,7 @@ describe('computeDoses', () => {
     ['88.842, 1.005 mg/dL: unrounded, not the 408.33 of 1.00 or the 405.03 of 1.01', '60', '80', '88.842', 374.96, 406.67],
     ['58 at 24 years and 63 kg: clearance 154.7, 655.12…5', '24', '63', '58', 374.96, 655.12],
   ])('creatinine in µmol/L, %s', (_name, ageText, weightText, creatinineText, loading, maintenance) => {
-    const inputs: DosingInputs = { ...BASE, ageText, weightText, creatinineText, creatinineUnit: 'µmol/L' };
+    const inputs: DosingInputs = { ...TYPICAL_INPUTS, ageText, weightText, creatinineText, creatinineUnit: 'µmol/L' };
     expectDoses(inputs, loading, maintenance);
   });
 
@@ -147,16 +137,20 @@ describe('computeDoses', () => {
     ['"umol/L", which counts as mg/dL', 'umol/L', 408.33],
     ['"µmol/L"', 'µmol/L', 29541.67],
   ])('reads a creatinine of 1.0 in mg/dL with the unit %s', (_name, unit, maintenance) => {
-    const inputs = { ...BASE, creatinineUnit: unit } as DosingInputs;
+    const inputs = { ...TYPICAL_INPUTS, creatinineUnit: unit } as DosingInputs;
     expectDoses(inputs, 374.96, maintenance);
   });
 
   it('does not read a µmol/L creatinine under "Unstable"', () => {
-    expectDoses({ ...BASE, creatinineState: 'Unstable', creatinineUnit: 'µmol/L' }, 374.96, 78.75);
+    expectDoses(
+      { ...TYPICAL_INPUTS, creatinineState: 'Unstable', creatinineUnit: 'µmol/L' },
+      374.96,
+      78.75,
+    );
   });
 
   it('gives whole doses as plain numbers', () => {
-    const { maintenanceDose } = computeDoses({ ...BASE, creatinineText: '' });
+    const { maintenanceDose } = computeDoses({ ...TYPICAL_INPUTS, creatinineText: '' });
     expect(maintenanceDose).toBe(75);
     expect(String(maintenanceDose)).toBe('75');
   });
@@ -164,7 +158,7 @@ describe('computeDoses', () => {
 
 describe('explainDoses', () => {
   it('names the empty texts and reads nothing else', () => {
-    expect(explainDoses({ ...BASE, ageText: '', weightText: '' })).toEqual({
+    expect(explainDoses({ ...TYPICAL_INPUTS, ageText: '', weightText: '' })).toEqual({
       complete: false,
       missing: ['age', 'weight'],
       result: { loadingDose: 0, maintenanceDose: 0 },
@@ -172,7 +166,7 @@ describe('explainDoses', () => {
   });
 
   it('gives the figures of a stable computation', () => {
-    expect(explainDoses(BASE)).toEqual({
+    expect(explainDoses(TYPICAL_INPUTS)).toEqual({
       complete: true,
       heightRead: 180,
       heightInches: 180 / 2.54,
@@ -199,7 +193,7 @@ describe('explainDoses', () => {
 
   it('gives the creatinine as read and in mg/dL', () => {
     expect(
-      explainDoses({ ...BASE, creatinineText: '44.2 µmol/L', creatinineUnit: 'µmol/L' }),
+      explainDoses({ ...TYPICAL_INPUTS, creatinineText: '44.2 µmol/L', creatinineUnit: 'µmol/L' }),
     ).toMatchObject({
       creatinineRead: 44.2,
       creatinineUnit: 'µmol/L',
@@ -210,7 +204,7 @@ describe('explainDoses', () => {
 
   it('marks the fixed clearance, the cap and the height below 60 inches', () => {
     const unstable = explainDoses({
-      ...BASE,
+      ...TYPICAL_INPUTS,
       heightText: '120',
       heightUnit: 'Inch',
       weightText: '176',
@@ -234,7 +228,7 @@ describe('explainDoses', () => {
     });
 
     const short = explainDoses({
-      ...BASE,
+      ...TYPICAL_INPUTS,
       heightText: '150',
       gender: 'Female',
       creatinineText: '',

@@ -1,16 +1,6 @@
-import { inputNotices, type DosingInputs } from './index';
+import { TYPICAL_INPUTS } from '@/testing/dosingInputs';
 
-const BASE: DosingInputs = {
-  ageText: '60',
-  heightText: '180',
-  heightUnit: 'Cm',
-  weightText: '80',
-  weightUnit: 'kg',
-  gender: 'Male',
-  creatinineState: 'Stable',
-  creatinineText: '1.0',
-  targetText: '2.5',
-};
+import { inputNotices, type DosingInputs } from './index';
 
 const ADULTS = 'Cockcroft–Gault was made for adults.';
 const NO_CLEARANCE =
@@ -60,11 +50,11 @@ const TABLE: [name: string, change: Partial<DosingInputs>, notices: string[]][] 
 
 describe('inputNotices', () => {
   it.each(TABLE)('%s', (_name, change, notices) => {
-    expect(inputNotices({ ...BASE, ...change }).map((n) => n.text)).toEqual(notices);
+    expect(inputNotices({ ...TYPICAL_INPUTS, ...change }).map((n) => n.text)).toEqual(notices);
   });
 
   it('names the input of each notice', () => {
-    const inputs = { ...BASE, ageText: '12', heightText: '100', weightText: '8' };
+    const inputs = { ...TYPICAL_INPUTS, ageText: '12', heightText: '100', weightText: '8' };
     expect(inputNotices({ ...inputs, creatinineText: '0.01' }).map((n) => n.input)).toEqual([
       'age',
       'height',
@@ -72,7 +62,7 @@ describe('inputNotices', () => {
       'creatinine',
       'creatinineClearance',
     ]);
-    const capped = { ...BASE, heightText: '120', heightUnit: 'Inch' as const };
+    const capped = { ...TYPICAL_INPUTS, heightText: '120', heightUnit: 'Inch' as const };
     expect(inputNotices(capped).map((n) => n.input)).toEqual(['height', 'loadingDose']);
   });
 });

@@ -1,20 +1,11 @@
+import { seededWords } from '@/testing/seededWords';
+
 import { readLeadingNumber } from './index';
 
 // Exact decimal texts of binary boundaries, far beyond the 17 digits a double prints with.
 const HALF_MIN_SUBNORMAL = `${5n ** 1075n}e-1075`; // 2^-1075, halfway between 0 and 2^-1074
 const THREE_HALF_MIN_SUBNORMAL = `${3n * 5n ** 1075n}e-1075`; // halfway between 1 and 2 units
 const OVERFLOW_TIE = `${2n ** 1024n - 2n ** 970n}`; // halfway between MAX_VALUE and 2^1024
-
-/** A small seeded generator of 32-bit words, so that failures repeat. */
-function words(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return (t ^ (t >>> 14)) >>> 0;
-  };
-}
 
 describe('readLeadingNumber', () => {
   it.each([
@@ -121,7 +112,7 @@ describe('readLeadingNumber', () => {
   // skipped white space (next line) and in long digit strings, which neither generator makes.
   it('agrees with parseFloat on random texts of number-like characters', () => {
     const alphabet = ['0', '1', '5', '9', '.', 'e', 'E', '+', '-', ' ', '\t', '\u00a0', 'x', ','];
-    const next = words(12345);
+    const next = seededWords(12345);
     const random = () => next() / 2 ** 32;
     const mismatches: string[] = [];
     for (let n = 0; n < 20000; n += 1) {
@@ -136,7 +127,7 @@ describe('readLeadingNumber', () => {
 
   it('reads the shortest and the 25-digit texts of random doubles back exactly', () => {
     const view = new DataView(new ArrayBuffer(8));
-    const next = words(987654321);
+    const next = seededWords(987654321);
     const mismatches: string[] = [];
     for (let n = 0; n < 5000; n += 1) {
       view.setUint32(0, next());

@@ -1,19 +1,10 @@
-import { formatDose, formatFixed2, roundTo2Places } from './index';
+import { seededWords } from '@/testing/seededWords';
 
-/** A small seeded generator of 32-bit words, so that failures repeat. */
-function words(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return (t ^ (t >>> 14)) >>> 0;
-  };
-}
+import { formatDose, formatFixed2, roundTo2Places } from './index';
 
 /** Finite doubles of every size, from random bit patterns. */
 function randomDoubles(seed: number, count: number): number[] {
-  const next = words(seed);
+  const next = seededWords(seed);
   const view = new DataView(new ArrayBuffer(8));
   const values: number[] = [];
   while (values.length < count) {
@@ -27,7 +18,7 @@ function randomDoubles(seed: number, count: number): number[] {
 
 /** Values a dose calculation produces: a few hundred, with a long binary fraction. */
 function randomDoses(seed: number, count: number): number[] {
-  const next = words(seed);
+  const next = seededWords(seed);
   return Array.from({ length: count }, () => ((next() / 2 ** 32) * 2 - 1) * 1000);
 }
 

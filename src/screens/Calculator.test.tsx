@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Product } from '@/cloud';
+import { TYPICAL_INPUTS } from '@/testing/dosingInputs';
 import { renderApp } from '@/testing/renderApp';
 
 const TARGET_LABEL = 'C\u209B\u209B,\u2090\u1D65\u{1D4F0}';
@@ -215,18 +216,8 @@ describe('Calculator', () => {
     expect(app.navigationRef.getCurrentRoute()?.params).toEqual({
       loadingDose: 374.96,
       maintenanceDose: 408.33,
-      working: {
-        ageText: '60',
-        heightText: '180',
-        heightUnit: 'Cm',
-        weightText: '80',
-        weightUnit: 'kg',
-        gender: 'Male',
-        creatinineState: 'Stable',
-        creatinineText: '1.0',
-        creatinineUnit: 'mg/dL',
-        targetText: '2.5',
-      },
+      // The form's defaults and what fill() types are the typical inputs.
+      working: { ...TYPICAL_INPUTS, creatinineUnit: 'mg/dL' },
     });
   });
 });

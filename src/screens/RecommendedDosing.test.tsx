@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { DosingInputs } from '@/dosing';
 import type { MainTabParamList } from '@/navigation/params';
+import { TYPICAL_INPUTS } from '@/testing/dosingInputs';
 import { renderApp } from '@/testing/renderApp';
 
 import { NOT_COMPUTABLE } from './RecommendedDosing';
@@ -21,18 +21,6 @@ function shownTexts() {
     .getAllByText(/./)
     .map((t) => [t.props.children].flat().join(''));
 }
-
-const INPUTS: DosingInputs = {
-  ageText: '60',
-  heightText: '180',
-  heightUnit: 'Cm',
-  weightText: '80',
-  weightUnit: 'kg',
-  gender: 'Male',
-  creatinineState: 'Stable',
-  creatinineText: '1.0',
-  targetText: '2.5',
-};
 
 describe('RecommendedDosing', () => {
   it.each([
@@ -81,7 +69,7 @@ describe('RecommendedDosing', () => {
   });
 
   it('shows the working below "Calculate again" when the inputs come along', async () => {
-    await openResult({ loadingDose: 374.96, maintenanceDose: 408.33, working: INPUTS });
+    await openResult({ loadingDose: 374.96, maintenanceDose: 408.33, working: TYPICAL_INPUTS });
     const texts = shownTexts();
     expect(texts.indexOf('How this was calculated')).toBe(texts.indexOf('Calculate again') + 1);
     for (const line of [
@@ -152,7 +140,11 @@ describe('RecommendedDosing', () => {
       [],
     ],
   ])('working for %s', async (_c, change, shown, absent) => {
-    await openResult({ loadingDose: 1, maintenanceDose: 1, working: { ...INPUTS, ...change } });
+    await openResult({
+      loadingDose: 1,
+      maintenanceDose: 1,
+      working: { ...TYPICAL_INPUTS, ...change },
+    });
     const texts = shownTexts();
     for (const line of shown) expect(texts).toContain(line);
     for (const line of absent) expect(texts).not.toContain(line);
@@ -162,7 +154,7 @@ describe('RecommendedDosing', () => {
     await openResult({
       loadingDose: 374.96,
       maintenanceDose: 1076.39,
-      working: { ...INPUTS, ageText: '12', weightText: '8 kg' },
+      working: { ...TYPICAL_INPUTS, ageText: '12', weightText: '8 kg' },
     });
     const texts = shownTexts();
     const start = texts.indexOf('Calculate again') + 1;
@@ -183,7 +175,11 @@ describe('RecommendedDosing', () => {
   });
 
   it('offers the checks to screen readers as one region named by its heading', async () => {
-    await openResult({ loadingDose: 1, maintenanceDose: 1, working: { ...INPUTS, ageText: '12' } });
+    await openResult({
+      loadingDose: 1,
+      maintenanceDose: 1,
+      working: { ...TYPICAL_INPUTS, ageText: '12' },
+    });
     const region = screen.getByRole('region');
     expect(region.props.accessible).toBe(true);
     const heading = within(region).getByRole('header', { name: 'Check these inputs' });
@@ -192,7 +188,7 @@ describe('RecommendedDosing', () => {
   });
 
   it.each([
-    ['inputs in range', INPUTS],
+    ['inputs in range', TYPICAL_INPUTS],
     ['no inputs at all', undefined],
   ])('shows no checks for %s', async (_c, working) => {
     await openResult({ loadingDose: 374.96, maintenanceDose: 408.33, working });
