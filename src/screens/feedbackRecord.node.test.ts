@@ -84,20 +84,8 @@ forEachStoreTarget(
       expect(stored).toEqual({
         ...ANSWERS,
         device_info: {
-          brand: 'samsung',
-          designName: 'a53x',
-          deviceName: 'Galaxy A53 of Ana',
-          deviceType: 1,
-          deviceYearClass: 2022,
-          isDevice: true,
-          manufacturer: 'samsung',
-          modelName: 'SM-A536B',
-          modelId: null,
-          osName: 'Android',
-          osInternalBuildId: 'TP1A.220624.014',
-          osVersion: '13',
-          productName: 'a53xnsxx',
-          platformApiLevel: 33,
+          // The fourteen facts as the phone gave them, above.
+          ...(jest.requireMock('expo-device') as object),
           batteryLevel: 0.4699999988079071,
           networkState: { type: 'CELLULAR', isConnected: true, isInternetReachable: null },
           diskInfo: 48_318_382_080,
