@@ -43,6 +43,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/backend/**/*.test.ts',
+        '<rootDir>/admin/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

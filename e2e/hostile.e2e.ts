@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { importCatalogue, InvariantError } from '../backend/import';
+import { importCatalogue, InvariantError } from '../admin/import';
 import { eventually, journey, type JourneyContext } from './harness';
 import {
   ACTIVITY_COUNT,

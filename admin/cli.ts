@@ -1,0 +1,44 @@
+// The command line the tools share: one FILE, the target options, and how failures are shown.
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+
+import { CatalogueError } from '../backend/catalogue';
+import { ToolError, type TargetOptions } from './target';
+
+type Options = NonNullable<ParseArgsConfig['options']>;
+
+export function parseToolArgs(usage: string, own: Options, argv = process.argv.slice(2)) {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: {
+        host: { type: 'string' },
+        project: { type: 'string' },
+        'api-root': { type: 'string' },
+        ...own,
+      },
+    });
+  } catch (e) {
+    throw new ToolError(`${(e as Error).message}\nUsage: ${usage}`);
+  }
+  const { positionals } = parsed;
+  const values = parsed.values as Record<string, string | boolean | undefined>;
+  if (positionals.length !== 1) throw new ToolError(`Usage: ${usage}`);
+  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  const target: TargetOptions = {
+    host: text(values.host),
+    project: text(values.project),
+    apiRoot: text(values['api-root']),
+  };
+  return { values, file: positionals[0]!, target };
+}
+
+/** Runs a tool's main: known failures as their message alone, exit 1. */
+export function runTool(main: () => Promise<void>): void {
+  main().catch((e: unknown) => {
+    const known = e instanceof ToolError || e instanceof CatalogueError;
+    process.stderr.write(`${known ? (e as Error).message : ((e as Error)?.stack ?? String(e))}\n`);
+    process.exit(1);
+  });
+}

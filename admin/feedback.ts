@@ -1,0 +1,174 @@
+// npm run feedback:export -- FILE.csv|FILE.json [--since YYYY-MM-DD] [--until YYYY-MM-DD]
+//                            [--host HOST:PORT | --project ID]
+// Writes every feedback entry, read with owner or admin rights, with its id and its date in ISO
+// form. The texts come from anyone: in the CSV a cell that a spreadsheet would run as a formula
+// is neutralised.
+import { writeFileSync } from 'node:fs';
+import { extname } from 'node:path';
+
+import { stringify } from 'csv-stringify/sync';
+
+import { fromFirestoreFields, type Plain } from '../backend/catalogue';
+import { DEVICE_INFO_KEYS, FEEDBACK_KEYS } from '../backend/policy';
+import { parseToolArgs, runTool } from './cli';
+import { FEEDBACKS } from './collections';
+import { openTarget, ToolError, type TargetOptions } from './target';
+
+/** One entry as exported: its id, its date (ISO text, or null when it has none) and its fields. */
+export interface FeedbackRow {
+  id: string;
+  date: string | null;
+  fields: Record<string, Plain>;
+}
+
+export interface Period {
+  /** First day included (YYYY-MM-DD, UTC). */
+  since?: string;
+  /** Last day included (YYYY-MM-DD, UTC). */
+  until?: string;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function dayStart(text: string, option: string): number {
+  const ms = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(`${text}T00:00:00Z`) : NaN;
+  if (Number.isNaN(ms)) throw new ToolError(`${option} must be a day, YYYY-MM-DD (got "${text}").`);
+  return ms;
+}
+
+/** The entry's `date` as stored (RFC 3339, UTC), or null when it is not a timestamp. */
+function dateOf(fields: Record<string, Plain>): string | null {
+  const date = fields.date;
+  if (date && typeof date === 'object' && !Array.isArray(date) && '$timestamp' in date) {
+    return typeof date.$timestamp === 'string' ? date.$timestamp : null;
+  }
+  return null;
+}
+
+/** Every feedback entry within the period, oldest first (entries without a date last). */
+export async function readFeedbacks(
+  options: TargetOptions & Period,
+): Promise<{ rows: FeedbackRow[]; target: string }> {
+  const from = options.since === undefined ? undefined : dayStart(options.since, '--since');
+  const to = options.until === undefined ? undefined : dayStart(options.until, '--until') + DAY_MS;
+  if (from !== undefined && to !== undefined && from >= to) {
+    throw new ToolError('--since is after --until.');
+  }
+  const target = await openTarget(options);
+  const rows: FeedbackRow[] = [];
+  for (const doc of await target.list(FEEDBACKS)) {
+    const fields = fromFirestoreFields(doc.fields, target.database);
+    const date = dateOf(fields);
+    const ms = date === null ? NaN : Date.parse(date);
+    if (from !== undefined || to !== undefined) {
+      if (Number.isNaN(ms) || (from !== undefined && ms < from) || (to !== undefined && ms >= to)) {
+        continue;
+      }
+    }
+    delete fields.date;
+    rows.push({ id: doc.path.split('/')[1]!, date, fields });
+  }
+  rows.sort((a, b) => {
+    const [x, y] = [a.date ? Date.parse(a.date) : Infinity, b.date ? Date.parse(b.date) : Infinity];
+    return x !== y ? x - y : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  });
+  return { rows, target: target.description };
+}
+
+/** A value as one cell: tagged values by their text, lists and other maps as JSON. */
+function cellText(value: Plain | undefined): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'object') return String(value);
+  if (!Array.isArray(value)) {
+    const [tag, ...rest] = Object.keys(value);
+    if (tag?.startsWith('$') && rest.length === 0 && typeof value[tag] !== 'object') {
+      return String(value[tag]);
+    }
+  }
+  return JSON.stringify(value);
+}
+
+const isMap = (v: Plain | undefined): v is { [key: string]: Plain } =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !Object.keys(v)[0]?.startsWith('$');
+
+/** Nested maps become dotted columns (device_info.brand, device_info.networkState.type, …). */
+function flatten(fields: Record<string, Plain>, prefix = '', out: Record<string, string> = {}) {
+  for (const [key, value] of Object.entries(fields)) {
+    if (isMap(value) && Object.keys(value).length > 0) flatten(value, `${prefix}${key}.`, out);
+    else out[`${prefix}${key}`] = cellText(value);
+  }
+  return out;
+}
+
+/** A leading =, +, -, @, tab or carriage return makes a spreadsheet read a formula. */
+export function neutralise(cell: string): string {
+  return /^[=+\-@\t\r]/.test(cell) ? `'${cell}` : cell;
+}
+
+const KNOWN_ORDER = [
+  'id',
+  'date',
+  ...FEEDBACK_KEYS.filter((k) => k !== 'date' && k !== 'device_info'),
+  ...DEVICE_INFO_KEYS.map((k) => `device_info.${k}`),
+];
+
+/** The entries as CSV: one column per key, the form's keys first, then any others in name order. */
+export function feedbackCsv(rows: FeedbackRow[]): string {
+  const flat = rows.map((r) => ({ id: r.id, date: r.date ?? '', ...flatten(r.fields) }));
+  const seen = new Set(flat.flatMap((r) => Object.keys(r)));
+  const rank = (column: string) => {
+    const known = KNOWN_ORDER.findIndex((k) => column === k || column.startsWith(`${k}.`));
+    return known < 0 ? KNOWN_ORDER.length : known;
+  };
+  const columns = [...new Set([...KNOWN_ORDER.filter((k) => seen.has(k)), ...seen])].sort(
+    (a, b) => rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0),
+  );
+  const records = flat.map((r) =>
+    columns.map((c) => neutralise((r as Record<string, string>)[c] ?? '')),
+  );
+  // The byte-order mark lets spreadsheets read the file as UTF-8.
+  return stringify([columns, ...records], { bom: true });
+}
+
+export function feedbackJson(rows: FeedbackRow[]): string {
+  return `${JSON.stringify(
+    rows.map((r) => ({ id: r.id, date: r.date, ...r.fields })),
+    null,
+    2,
+  )}\n`;
+}
+
+export async function exportFeedback(
+  options: TargetOptions & Period & { file: string },
+): Promise<{ entries: number; target: string }> {
+  const kind = extname(options.file).toLowerCase();
+  if (kind !== '.csv' && kind !== '.json') {
+    throw new ToolError(`${options.file}: the file must end in .csv or .json.`);
+  }
+  const { rows, target } = await readFeedbacks(options);
+  writeFileSync(options.file, kind === '.csv' ? feedbackCsv(rows) : feedbackJson(rows));
+  return { entries: rows.length, target };
+}
+
+export const PERIOD_OPTIONS = {
+  since: { type: 'string' },
+  until: { type: 'string' },
+} as const;
+
+async function main(): Promise<void> {
+  const { values, file, target } = parseToolArgs(
+    'npm run feedback:export -- FILE.csv|FILE.json [--since YYYY-MM-DD] [--until YYYY-MM-DD] [--host HOST:PORT | --project ID]',
+    PERIOD_OPTIONS,
+  );
+  const result = await exportFeedback({
+    ...target,
+    file,
+    since: values.since as string | undefined,
+    until: values.until as string | undefined,
+  });
+  process.stdout.write(
+    `Exported ${result.entries} feedback entries of ${result.target} to ${file}.\n`,
+  );
+}
+
+if (require.main === module) runTool(main);

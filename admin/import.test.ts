@@ -1,0 +1,173 @@
+// The import tool against both targets, and its command line.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+
+import { readCatalogueFile } from '../backend/catalogue';
+import { CATALOGUE_FILE } from '../backend/sample/build';
+import { forEachStoreTarget, type StoreTarget } from '../backend/testing/targets';
+import { importCatalogue, InvariantError } from './import';
+import { runCli as cli } from './testing/run';
+
+jest.setTimeout(90000);
+
+const dir = mkdtempSync(join(tmpdir(), 'kivo-import-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function file(name: string, documents: Record<string, unknown>): string {
+  const path = join(dir, name);
+  writeFileSync(path, JSON.stringify({ documents }));
+  return path;
+}
+
+const broken = () =>
+  file('broken.json', {
+    'Divisions/d': { title: 'D' },
+    'Divisions/d/Products/p': { title: 'P', origin: 'Kosovo', divisionId: 'd' },
+    'Products/q': { title: 7, manufacturer_info: {}, origin: 'Kosovo' },
+  });
+
+async function count(target: StoreTarget, collectionPath: string): Promise<number> {
+  const slash = collectionPath.lastIndexOf('/');
+  const parent = slash < 0 ? '' : `/${collectionPath.slice(0, slash)}`;
+  const res = await target.request('POST', `{db}${parent}:runQuery`, {
+    owner: true,
+    body: { structuredQuery: { from: [{ collectionId: collectionPath.slice(slash + 1) }] } },
+  });
+  return (res.json as { document?: unknown }[]).filter((r) => r.document).length;
+}
+
+forEachStoreTarget('catalogue import', (target) => {
+  beforeEach(() => target.clear());
+  const host = () => `${target.host}:${target.port}`;
+  const into = () => ({ host: host(), project: target.projectId });
+
+  it('writes the sample catalogue, with {base} resolved', async () => {
+    const result = await importCatalogue({ file: CATALOGUE_FILE, ...into() });
+    const docs = readCatalogueFile(CATALOGUE_FILE);
+    expect(result.create).toHaveLength(docs.length);
+    expect(await count(target, 'Divisions')).toBe(
+      docs.filter((d) => /^Divisions\/[^/]+$/.test(d.path)).length,
+    );
+    expect(await count(target, 'Products')).toBe(
+      docs.filter((d) => /^Products\/[^/]+$/.test(d.path)).length,
+    );
+    expect(await count(target, 'Divisions/cardiology/Products')).toBeGreaterThanOrEqual(25);
+    const banner = await target.readAsOwner('Featured-Banner/latest-banner');
+    expect(banner).toEqual({ 'banner-link': `http://${host()}/sample-images/latest-banner.png` });
+    const activity = await target.readAsOwner('Activities/city-run');
+    expect(activity!.date).toEqual({ $timestamp: '2024-09-21T08:30:00Z' });
+    // A second run finds nothing to do.
+    const again = await importCatalogue({ file: CATALOGUE_FILE, ...into() });
+    expect([again.create, again.change, again.unchanged]).toEqual([[], [], docs.length]);
+  });
+
+  it('uses the given base for pictures', async () => {
+    await importCatalogue({ file: CATALOGUE_FILE, ...into(), base: 'https://cdn.example/' });
+    expect(await target.readAsOwner('Featured-Banner/latest-banner')).toEqual({
+      'banner-link': 'https://cdn.example/sample-images/latest-banner.png',
+    });
+  });
+
+  it('writes nothing when the file breaks an invariant', async () => {
+    await target.writeAsOwner('Activities/keep', { title: 'Keep' });
+    const attempt = importCatalogue({ file: broken(), ...into(), clear: true });
+    await expect(attempt).rejects.toBeInstanceOf(InvariantError);
+    await expect(attempt).rejects.toThrow(
+      /Divisions\/d\/Products\/p: a product needs "manufacturer_info"/,
+    );
+    await expect(attempt).rejects.toThrow(/Products\/q: a product needs a text "title"/);
+    expect(await count(target, 'Divisions')).toBe(0);
+    expect(await target.readAsOwner('Activities/keep')).toEqual({ title: 'Keep' });
+  });
+
+  it('plans with --dry-run, then --clear deletes the catalogue documents not in the file', async () => {
+    await importCatalogue({ file: CATALOGUE_FILE, ...into() });
+    const cityRun = (await target.readAsOwner('Activities/city-run'))!;
+    await target.writeAsOwner('Activities/city-run', { ...cityRun, title: 'Renamed', extra: 1 });
+    await target.request('DELETE', '{db}/Products/amlokiv', { owner: true });
+    await target.writeAsOwner('Activities/old', { title: 'Old' });
+    await target.writeAsOwner('Divisions/cardiology/ResponsiblePersons/gone', { mobiles: [] });
+    await target.writeAsOwner('Feedbacks/f1', { name: 'Kept' });
+
+    const plan = await importCatalogue({
+      file: CATALOGUE_FILE,
+      ...into(),
+      clear: true,
+      dryRun: true,
+    });
+    expect(plan).toMatchObject({
+      create: ['Products/amlokiv'],
+      change: [{ path: 'Activities/city-run', fields: ['extra', 'title'] }],
+      remove: ['Divisions/cardiology/ResponsiblePersons/gone', 'Activities/old'],
+      written: false,
+    });
+    expect(await target.readAsOwner('Products/amlokiv')).toBeNull();
+    expect((await target.readAsOwner('Activities/city-run'))!.title).toBe('Renamed');
+
+    await importCatalogue({ file: CATALOGUE_FILE, ...into(), clear: true });
+    expect(await target.readAsOwner('Activities/city-run')).toEqual(cityRun);
+    expect(await target.readAsOwner('Products/amlokiv')).not.toBeNull();
+    expect(await target.readAsOwner('Activities/old')).toBeNull();
+    expect(await target.readAsOwner('Divisions/cardiology/ResponsiblePersons/gone')).toBeNull();
+    expect(await target.readAsOwner('Feedbacks/f1')).toEqual({ name: 'Kept' });
+  });
+
+  it('writes a broken file with skipChecks', async () => {
+    await importCatalogue({ file: broken(), ...into(), skipChecks: true });
+    expect(await target.readAsOwner('Products/q')).toEqual({
+      title: 7,
+      manufacturer_info: {},
+      origin: 'Kosovo',
+    });
+  });
+
+  it('writes more than 500 documents in commits, with a progress bar', async () => {
+    const documents: Record<string, unknown> = {};
+    for (let i = 0; i < 1201; i++) documents[`Activities/a${String(i).padStart(4, '0')}`] = { i };
+    const progress = new PassThrough();
+    let shown = '';
+    progress.on('data', (chunk: Buffer) => (shown += chunk.toString()));
+    const result = await importCatalogue({
+      file: file('many.json', documents),
+      ...into(),
+      progress,
+    });
+    expect(result.create).toHaveLength(1201);
+    expect(await count(target, 'Activities')).toBe(1201);
+    expect(shown).toContain('1201/1201 documents');
+  });
+
+  it('runs from the command line', async () => {
+    const args = ['--host', host(), '--project', target.projectId];
+    const dry = await cli('import.ts', [CATALOGUE_FILE, ...args, '--dry-run']);
+    expect(dry.code).toBe(0);
+    expect(dry.stdout).toMatch(
+      /^Dry run against .*; nothing was written\.\nWould create 111:\n {2}All-General-information\/general-info\n/,
+    );
+    expect(await count(target, 'Divisions')).toBe(0);
+    const ok = await cli('import.ts', [CATALOGUE_FILE, ...args, '--clear']);
+    expect(ok.code).toBe(0);
+    expect(ok.stdout).toMatch(/Unchanged: 0\.\nImported into .*: 111 write\(s\)\.\n$/);
+    const bad = await cli('import.ts', [broken(), ...args]);
+    expect(bad.code).toBe(1);
+    expect(bad.stderr).toMatch(/breaks 2 invariant\(s\); nothing was written/);
+    expect(bad.stderr).toMatch(/^ {2}Products\/q: /m);
+    const skipped = await cli('import.ts', [broken(), ...args, '--skip-checks']);
+    expect(skipped.code).toBe(0);
+  });
+});
+
+it('reports an unreachable backend, a malformed file and a wrong command line', async () => {
+  await expect(importCatalogue({ file: CATALOGUE_FILE, host: '127.0.0.1:1' })).rejects.toThrow(
+    /Cannot reach demo-kivo at 127.0.0.1:1/,
+  );
+  const bad = file('bad-value.json', { 'A/b': { when: { $timestamp: 'soon' } } });
+  await expect(importCatalogue({ file: bad, host: '127.0.0.1:1' })).rejects.toThrow(
+    /A\/b: .*timestampValue/,
+  );
+  const usage = await cli('import.ts', []);
+  expect(usage.code).toBe(1);
+  expect(usage.stderr).toMatch(/Usage: npm run catalogue:import/);
+});

@@ -1,0 +1,237 @@
+// npm run feedback:report -- FILE.html [--since YYYY-MM-DD] [--until YYYY-MM-DD]
+//                            [--host HOST:PORT | --project ID]
+// One self-contained page: the answers to the five choice questions, submissions per week, the
+// number of submissions and the free texts. The charting library and the data are inlined, the
+// page's own policy lets it load nothing, and every text from the survey is escaped.
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+
+import type { Plain } from '../backend/catalogue';
+import { FEEDBACK_CHOICES } from '../backend/policy';
+import { parseToolArgs, runTool } from './cli';
+import { PERIOD_OPTIONS, readFeedbacks, type FeedbackRow, type Period } from './feedback';
+import type { TargetOptions } from './target';
+
+const CHART_JS = require.resolve('chart.js/dist/chart.umd.min.js');
+const QUESTIONS: Record<string, string> = {
+  role: 'Role',
+  productQuality: 'Product quality',
+  serviceExperience: 'Service experience',
+  productReliability: 'Product reliability',
+  deliverySatisfaction: 'Delivery satisfaction',
+};
+const NO_ANSWER = '(no answer)';
+const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
+
+export interface Tally {
+  question: string;
+  key: string;
+  answers: { answer: string; count: number; share: number }[];
+}
+
+export interface ReportData {
+  total: number;
+  period: string;
+  choices: Tally[];
+  /** Monday (UTC) of each week from the first entry's to the last one's, with its count. */
+  weeks: { week: string; count: number }[];
+  texts: { date: string; role: string; suggestions: string; comments: string }[];
+}
+
+const text = (v: Plain | undefined) =>
+  typeof v === 'string' ? v : v == null ? '' : JSON.stringify(v);
+
+function mondayOf(ms: number): number {
+  const day = new Date(ms);
+  day.setUTCHours(0, 0, 0, 0);
+  return day.getTime() - ((day.getUTCDay() + 6) % 7) * 24 * 60 * 60 * 1000;
+}
+
+export function summarise(rows: FeedbackRow[], period: Period = {}): ReportData {
+  const choices = Object.entries(FEEDBACK_CHOICES).map(([key, options]) => {
+    const counts = new Map<string, number>(options.map((o) => [o, 0]));
+    for (const row of rows) {
+      const answer = typeof row.fields[key] === 'string' ? (row.fields[key] as string) : NO_ANSWER;
+      counts.set(answer, (counts.get(answer) ?? 0) + 1);
+    }
+    return {
+      question: QUESTIONS[key] ?? key,
+      key,
+      answers: [...counts].map(([answer, count]) => ({
+        answer,
+        count,
+        share: rows.length ? count / rows.length : 0,
+      })),
+    };
+  });
+
+  const dated = rows.filter((r) => r.date !== null).map((r) => Date.parse(r.date!));
+  const weeks: ReportData['weeks'] = [];
+  if (dated.length) {
+    const last = mondayOf(Math.max(...dated));
+    for (let week = mondayOf(Math.min(...dated)); week <= last; week += WEEK_MS) {
+      weeks.push({
+        week: new Date(week).toISOString().slice(0, 10),
+        count: dated.filter((ms) => mondayOf(ms) === week).length,
+      });
+    }
+  }
+
+  const texts = rows
+    .map((r) => ({
+      date: r.date ?? '',
+      role: text(r.fields.role),
+      suggestions: text(r.fields.suggestions),
+      comments: text(r.fields.comments),
+    }))
+    .filter((t) => t.suggestions.trim() || t.comments.trim());
+
+  const period_ =
+    period.since || period.until
+      ? `${period.since ?? 'the first entry'} to ${period.until ?? 'today'}`
+      : 'all entries';
+  return { total: rows.length, period: period_, choices, weeks, texts };
+}
+
+export function escapeHtml(s: string): string {
+  return s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}
+
+const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+const sha256 = (s: string) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`;
+
+const DRAW = `
+const data = JSON.parse(document.getElementById('report-data').textContent);
+Chart.defaults.animation = false;
+Chart.defaults.font.family = 'system-ui, sans-serif';
+const colour = '#373FAE';
+for (const tally of data.choices) {
+  new Chart(document.getElementById('chart-' + tally.key), {
+    type: 'bar',
+    data: {
+      labels: tally.answers.map((a) => a.answer),
+      datasets: [{ label: 'Answers', data: tally.answers.map((a) => a.count), backgroundColor: colour }],
+    },
+    options: {
+      indexAxis: 'y',
+      plugins: {
+        legend: { display: false },
+        tooltip: { callbacks: { label: (c) => c.raw + ' (' + (100 * tally.answers[c.dataIndex].share).toFixed(1) + ' %)' } },
+      },
+      scales: { x: { beginAtZero: true, ticks: { precision: 0 } } },
+    },
+  });
+}
+new Chart(document.getElementById('chart-weeks'), {
+  type: 'bar',
+  data: {
+    labels: data.weeks.map((w) => w.week),
+    datasets: [{ label: 'Submissions', data: data.weeks.map((w) => w.count), backgroundColor: colour }],
+  },
+  options: { plugins: { legend: { display: false } }, scales: { y: { beginAtZero: true, ticks: { precision: 0 } } } },
+});
+`;
+
+export function reportHtml(data: ReportData, source: string): string {
+  // Inside a script element only "<" could end it early; \\u003c keeps the JSON the same.
+  const json = JSON.stringify(data).replace(/</g, '\\u003c');
+  const library = readFileSync(CHART_JS, 'utf8');
+  const tallies = data.choices
+    .map(
+      (t) => `<section class="card">
+  <h2>${escapeHtml(t.question)}</h2>
+  <div class="chart"><canvas id="chart-${t.key}" role="img" aria-label="${escapeHtml(t.question)}: answers"></canvas></div>
+  <table><thead><tr><th>Answer</th><th>Count</th><th>Share</th></tr></thead><tbody>
+${t.answers.map((a) => `    <tr><td>${escapeHtml(a.answer)}</td><td>${a.count}</td><td>${percent(a.share)}</td></tr>`).join('\n')}
+  </tbody></table>
+</section>`,
+    )
+    .join('\n');
+  const texts = data.texts.length
+    ? `<table class="texts"><thead><tr><th>Date</th><th>Role</th><th>Suggestions</th><th>Comments</th></tr></thead><tbody>
+${data.texts
+  .map(
+    (t) =>
+      `  <tr><td>${escapeHtml(t.date.slice(0, 10))}</td><td>${escapeHtml(t.role)}</td><td>${escapeHtml(t.suggestions)}</td><td>${escapeHtml(t.comments)}</td></tr>`,
+  )
+  .join('\n')}
+</tbody></table>`
+    : '<p>No suggestions or comments.</p>';
+  const policy = [
+    "default-src 'none'",
+    `script-src ${sha256(library)} ${sha256(DRAW)}`,
+    "style-src 'unsafe-inline'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="${policy}">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Kivo Group feedback report</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 24px; color: #1c1c1c; background: #f4f6fb; }
+  h1 { margin: 0 0 4px; font-size: 24px; }
+  .meta { color: #555; margin: 0 0 20px; }
+  .total { font-size: 40px; font-weight: 700; color: #373fae; }
+  .grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(320px, 1fr)); gap: 16px; }
+  .card { background: #fff; border-radius: 8px; padding: 16px; box-shadow: 0 1px 3px rgba(0,0,0,.12); }
+  .card h2 { font-size: 16px; margin: 0 0 8px; }
+  .chart { position: relative; height: 160px; }
+  .wide .chart { height: 220px; }
+  table { border-collapse: collapse; width: 100%; margin-top: 8px; font-size: 14px; }
+  th, td { text-align: left; padding: 4px 8px; border-bottom: 1px solid #e3e6ef; vertical-align: top; }
+  .texts td { white-space: pre-wrap; overflow-wrap: anywhere; }
+</style>
+</head>
+<body>
+<h1>Feedback report</h1>
+<p class="meta">${escapeHtml(source)} · ${escapeHtml(data.period)}</p>
+<section class="card"><h2>Submissions</h2><div class="total" id="total">${data.total}</div></section>
+<section class="card wide" style="margin: 16px 0"><h2>Submissions per week</h2>
+  <div class="chart"><canvas id="chart-weeks" role="img" aria-label="Submissions per week"></canvas></div>
+</section>
+<div class="grid">
+${tallies}
+</div>
+<section class="card" style="margin-top: 16px"><h2>Suggestions and comments</h2>
+${texts}
+</section>
+<script type="application/json" id="report-data">${json}</script>
+<script>${library}</script>
+<script>${DRAW}</script>
+</body>
+</html>
+`;
+}
+
+export async function writeReport(
+  options: TargetOptions & Period & { file: string },
+): Promise<{ entries: number; target: string }> {
+  const { rows, target } = await readFeedbacks(options);
+  writeFileSync(options.file, reportHtml(summarise(rows, options), target));
+  return { entries: rows.length, target };
+}
+
+async function main(): Promise<void> {
+  const { values, file, target } = parseToolArgs(
+    'npm run feedback:report -- FILE.html [--since YYYY-MM-DD] [--until YYYY-MM-DD] [--host HOST:PORT | --project ID]',
+    PERIOD_OPTIONS,
+  );
+  const result = await writeReport({
+    ...target,
+    file,
+    since: values.since as string | undefined,
+    until: values.until as string | undefined,
+  });
+  process.stdout.write(
+    `Wrote a report of ${result.entries} feedback entries of ${result.target} to ${file}.\n`,
+  );
+}
+
+if (require.main === module) runTool(main);
