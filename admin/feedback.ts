@@ -114,25 +114,30 @@ const KNOWN_ORDER = [
 
 /** The entries as CSV: one column per key, the form's keys first, then any others in name order. */
 export function feedbackCsv(rows: FeedbackRow[]): string {
-  const flat = rows.map((r) => ({ id: r.id, date: r.date ?? '', ...flatten(r.fields) }));
+  // The entry's own id and date win over fields of the same names (which the rules never allow).
+  const flat = rows.map((r) => {
+    const own = { id: r.id, date: r.date ?? '' };
+    return { ...own, ...flatten(r.fields), ...own };
+  });
   const seen = new Set(flat.flatMap((r) => Object.keys(r)));
   const rank = (column: string) => {
     const known = KNOWN_ORDER.findIndex((k) => column === k || column.startsWith(`${k}.`));
     return known < 0 ? KNOWN_ORDER.length : known;
   };
-  const columns = [...new Set([...KNOWN_ORDER.filter((k) => seen.has(k)), ...seen])].sort(
-    (a, b) => rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0),
-  );
+  const columns = [...seen].sort((a, b) => rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0));
   const records = flat.map((r) =>
     columns.map((c) => neutralise((r as Record<string, string>)[c] ?? '')),
   );
   // The byte-order mark lets spreadsheets read the file as UTF-8.
-  return stringify([columns, ...records], { bom: true });
+  return stringify([columns.map(neutralise), ...records], { bom: true });
 }
 
 export function feedbackJson(rows: FeedbackRow[]): string {
   return `${JSON.stringify(
-    rows.map((r) => ({ id: r.id, date: r.date, ...r.fields })),
+    rows.map((r) => {
+      const own = { id: r.id, date: r.date };
+      return { ...own, ...r.fields, ...own };
+    }),
     null,
     2,
   )}\n`;

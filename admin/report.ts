@@ -5,6 +5,7 @@
 // page's own policy lets it load nothing, and every text from the survey is escaped.
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import type { Plain } from '../backend/catalogue';
 import { FEEDBACK_CHOICES } from '../backend/policy';
@@ -12,7 +13,8 @@ import { parseToolArgs, runTool } from './cli';
 import { PERIOD_OPTIONS, readFeedbacks, type FeedbackRow, type Period } from './feedback';
 import type { TargetOptions } from './target';
 
-const CHART_JS = require.resolve('chart.js/dist/chart.umd.min.js');
+// The browser build, which the package does not export: found beside its main file.
+const CHART_JS = join(dirname(require.resolve('chart.js')), 'chart.umd.min.js');
 const QUESTIONS: Record<string, string> = {
   role: 'Role',
   productQuality: 'Product quality',
@@ -116,6 +118,7 @@ for (const tally of data.choices) {
       datasets: [{ label: 'Answers', data: tally.answers.map((a) => a.count), backgroundColor: colour }],
     },
     options: {
+      maintainAspectRatio: false,
       indexAxis: 'y',
       plugins: {
         legend: { display: false },
@@ -131,7 +134,7 @@ new Chart(document.getElementById('chart-weeks'), {
     labels: data.weeks.map((w) => w.week),
     datasets: [{ label: 'Submissions', data: data.weeks.map((w) => w.count), backgroundColor: colour }],
   },
-  options: { plugins: { legend: { display: false } }, scales: { y: { beginAtZero: true, ticks: { precision: 0 } } } },
+  options: { maintainAspectRatio: false, plugins: { legend: { display: false } }, scales: { y: { beginAtZero: true, ticks: { precision: 0 } } } },
 });
 `;
 

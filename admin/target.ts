@@ -69,7 +69,7 @@ export async function openTarget(options: TargetOptions): Promise<Target> {
       root: `http://${host}/v1/`,
       description: `${project} at ${host}`,
       defaultBase: `http://${host}`,
-      authorization: async () => 'Bearer owner',
+      headers: async () => ({ authorization: 'Bearer owner' }),
       attempts: 1,
       retryBaseMs: 0,
     });
@@ -80,40 +80,70 @@ export async function openTarget(options: TargetOptions): Promise<Target> {
       `"${project}" is a demo project, which exists only in an emulator: add --host HOST:PORT.`,
     );
   }
-  const token = await cloudCredentials(options.tokenUrl);
+  const headers = await cloudCredentials(project, options.tokenUrl);
   return new RestTarget({
     cloud: true,
     project,
     root: (options.apiRoot ?? CLOUD_API_ROOT).replace(/\/*$/, '/'),
     description: `project ${project} (Cloud Firestore)`,
-    authorization: async () => `Bearer ${await token()}`,
+    headers,
     attempts: options.attempts ?? 6,
     retryBaseMs: options.retryBaseMs ?? 1000,
   });
 }
 
-/** Application default credentials: GOOGLE_APPLICATION_CREDENTIALS, else gcloud's user login. */
-async function cloudCredentials(tokenUrl: string | undefined): Promise<() => Promise<string>> {
+/**
+ * Application default credentials: GOOGLE_APPLICATION_CREDENTIALS, else gcloud's user login.
+ * Gives the headers of one request: the bearer token and, for user credentials, the project
+ * that the service bills the calls to (it refuses user calls without one).
+ */
+async function cloudCredentials(
+  project: string,
+  tokenUrl: string | undefined,
+): Promise<() => Promise<Record<string, string>>> {
   // Loaded only for the real service, so the local tools never touch Google's library.
-  const { GoogleAuth } = await import('google-auth-library');
+  const { GoogleAuth, UserRefreshClient } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('google-auth-library') as typeof import('google-auth-library');
   const auth = new GoogleAuth({
     scopes: SCOPES,
-    ...(tokenUrl ? { clientOptions: { endpoints: { oauth2TokenUrl: tokenUrl } } } : {}),
+    // Known already; otherwise the library looks it up, which takes seconds.
+    projectId: project,
+    clientOptions: {
+      // Node's own fetch, rather than the library loading one with a dynamic import.
+      transporterOptions: { fetchImplementation: fetch },
+      ...(tokenUrl ? { endpoints: { oauth2TokenUrl: tokenUrl } } : {}),
+    },
   });
   return async () => {
-    let token: string | null | undefined;
+    let headers: Headers;
+    let userCredentials: boolean;
     try {
-      token = await auth.getAccessToken();
+      const client = await auth.getClient();
+      userCredentials = client instanceof UserRefreshClient;
+      headers = await client.getRequestHeaders();
     } catch (e) {
       throw new ToolError(
-        `No Google credentials: ${(e as Error).message}\n` +
+        `No Google credentials: ${describeError(e)}\n` +
           'Set GOOGLE_APPLICATION_CREDENTIALS to a service-account key file, or run ' +
           '`gcloud auth application-default login`.',
       );
     }
-    if (!token) throw new ToolError('Google credentials gave no access token.');
-    return token;
+    if (!headers.get('authorization'))
+      throw new ToolError('Google credentials gave no access token.');
+    const out = Object.fromEntries(headers.entries());
+    if (userCredentials && !headers.has('x-goog-user-project'))
+      out['x-goog-user-project'] = project;
+    return out;
   };
+}
+
+/** The message with its causes (the auth library wraps network errors). */
+function describeError(e: unknown): string {
+  const parts: string[] = [];
+  for (let c: unknown = e; c instanceof Error && parts.length < 4; c = c.cause)
+    parts.push(c.message);
+  return parts.join(': ');
 }
 
 interface RestSettings {
@@ -122,7 +152,8 @@ interface RestSettings {
   root: string;
   description: string;
   defaultBase?: string;
-  authorization: () => Promise<string>;
+  /** Credentials of one request. */
+  headers: () => Promise<Record<string, string>>;
   attempts: number;
   retryBaseMs: number;
 }
@@ -180,10 +211,7 @@ class RestTarget implements Target {
       try {
         res = await fetch(url, {
           method,
-          headers: {
-            authorization: await this.s.authorization(),
-            'content-type': 'application/json',
-          },
+          headers: { ...(await this.s.headers()), 'content-type': 'application/json' },
           body: body === undefined ? undefined : JSON.stringify(body),
         });
       } catch (e) {

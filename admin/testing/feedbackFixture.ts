@@ -32,7 +32,7 @@ export function feedbackEntries(
   const pick = (key: string, i: number) => {
     const options = FEEDBACK_CHOICES[key]!;
     // Uneven on purpose, so each chart has bars of different lengths.
-    return options[(i * i + key.length) % options.length]!;
+    return options[(i * (key.length + 3) + Math.floor(i / 4)) % options.length]!;
   };
   return Array.from({ length: count }, (_, i) => ({
     id: `fb${String(i).padStart(4, '0')}`,

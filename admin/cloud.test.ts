@@ -1,0 +1,300 @@
+// The real-project path (--project without --host) against stand-ins on this machine: one for
+// Google's token endpoint, which the auth library calls with the user credentials named by
+// GOOGLE_APPLICATION_CREDENTIALS, and one for the Firestore REST root, which records what the
+// real service would get and hands it on to a local backend.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+
+import { readCatalogueFile, toFirestoreFields, type Plain } from '../backend/catalogue';
+import { CATALOGUE_FILE } from '../backend/sample/build';
+import { startBackend, type RunningBackend } from '../backend/server';
+import { exportCatalogue } from './export';
+import { exportFeedback } from './feedback';
+import { importCatalogue } from './import';
+import { openTarget } from './target';
+
+jest.setTimeout(60000);
+
+// Google's auth library is loaded by the first real-project call, after these: it must never
+// look for a cloud metadata server off this machine.
+process.env.METADATA_SERVER_DETECTION = 'none';
+process.env.GCE_METADATA_HOST = '127.0.0.1:9';
+
+const PROJECT = 'kivo-live';
+const TOKEN = 'ya29.stand-in-access-token';
+const REFRESH = 'stand-in-refresh-token';
+const CLIENT_ID = 'stand-in-client.apps.example';
+const DATABASE = `projects/${PROJECT}/databases/(default)`;
+
+type Seen = {
+  method: string;
+  path: string;
+  authorization?: string;
+  /** The project billed for user credentials' calls. */
+  userProject?: string;
+  writes?: number;
+};
+type Failure = { when: (r: Seen) => boolean; status: number };
+
+const dir = mkdtempSync(join(tmpdir(), 'kivo-cloud-'));
+let backend: RunningBackend;
+let tokenServer: Server;
+let firestore: Server;
+let tokenUrl: string;
+let apiRoot: string;
+const tokenRequests: { path: string; form: URLSearchParams }[] = [];
+let seen: Seen[] = [];
+let failures: Failure[] = [];
+
+function body(req: IncomingMessage): Promise<string> {
+  return new Promise((done) => {
+    let text = '';
+    req.on('data', (c: Buffer) => (text += c.toString()));
+    req.on('end', () => done(text));
+  });
+}
+
+async function listen(server: Server): Promise<string> {
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+beforeAll(async () => {
+  backend = await startBackend({ port: 0, projectId: PROJECT });
+
+  tokenServer = createServer(async (req, res) => {
+    tokenRequests.push({ path: req.url ?? '', form: new URLSearchParams(await body(req)) });
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ access_token: TOKEN, expires_in: 3600, token_type: 'Bearer' }));
+  });
+  tokenUrl = `${await listen(tokenServer)}/token`;
+
+  firestore = createServer(async (req, res) => {
+    const text = await body(req);
+    const entry: Seen = {
+      method: req.method ?? '',
+      path: req.url ?? '',
+      authorization: req.headers.authorization,
+      userProject: req.headers['x-goog-user-project'] as string | undefined,
+    };
+    if (entry.path.endsWith(':commit'))
+      entry.writes = (JSON.parse(text) as { writes: [] }).writes.length;
+    seen.push(entry);
+    const failure = failures.find((f) => f.when(entry));
+    if (failure) {
+      failures = failures.filter((f) => f !== failure);
+      res.writeHead(failure.status, { 'content-type': 'application/json' });
+      return res.end(
+        JSON.stringify({ error: { code: failure.status, message: 'stand-in failure' } }),
+      );
+    }
+    if (entry.authorization !== `Bearer ${TOKEN}`) {
+      res.writeHead(401, { 'content-type': 'application/json' });
+      return res.end(JSON.stringify({ error: { code: 401, status: 'UNAUTHENTICATED' } }));
+    }
+    // What the real service would answer: the local backend's answer, with owner rights.
+    const answer = await fetch(backend.url + entry.path, {
+      method: entry.method,
+      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+      body: entry.method === 'GET' ? undefined : text,
+    });
+    res.writeHead(answer.status, { 'content-type': 'application/json' });
+    res.end(await answer.text());
+  });
+  apiRoot = `${await listen(firestore)}/v1/`;
+
+  // What `gcloud auth application-default login` writes.
+  const credentials = join(dir, 'application_default_credentials.json');
+  writeFileSync(
+    credentials,
+    JSON.stringify({
+      type: 'authorized_user',
+      client_id: CLIENT_ID,
+      client_secret: 'stand-in-secret',
+      refresh_token: REFRESH,
+    }),
+  );
+  process.env.GOOGLE_APPLICATION_CREDENTIALS = credentials;
+});
+
+afterAll(async () => {
+  await new Promise((ok) => tokenServer.close(ok));
+  await new Promise((ok) => firestore.close(ok));
+  await backend.stop();
+  rmSync(dir, { recursive: true, force: true });
+  delete process.env.GOOGLE_APPLICATION_CREDENTIALS;
+});
+
+beforeEach(async () => {
+  await fetch(`${backend.url}/emulator/v1/${DATABASE}/documents`, { method: 'DELETE' });
+  seen = [];
+  failures = [];
+});
+
+const live = {
+  project: PROJECT,
+  get apiRoot() {
+    return apiRoot;
+  },
+  get tokenUrl() {
+    return tokenUrl;
+  },
+  retryBaseMs: 10,
+};
+
+async function writeDirect(path: string, fields: Record<string, Plain>) {
+  const res = await fetch(`${backend.url}/v1/${DATABASE}/documents/${path}`, {
+    method: 'PATCH',
+    headers: { authorization: 'Bearer owner' },
+    body: JSON.stringify({ fields: toFirestoreFields(fields, { database: DATABASE }) }),
+  });
+  expect(res.status).toBe(200);
+}
+
+async function readDirect(path: string) {
+  return (
+    await fetch(`${backend.url}/v1/${DATABASE}/documents/${path}`, {
+      headers: { authorization: 'Bearer owner' },
+    })
+  ).status;
+}
+
+function manyActivities(n: number): string {
+  const documents: Record<string, unknown> = {};
+  for (let i = 0; i < n; i++) documents[`Activities/a${String(i).padStart(4, '0')}`] = { i };
+  const file = join(dir, `many-${n}.json`);
+  writeFileSync(file, JSON.stringify({ documents }));
+  return file;
+}
+
+describe('a real project, through stand-ins', () => {
+  it('imports and exports with the token from the user credentials, in commits of at most 500', async () => {
+    const result = await importCatalogue({
+      file: CATALOGUE_FILE,
+      ...live,
+      base: 'https://kivo-live.web.app',
+    });
+    expect(result).toMatchObject({ target: `project ${PROJECT} (Cloud Firestore)`, written: true });
+    expect(result.create).toHaveLength(readCatalogueFile(CATALOGUE_FILE).length);
+
+    // The refresh went to the stand-in, with the credentials' own client and refresh token.
+    const refresh = tokenRequests.at(-1)!;
+    expect([
+      refresh.form.get('grant_type'),
+      refresh.form.get('refresh_token'),
+      refresh.form.get('client_id'),
+    ]).toEqual(['refresh_token', REFRESH, CLIENT_ID]);
+    // Every request carried that token, on the service's own paths.
+    expect(seen.length).toBeGreaterThan(1);
+    for (const r of seen) {
+      expect(r.authorization).toBe(`Bearer ${TOKEN}`);
+      expect(r.path.startsWith(`/v1/${DATABASE}/documents`)).toBe(true);
+    }
+    expect(seen.filter((r) => r.writes !== undefined).map((r) => r.writes)).toEqual([111]);
+
+    const file = join(dir, 'live-export.json');
+    await exportCatalogue({ file, ...live });
+    const { documents } = JSON.parse(readFileSync(file, 'utf8')) as {
+      documents: Record<string, unknown>;
+    };
+    expect(documents['Featured-Banner/latest-banner']).toEqual({
+      'banner-link': 'https://kivo-live.web.app/sample-images/latest-banner.png',
+    });
+
+    seen = [];
+    await importCatalogue({ file: manyActivities(1201), ...live, progress: new PassThrough() });
+    expect(seen.filter((r) => r.writes !== undefined).map((r) => r.writes)).toEqual([
+      500, 500, 201,
+    ]);
+  });
+
+  it('retries 429 and 503 with backoff, and stops at once on other failures', async () => {
+    const commit = (r: Seen) => r.path.endsWith(':commit');
+    failures = [
+      { when: commit, status: 429 },
+      { when: commit, status: 503 },
+    ];
+    const file = manyActivities(3);
+    await importCatalogue({ file, ...live });
+    expect(seen.filter(commit).length).toBe(3);
+    expect(await readDirect('Activities/a0002')).toBe(200);
+
+    seen = [];
+    failures = [{ when: (r) => r.method === 'GET', status: 500 }];
+    await expect(importCatalogue({ file, ...live })).rejects.toThrow(/answered 500/);
+    expect(seen.length).toBe(1);
+
+    failures = Array.from({ length: 3 }, () => ({ when: commit, status: 503 }));
+    await expect(
+      importCatalogue({ file: manyActivities(4), ...live, attempts: 3 }),
+    ).rejects.toThrow(/answered 503/);
+  });
+
+  it('after a failed batch says how many were written, and a re-run finishes the job', async () => {
+    let commits = 0;
+    failures = [{ when: (r) => r.path.endsWith(':commit') && ++commits === 2, status: 403 }];
+    const file = manyActivities(1201);
+    const progress = new PassThrough();
+    await expect(importCatalogue({ file, ...live, progress })).rejects.toThrow(
+      /answered 403[^]*\n1 of 3 batch\(es\) were written\. .*running the same import again is safe/,
+    );
+    const again = await importCatalogue({ file, ...live, progress });
+    expect([again.create.length, again.unchanged]).toEqual([701, 500]);
+  });
+
+  it('asks before --clear deletes, and refuses without a terminal unless told yes', async () => {
+    const file = manyActivities(2);
+    await importCatalogue({ file, ...live });
+    await writeDirect('Activities/old', { title: 'Old' });
+    const commits = () => seen.filter((r) => r.path.endsWith(':commit')).length;
+    seen = [];
+
+    await expect(importCatalogue({ file, ...live, clear: true })).rejects.toThrow(
+      /--clear against a real project needs a yes: This deletes 1 catalogue document\(s\) of project kivo-live .* Run it on a terminal, or add --yes\./,
+    );
+    const questions: string[] = [];
+    const no = async (q: string) => (questions.push(q), false);
+    await expect(importCatalogue({ file, ...live, clear: true, confirm: no })).rejects.toThrow(
+      /Stopped; nothing was written/,
+    );
+    expect(questions).toEqual([
+      expect.stringMatching(/^This deletes 1 catalogue document\(s\) .* and writes 0\. Go on\?$/),
+    ]);
+    expect([commits(), await readDirect('Activities/old')]).toEqual([0, 200]);
+
+    // A dry run needs no answer.
+    const plan = await importCatalogue({ file, ...live, clear: true, dryRun: true });
+    expect(plan.remove).toEqual(['Activities/old']);
+    await importCatalogue({ file, ...live, clear: true, yes: true });
+    expect(await readDirect('Activities/old')).toBe(404);
+  });
+
+  it('reads the feedback entries with the same token', async () => {
+    await writeDirect('Feedbacks/f1', {
+      name: 'Ana',
+      date: { $timestamp: '2026-11-02T10:00:00Z' },
+    });
+    const file = join(dir, 'live-feedback.json');
+    expect(await exportFeedback({ file, ...live })).toMatchObject({ entries: 1 });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual([
+      { id: 'f1', date: '2026-11-02T10:00:00Z', name: 'Ana' },
+    ]);
+    expect(
+      seen.map((r) => [r.method, r.path.split('?')[0], r.authorization, r.userProject]),
+    ).toEqual([['GET', `/v1/${DATABASE}/documents/Feedbacks`, `Bearer ${TOKEN}`, PROJECT]]);
+  });
+
+  it('refuses a demo project, and {base} without --base', async () => {
+    await expect(openTarget({ project: 'demo-kivo' })).rejects.toThrow(
+      /exists only in an emulator: add --host/,
+    );
+    await expect(importCatalogue({ file: CATALOGUE_FILE, ...live })).rejects.toThrow(
+      /uses \{base\} in its addresses: give --base URL/,
+    );
+    expect(seen).toEqual([]);
+  });
+});

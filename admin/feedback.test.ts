@@ -1,0 +1,121 @@
+// The feedback export against both targets: every entry with its id and ISO date, the period,
+// and a CSV that a spreadsheet opens without running anything.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { parse } from 'csv-parse/sync';
+
+import { forEachStoreTarget } from '../backend/testing/targets';
+import { exportFeedback, neutralise } from './feedback';
+import { feedbackEntries, HOSTILE_TEXTS } from './testing/feedbackFixture';
+import { runCli } from './testing/run';
+
+jest.setTimeout(90000);
+
+const dir = mkdtempSync(join(tmpdir(), 'kivo-feedback-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const ENTRIES = feedbackEntries(10);
+
+describe('neutralise', () => {
+  it.each([
+    ['=1+1', "'=1+1"],
+    ['+386', "'+386"],
+    ['-1', "'-1"],
+    ['@A1', "'@A1"],
+    ['\tx', "'\tx"],
+    ['\rx', "'\rx"],
+    ['a=1', 'a=1'],
+    [' =1', ' =1'],
+    ['', ''],
+  ])('%j becomes %j', (cell, expected) => {
+    expect(neutralise(cell)).toBe(expected);
+  });
+});
+
+forEachStoreTarget('feedback export', (target) => {
+  beforeAll(async () => {
+    for (const entry of ENTRIES) await target.writeAsOwner(`Feedbacks/${entry.id}`, entry.fields);
+    await target.writeAsOwner('Activities/a', { title: 'not feedback' });
+  });
+  const on = () => ({ host: `${target.host}:${target.port}`, project: target.projectId });
+
+  it('writes JSON with ids and ISO dates, oldest first', async () => {
+    const file = join(dir, `all-${target.name}.json`);
+    expect(await exportFeedback({ file, ...on() })).toMatchObject({ entries: 10 });
+    const rows = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>[];
+    expect(rows.map((r) => r.id)).toEqual(ENTRIES.map((e) => e.id));
+    expect(rows[0]).toEqual({
+      ...ENTRIES[0]!.fields,
+      id: 'fb0000',
+      date: '2026-10-05T09:00:00Z',
+    });
+  });
+
+  it('keeps the days from --since to --until, both included', async () => {
+    // Entries are 31 hours apart from 5 October 09:00: the 6th has one at 16:00, the 8th at 23:00.
+    const file = join(dir, `period-${target.name}.json`);
+    await exportFeedback({ file, ...on(), since: '2026-10-06', until: '2026-10-08' });
+    const dates = (JSON.parse(readFileSync(file, 'utf8')) as { date: string }[]).map((r) => r.date);
+    expect(dates).toEqual(['2026-10-06T16:00:00Z', '2026-10-07T23:00:00Z']);
+  });
+
+  it('writes CSV with one column per key, the device report flattened, formulas neutralised', async () => {
+    const file = join(dir, `all-${target.name}.csv`);
+    await exportFeedback({ file, ...on() });
+    const bytes = readFileSync(file);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const [header, ...records] = parse(bytes.toString('utf8').slice(1), {
+      relax_column_count: false,
+    }) as string[][];
+    expect(header).toEqual([
+      'id',
+      'date',
+      'name',
+      'contact',
+      'email',
+      'role',
+      'productQuality',
+      'serviceExperience',
+      'productReliability',
+      'deliverySatisfaction',
+      'suggestions',
+      'comments',
+      'device_info.brand',
+      'device_info.isDevice',
+      'device_info.osName',
+      'device_info.batteryLevel',
+      'device_info.networkState.isConnected',
+      'device_info.networkState.type',
+      'device_info.diskInfo',
+    ]);
+    const column = (name: string) => records.map((r) => r[header!.indexOf(name)]);
+    expect(column('comments').slice(0, HOSTILE_TEXTS.length)).toEqual(
+      HOSTILE_TEXTS.map((t) => (/^[=+\-@\t\r]/.test(t) ? `'${t}` : t)),
+    );
+    expect(column('contact')[0]).toBe("'+383 44 000 000");
+    expect(column('comments')[9]).toBe('Éclat — merci 😀');
+    expect(column('date')[0]).toBe('2026-10-05T09:00:00Z');
+    expect(column('device_info.networkState.type')[0]).toBe('WIFI');
+    // No cell a spreadsheet would take for a formula.
+    expect(records.flat().filter((cell) => /^[=+\-@\t\r]/.test(cell))).toEqual([]);
+  });
+
+  it('runs from the command line, and refuses another file type or a wrong day', async () => {
+    const file = join(dir, `cli-${target.name}.csv`);
+    const args = ['--host', on().host, '--project', on().project];
+    const ok = await runCli('feedback.ts', [file, ...args, '--since', '2026-10-10']);
+    expect(ok).toMatchObject({
+      code: 0,
+      stdout: expect.stringMatching(/^Exported 6 feedback entries/),
+    });
+    const xlsx = await runCli('feedback.ts', [join(dir, 'x.xlsx'), ...args]);
+    expect([xlsx.code, xlsx.stderr]).toEqual([
+      1,
+      expect.stringMatching(/must end in \.csv or \.json/),
+    ]);
+    const day = await runCli('feedback.ts', [file, ...args, '--until', '10/08/2026']);
+    expect([day.code, day.stderr]).toEqual([1, expect.stringMatching(/--until must be a day/)]);
+  });
+});

@@ -1,0 +1,109 @@
+// The feedback report: its figures, and a page that holds everything it shows, escaped.
+// (How chromium draws it, and that it loads nothing, is a browser journey: e2e/report.e2e.ts.)
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { forEachStoreTarget } from '../backend/testing/targets';
+import type { FeedbackRow } from './feedback';
+import { summarise, writeReport } from './report';
+import { feedbackEntries, HOSTILE_TEXTS } from './testing/feedbackFixture';
+import { runCli } from './testing/run';
+
+jest.setTimeout(90000);
+
+const dir = mkdtempSync(join(tmpdir(), 'kivo-report-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const row = (date: string | null, fields: FeedbackRow['fields']): FeedbackRow => ({
+  id: date ?? 'none',
+  date,
+  fields,
+});
+
+describe('summarise', () => {
+  const rows = [
+    row('2026-10-05T09:00:00Z', { role: 'Doctor', suggestions: 'More' }), // Monday
+    row('2026-10-11T23:59:00Z', { role: 'Doctor', comments: '  ' }), // Sunday, same week
+    row('2026-10-26T00:00:00Z', { role: 'Nurse' }), // two weeks without entries before
+    row(null, { role: 3 }),
+  ];
+  const data = summarise(rows);
+
+  it('counts each answer with its share, answers outside the options and missing ones too', () => {
+    expect(data.total).toBe(4);
+    expect(data.choices.find((c) => c.key === 'role')!.answers).toEqual([
+      { answer: 'Doctor', count: 2, share: 0.5 },
+      { answer: 'Patient', count: 0, share: 0 },
+      { answer: 'Others', count: 0, share: 0 },
+      { answer: 'Nurse', count: 1, share: 0.25 },
+      { answer: '(no answer)', count: 1, share: 0.25 },
+    ]);
+    expect(data.choices.map((c) => c.question)).toEqual([
+      'Role',
+      'Product quality',
+      'Service experience',
+      'Product reliability',
+      'Delivery satisfaction',
+    ]);
+  });
+
+  it('counts submissions per week from Monday, empty weeks included', () => {
+    expect(data.weeks).toEqual([
+      { week: '2026-10-05', count: 2 },
+      { week: '2026-10-12', count: 0 },
+      { week: '2026-10-19', count: 0 },
+      { week: '2026-10-26', count: 1 },
+    ]);
+  });
+
+  it('lists only entries with a suggestion or a comment', () => {
+    expect(data.texts).toEqual([
+      { date: '2026-10-05T09:00:00Z', role: 'Doctor', suggestions: 'More', comments: '' },
+    ]);
+  });
+});
+
+forEachStoreTarget('feedback report', (target) => {
+  const entries = feedbackEntries(12);
+  beforeAll(async () => {
+    for (const e of entries) await target.writeAsOwner(`Feedbacks/${e.id}`, e.fields);
+  });
+  const on = () => ({ host: `${target.host}:${target.port}`, project: target.projectId });
+
+  it('writes one page with the data, the library and the texts escaped', async () => {
+    const file = join(dir, `report-${target.name}.html`);
+    expect(await writeReport({ file, ...on() })).toMatchObject({ entries: 12 });
+    const html = readFileSync(file, 'utf8');
+    expect(html).toContain('<div class="total" id="total">12</div>');
+    expect(html).toContain('Chart.js v4');
+    // Nothing is loaded from elsewhere, and the page's own policy would refuse it.
+    expect(html).not.toMatch(/<(script|link|img|iframe)[^>]+(src|href)=/i);
+    expect(html).toMatch(
+      /<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'sha256-/,
+    );
+    // The markup in a comment is shown as text, never as markup.
+    const hostile = HOSTILE_TEXTS.at(-1)!;
+    expect(html).not.toContain(hostile);
+    expect(html).toContain('&lt;img src=x onerror=&quot;window.__ran=1&quot;&gt;&lt;script&gt;');
+    expect(html.match(/<script/g)).toHaveLength(3);
+  });
+
+  it('runs from the command line with a period', async () => {
+    const file = join(dir, `cli-${target.name}.html`);
+    const run = await runCli('report.ts', [
+      file,
+      '--host',
+      on().host,
+      '--project',
+      on().project,
+      '--until',
+      '2026-10-06',
+    ]);
+    expect(run).toMatchObject({
+      code: 0,
+      stdout: expect.stringMatching(/^Wrote a report of 2 feedback entries/),
+    });
+    expect(readFileSync(file, 'utf8')).toContain('the first entry to 2026-10-06');
+  });
+});
