@@ -2,6 +2,7 @@
 // Google's token endpoint, which the auth library calls with the user credentials named by
 // GOOGLE_APPLICATION_CREDENTIALS, and one for the Firestore REST root, which records what the
 // real service would get and hands it on to a local backend.
+import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -50,6 +51,29 @@ const tokenRequests: { path: string; form: URLSearchParams }[] = [];
 let seen: Seen[] = [];
 let failures: Failure[] = [];
 
+// The service account of the key file test: its public half checks the tokens it signs.
+const serviceAccount = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const SERVICE_ACCOUNT_EMAIL = 'importer@kivo-live.iam.gserviceaccount.example';
+
+/** A bearer token that the service account signed itself, for this service's scope, still valid. */
+function signedByServiceAccount(authorization: string | undefined): boolean {
+  const [head, payload, signature] = (authorization ?? '').replace(/^Bearer /, '').split('.');
+  if (!head || !payload || !signature) return false;
+  const valid = createVerify('RSA-SHA256')
+    .update(`${head}.${payload}`)
+    .verify(serviceAccount.publicKey, signature, 'base64url');
+  const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<
+    string,
+    unknown
+  >;
+  return (
+    valid &&
+    claims.iss === SERVICE_ACCOUNT_EMAIL &&
+    String(claims.scope).split(' ').includes('https://www.googleapis.com/auth/datastore') &&
+    Number(claims.exp) > Date.now() / 1000
+  );
+}
+
 function body(req: IncomingMessage): Promise<string> {
   return new Promise((done) => {
     let text = '';
@@ -92,7 +116,7 @@ beforeAll(async () => {
         JSON.stringify({ error: { code: failure.status, message: 'stand-in failure' } }),
       );
     }
-    if (entry.authorization !== `Bearer ${TOKEN}`) {
+    if (entry.authorization !== `Bearer ${TOKEN}` && !signedByServiceAccount(entry.authorization)) {
       res.writeHead(401, { 'content-type': 'application/json' });
       return res.end(JSON.stringify({ error: { code: 401, status: 'UNAUTHENTICATED' } }));
     }
@@ -286,6 +310,36 @@ describe('a real project, through stand-ins', () => {
     expect(
       seen.map((r) => [r.method, r.path.split('?')[0], r.authorization, r.userProject]),
     ).toEqual([['GET', `/v1/${DATABASE}/documents/Feedbacks`, `Bearer ${TOKEN}`, PROJECT]]);
+  });
+
+  it('signs its own token with a service-account key, and sends no token request', async () => {
+    const key = join(dir, 'service-account.json');
+    writeFileSync(
+      key,
+      JSON.stringify({
+        type: 'service_account',
+        project_id: PROJECT,
+        private_key_id: 'k1',
+        private_key: serviceAccount.privateKey.export({ type: 'pkcs8', format: 'pem' }),
+        client_email: SERVICE_ACCOUNT_EMAIL,
+        client_id: '1',
+      }),
+    );
+    const userCredentials = process.env.GOOGLE_APPLICATION_CREDENTIALS;
+    process.env.GOOGLE_APPLICATION_CREDENTIALS = key;
+    const tokenRequestsBefore = tokenRequests.length;
+    try {
+      await writeDirect('Feedbacks/f2', { name: 'Ben' });
+      const file = join(dir, 'key-feedback.json');
+      expect(await exportFeedback({ file, ...live })).toMatchObject({ entries: 1 });
+    } finally {
+      process.env.GOOGLE_APPLICATION_CREDENTIALS = userCredentials;
+    }
+    expect(seen).toHaveLength(1);
+    expect(signedByServiceAccount(seen[0]!.authorization)).toBe(true);
+    // A service account is billed itself: no quota project is named.
+    expect(seen[0]!.userProject).toBeUndefined();
+    expect(tokenRequests.length).toBe(tokenRequestsBefore);
   });
 
   it('refuses a demo project, and {base} without --base', async () => {

@@ -115,6 +115,10 @@ async function cloudCredentials(
       ...(tokenUrl ? { endpoints: { oauth2TokenUrl: tokenUrl } } : {}),
     },
   });
+  // A service-account key signs its own token, as Google's client libraries for this service
+  // do, so no token exchange is needed; user credentials still refresh theirs.
+  auth.useJWTAccessWithScope = true;
+  auth.defaultServicePath = 'firestore.googleapis.com';
   return async () => {
     let headers: Headers;
     let userCredentials: boolean;
