@@ -82,9 +82,11 @@ export function useLoadedValue<R, T>(empty: () => T, load: ValueLoad<R, T>): Loa
     held.current = next;
     setValue(next);
   };
+  // Stable, for handlers that outlive a drawing.
+  const current = useCallback(() => held.current, []);
   return {
     value,
-    current: () => held.current,
+    current,
     load: () => {
       const { read, shape, failureMessage } = latestRef.current.load;
       return runLoader({ read: () => read(store), shape, apply: replace, failureMessage });

@@ -7,9 +7,8 @@ import { useMainRoute } from '@/navigation/params';
 import { BACKGROUND_COLOR } from '@/theme';
 import { BusyIndicator } from '@/widgets/BusyIndicator';
 import { ResponsiblePersonsExpandableBox } from '@/widgets/ResponsiblePersonsExpandableBox';
+import { keysById } from '@/widgets/keysById';
 import { SubHeader } from '@/widgets/SubHeader';
-
-import { keysById } from './keysById';
 
 export const ORDER_SUB_HEADER =
   'You are one call away to place an order. Please make a call to our responsible persons for every individual category.';

@@ -314,3 +314,31 @@ describe('Search: pull-to-refresh', () => {
     expect(app.log.texts()).toEqual(['Error fetching products: Error: gone']);
   });
 });
+
+describe('Search: what a keystroke redraws', () => {
+  // A host element's props object is replaced whenever its widget draws again.
+  const drawn = (role: 'button' | 'tab', names: string[]) =>
+    names.map((name) => screen.getByRole(role, { name }).props as object);
+  const expectSameDrawings = (now: object[], before: object[]) =>
+    now.forEach((props, i) => expect(props).toBe(before[i]));
+
+  it('only the cards that change: kept cards and the mode tabs are not drawn again', async () => {
+    await loaded(meds(25));
+    type('med');
+    const firstTen = drawn('button', titles(1, 10));
+    const tabs = drawn('tab', ['Medicines', 'Divisions']);
+
+    type('med ');
+    expectSameDrawings(drawn('button', titles(1, 10)), firstTen);
+    expectSameDrawings(drawn('tab', ['Medicines', 'Divisions']), tabs);
+
+    // Back to the full list: the same first ten products, so the same cards.
+    type('');
+    expectSameDrawings(drawn('button', titles(1, 10)), firstTen);
+
+    // Med 10 to 19: only Med 10 was shown before, and it keeps its card though it moved.
+    type('med 1');
+    expect(cards()).toEqual(titles(10, 19));
+    expectSameDrawings(drawn('button', ['Med 10']), [firstTen[9]!]);
+  });
+});

@@ -1,3 +1,4 @@
+import { memo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { bannersOf, type Division } from '@/cloud';
@@ -15,9 +16,9 @@ import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { controlState } from '@/widgets/controlState';
 import { ExpandableDivisionBox } from '@/widgets/ExpandableDivisionBox';
 import { Glyph } from '@/widgets/Glyph';
+import { keysById } from '@/widgets/keysById';
 import { ProductListWithLoadMoreBtn } from '@/widgets/ProductListWithLoadMoreBtn';
 
-import { keysById } from './keysById';
 import { useSearch, type SearchMode } from './useSearch';
 
 const PLACEHOLDERS: Record<SearchMode, string> = {
@@ -45,26 +46,10 @@ export function Search() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.searchBar}>
-        <Glyph name="search" size={20} color={TEXT_COLOR_2} />
-        <TextInput
-          value={query}
-          onChangeText={changeQuery}
-          placeholder={PLACEHOLDERS[mode]}
-          placeholderTextColor={TEXT_COLOR_2}
-          // On the web the input's own search type is the role; "search" there is a landmark.
-          accessibilityRole={Platform.OS === 'web' ? undefined : 'search'}
-          inputMode="search"
-          accessibilityLabel={medicinesMode ? 'Search medicines' : 'Search divisions'}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-          style={[typography.serif, styles.input]}
-        />
-      </View>
+      <SearchBar mode={mode} onChangeQuery={changeQuery} />
       <View style={styles.tabs} accessibilityRole="tablist">
         {(['Medicines', 'Divisions'] as const).map((tab) => (
-          <ModeTab key={tab} mode={tab} current={mode === tab} onPress={() => chooseMode(tab)} />
+          <ModeTab key={tab} mode={tab} current={mode === tab} onChoose={chooseMode} />
         ))}
       </View>
       <ScrollView
@@ -78,9 +63,16 @@ export function Search() {
         })}
       >
         {busy ? <BusyIndicator text="Searching..." /> : null}
-        {/* Four separate widgets: each starts afresh (ten cards, boxes collapsed) when it appears. */}
-        {!busy && !hasQuery && medicinesMode && allProducts.length > 0 ? (
-          <ProductListWithLoadMoreBtn key="all-products" medicines={allProducts} />
+        {/* One product list for all products and for the matches: a change between them starts
+            its paging again (ten cards) but keeps the cards of products still shown. The two
+            division lists are separate widgets: each starts afresh, boxes collapsed. */}
+        {medicinesMode &&
+        (hasQuery ? matchingProducts.length > 0 : !busy && allProducts.length > 0) ? (
+          <ProductListWithLoadMoreBtn
+            key="products"
+            listKey={hasQuery ? 'matching' : 'all'}
+            medicines={hasQuery ? matchingProducts : allProducts}
+          />
         ) : null}
         {!busy && !hasQuery && !medicinesMode && allDivisions.length > 0 ? (
           <DivisionBoxes key="all-divisions" divisions={allDivisions} />
@@ -88,28 +80,58 @@ export function Search() {
         {hasQuery && !medicinesMode && matchingDivisions.length > 0 ? (
           <DivisionBoxes key="matching-divisions" divisions={matchingDivisions} />
         ) : null}
-        {hasQuery && medicinesMode && matchingProducts.length > 0 ? (
-          <ProductListWithLoadMoreBtn key="matching-products" medicines={matchingProducts} />
-        ) : null}
       </ScrollView>
     </View>
   );
 }
 
+type SearchBarProps = {
+  mode: SearchMode;
+  /** Told of every edit; the bar shows the text itself, so a keystroke redraws only the bar. */
+  onChangeQuery: (text: string) => void;
+};
+
+const SearchBar = memo(function SearchBar({ mode, onChangeQuery }: SearchBarProps) {
+  const [text, setText] = useState('');
+  const changeText = (next: string) => {
+    setText(next);
+    onChangeQuery(next);
+  };
+  return (
+    <View style={styles.searchBar}>
+      <Glyph name="search" size={20} color={TEXT_COLOR_2} />
+      <TextInput
+        value={text}
+        onChangeText={changeText}
+        placeholder={PLACEHOLDERS[mode]}
+        placeholderTextColor={TEXT_COLOR_2}
+        // On the web the input's own search type is the role; "search" there is a landmark.
+        accessibilityRole={Platform.OS === 'web' ? undefined : 'search'}
+        inputMode="search"
+        accessibilityLabel={mode === 'Medicines' ? 'Search medicines' : 'Search divisions'}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        style={[typography.serif, styles.input]}
+      />
+    </View>
+  );
+});
+
 type ModeTabProps = {
   mode: SearchMode;
   /** The mode shown now; pressing it again changes nothing. */
   current: boolean;
-  onPress: () => void;
+  onChoose: (mode: SearchMode) => void;
 };
 
-function ModeTab({ mode, current, onPress }: ModeTabProps) {
+const ModeTab = memo(function ModeTab({ mode, current, onChoose }: ModeTabProps) {
   return (
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={mode}
       {...controlState({ selected: current })}
-      onPress={onPress}
+      onPress={() => onChoose(mode)}
       style={[styles.tab, current ? styles.tabCurrent : styles.tabOther]}
     >
       <Text
@@ -123,13 +145,17 @@ function ModeTab({ mode, current, onPress }: ModeTabProps) {
       </Text>
     </Pressable>
   );
-}
+});
 
 /**
  * One box per division, keyed by the division's id, so that a box keeps its state (expanded,
  * loading, products) when its division moves to another place in the list.
  */
-function DivisionBoxes({ divisions }: { divisions: readonly Division[] }) {
+const DivisionBoxes = memo(function DivisionBoxes({
+  divisions,
+}: {
+  divisions: readonly Division[];
+}) {
   const keys = keysById(divisions);
   return (
     <View>
@@ -138,11 +164,22 @@ function DivisionBoxes({ divisions }: { divisions: readonly Division[] }) {
           key={keys[index]}
           title={division.title}
           id={division.id}
-          banners={bannersOf(division)}
+          banners={bannersFor(division)}
         />
       ))}
     </View>
   );
+});
+
+// One banner list per division record, so that a box whose division stays keeps equal props.
+const bannerLists = new WeakMap<Division, readonly string[]>();
+function bannersFor(division: Division): readonly string[] {
+  let banners = bannerLists.get(division);
+  if (!banners) {
+    banners = bannersOf(division);
+    bannerLists.set(division, banners);
+  }
+  return banners;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
 
 import { Collections, TitleOrder, type Division, type Product } from '@/cloud';
 import { useLoadedOnceWithRefresh, useLoadedValue } from '@/cloud/loading';
@@ -20,20 +20,28 @@ const indexed = <T>(list: T[], index: (records: T[]) => SearchIndex<T>): Indexed
   index: index(list),
 });
 
+const NO_PRODUCTS: Product[] = [];
+const NO_DIVISIONS: Division[] = [];
+
 const noProducts = () => indexed<Product>([], indexMedicines);
 const noDivisions = () => indexed<Division>([], indexDivisions);
+
+/** An edit of the query with the lists held when it was made: its matches come from those. */
+type Edit = {
+  query: string;
+  products: SearchIndex<Product>;
+  divisions: SearchIndex<Division>;
+};
 
 /**
  * The search screen's state and rules. Both collections are read whole, on the first showing
  * and on pull-to-refresh only, and matched on the phone at every edit of the query.
  */
 export function useSearch() {
-  const [query, setQuery] = useState('');
   const [mode, setMode] = useState<SearchMode>('Medicines');
-  const [matchingProducts, setMatchingProducts] = useState<Product[]>([]);
-  const [matchingDivisions, setMatchingDivisions] = useState<Division[]>([]);
+  const [edit, setEdit] = useState<Edit | null>(null);
   // Handlers read these, since an edit may come before the redraw of the last one.
-  const latest = useRef({ query, mode });
+  const latest = useRef({ query: '', mode });
 
   const products = useLoadedValue(noProducts, {
     read: (store) => store.readCollection(Collections.products),
@@ -59,30 +67,47 @@ export function useSearch() {
     return Promise.all(otherWasEmpty ? [currentLoad, otherLoad] : [currentLoad]);
   });
 
-  const chooseMode = (next: SearchMode) => {
+  // Stable handlers, so the controls that take them are not redrawn on every keystroke.
+  const chooseMode = useCallback((next: SearchMode) => {
     latest.current.mode = next;
     setMode(next);
-  };
+  }, []);
 
-  const changeQuery = (text: string) => {
-    if (text === latest.current.query) return;
-    latest.current.query = text;
-    setQuery(text);
-    if (text === '') return;
-    // From the lists held at this moment, which may still be empty while they load.
-    const q = toDefaultLowerCase(text);
-    setMatchingProducts(products.current().index.match(q));
-    setMatchingDivisions(divisions.current().index.match(q));
-  };
+  const { current: currentProducts } = products;
+  const { current: currentDivisions } = divisions;
+  // Called by the search bar, which draws the typed text itself: the rest of the screen
+  // follows in a drawing of lower priority, so a keystroke paints its letter at once.
+  const changeQuery = useCallback(
+    (text: string) => {
+      if (text === latest.current.query) return;
+      latest.current.query = text;
+      // From the lists held at this moment, which may still be empty while they load.
+      const next = {
+        query: text,
+        products: currentProducts().index,
+        divisions: currentDivisions().index,
+      };
+      startTransition(() => setEdit(next));
+    },
+    [currentProducts, currentDivisions],
+  );
+
+  const query = edit?.query ?? '';
+  const matching = useMemo(() => {
+    if (!edit || edit.query === '') return null;
+    const q = toDefaultLowerCase(edit.query);
+    return { products: edit.products.match(q), divisions: edit.divisions.match(q) };
+  }, [edit]);
 
   return {
+    /** The query the results are for: the search bar's text, once the screen has followed it. */
     query,
     mode,
     busy,
     allProducts: products.value.list,
     allDivisions: divisions.value.list,
-    matchingProducts,
-    matchingDivisions,
+    matchingProducts: matching?.products ?? NO_PRODUCTS,
+    matchingDivisions: matching?.divisions ?? NO_DIVISIONS,
     changeQuery,
     chooseMode,
     onRefresh,

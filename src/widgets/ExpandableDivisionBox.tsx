@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TitleOrder, divisionProductsPath, type Product } from '@/cloud';
@@ -19,7 +20,11 @@ type ExpandableDivisionBoxProps = {
 };
 
 /** One division: its head, and once expanded its products, loaded anew on every expansion. */
-export function ExpandableDivisionBox({ title, id, banners }: ExpandableDivisionBoxProps) {
+export const ExpandableDivisionBox = memo(function ExpandableDivisionBox({
+  title,
+  id,
+  banners,
+}: ExpandableDivisionBoxProps) {
   const {
     expanded,
     loading,
@@ -56,7 +61,7 @@ export function ExpandableDivisionBox({ title, id, banners }: ExpandableDivision
       ) : null}
     </Expandable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   products: { marginTop: 8 },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { firstBanner, textOf, type Product } from '@/cloud';
@@ -25,8 +26,8 @@ type SingleProductProps = {
   onOpenDoseCalculator?: (product: Product) => void;
 };
 
-/** The one card through which a product shows in a list. */
-export function SingleProduct({
+/** The one card through which a product shows in a list; redrawn only when its props change. */
+export const SingleProduct = memo(function SingleProduct({
   product,
   isSearchItem,
   isForDoseCalculation,
@@ -37,7 +38,7 @@ export function SingleProduct({
   ) : (
     <CatalogueCard product={product} isSearchItem={isSearchItem === true} />
   );
-}
+});
 
 function CatalogueCard({ product, isSearchItem }: { product: Product; isSearchItem: boolean }) {
   const navigation = useMainNavigation();

@@ -4,7 +4,7 @@
  * repeat or hold a map: a repeat gets its place among the repeats, since shared keys leave stale
  * boxes behind when the list is reordered.
  */
-export function keysById(records: readonly { id: unknown }[]): string[] {
+export function keysById(records: readonly { id?: unknown }[]): string[] {
   const seen = new Map<string, number>();
   return records.map(({ id }) => {
     const key = String(id);
