@@ -1,23 +1,30 @@
 /**
- * npm run bench: size of the web export and how fast it shows Home, against a minimal
- * expo-router app built here from the same installed packages.
- *   npm run bench [-- --no-build] [--loads N]
+ * npm run bench: the web export against a minimal expo-router app built here from the same
+ * installed packages (sizes, and Lighthouse's mobile profile on both, each served the way the
+ * hosting service serves it), keystrokes in Search over 10,000 products with a CPU four times
+ * slower, and the phone bundles' sizes.
+ *   npm run bench [-- --no-build] [--runs N] [--no-lighthouse] [--no-phone]
  */
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync, execSync, spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { cpus } from 'node:os';
 import { extname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { startBackend } from '../backend/server';
+import { exportWeb } from '../scripts/web-export';
+import { SAME_ORIGIN } from '../src/cloud/settings';
+import { lighthouseMedian } from './lighthouse';
+import { searchKeystrokes, writeLargeCatalogue } from './searchTyping';
+
+const LIGHTHOUSE_VERSION = (require('lighthouse/package.json') as { version: string }).version;
 
 const root = resolve(__dirname, '..');
 const OUT = join(root, 'bench/out');
 const args = process.argv.slice(2);
-const LOADS = Number(args[args.indexOf('--loads') + 1] ?? 5) || 5;
-const BACKEND_PORT = 18490;
+const RUNS = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) || 3 : 3;
+const PRODUCTS = 10_000;
 
 type Sizes = {
   totalRaw: number;
@@ -55,7 +62,7 @@ function jsSizes(dist: string): Sizes {
   };
 }
 
-function exportWeb(projectRoot: string, outDir: string, env: Record<string, string> = {}) {
+function exportMinimal(projectRoot: string, outDir: string, env: Record<string, string> = {}) {
   // --clear: the bundler's cache can keep EXPO_PUBLIC_* values inlined by an earlier build.
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: projectRoot,
@@ -103,90 +110,8 @@ export default function Index() {
 `,
   );
   const dist = join(app, 'dist');
-  exportWeb(app, dist);
+  exportMinimal(app, dist);
   return dist;
-}
-
-function serveStatic(dir: string): Promise<Server> {
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.png': 'image/png',
-    '.ttf': 'font/ttf',
-  };
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = join(dir, path);
-    try {
-      if (!file.startsWith(dir) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    } catch {
-      file = join(dir, 'index.html');
-    }
-    try {
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-      res.end(readFileSync(file));
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-async function coldLoads(url: string, withBanner: boolean) {
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
-  const firstContent: number[] = [];
-  const banner: number[] = [];
-  for (let i = 0; i < LOADS; i += 1) {
-    // A new browser each time: nothing cached.
-    const browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--disable-background-networking'],
-    });
-    try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      await page.goto(url, { waitUntil: 'load' });
-      await page.getByText('Latest Update').waitFor({ timeout: 60_000 });
-      const fcp = await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            new PerformanceObserver((list) => {
-              const paint = list.getEntriesByName('first-contentful-paint')[0];
-              if (paint) resolve(paint.startTime);
-            }).observe({ type: 'paint', buffered: true });
-            setTimeout(() => resolve(NaN), 5000);
-          }),
-      );
-      firstContent.push(fcp);
-      if (withBanner) {
-        await page.waitForFunction(() => {
-          const img = document.querySelector(
-            'img[src*="sample-images"]',
-          ) as HTMLImageElement | null;
-          return img !== null && img.complete && img.naturalWidth > 0;
-        });
-        banner.push(
-          await page.evaluate(() => {
-            const entry = performance
-              .getEntriesByType('resource')
-              .find((e) => e.name.includes('sample-images')) as
-              PerformanceResourceTiming | undefined;
-            return entry ? entry.responseEnd : NaN;
-          }),
-        );
-      }
-    } finally {
-      await browser.close();
-    }
-  }
-  return { firstContent: median(firstContent), banner: withBanner ? median(banner) : NaN };
 }
 
 async function countJourneyRequests(url: string): Promise<number> {
@@ -213,16 +138,52 @@ async function countJourneyRequests(url: string): Promise<number> {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+function findChromium(): string {
+  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
+}
+
+/** Sum of the sizes of the export's files with one of these extensions. */
+function bytesOf(dist: string, extensions: string[]): number {
+  let total = 0;
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (extensions.includes(extname(name))) total += statSync(path).size;
+    }
+  };
+  walk(dist);
+  return total;
+}
+
+/** The phone bundles' check prints their sizes and their assets' sizes. */
+function phoneBundles(): Promise<string[]> {
+  return new Promise((ok, fail) => {
+    const child = spawn('bash', [join(root, 'scripts/check-native-bundles.sh')], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? ok(out.trim().split('\n')) : fail(new Error(`phone bundles: exit ${code}`)),
+    );
+  });
+}
 
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const appDist = join(OUT, 'app-dist');
   if (!args.includes('--no-build')) {
     rmSync(appDist, { recursive: true, force: true });
-    exportWeb(root, appDist, {
+    // Talks to whichever server serves it, as the hosting policy allows only that origin.
+    exportWeb(appDist, {
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: '',
-      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${BACKEND_PORT}`,
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: SAME_ORIGIN,
     });
   }
   const minimalDist = args.includes('--no-build')
@@ -230,51 +191,88 @@ async function main() {
     : buildMinimalApp();
   const app = jsSizes(appDist);
   const minimal = jsSizes(minimalDist);
+  const chromePath = findChromium();
 
   console.log(
-    `\nWeb export sizes (${new Date().toISOString().slice(0, 10)}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores)`,
+    `\nnpm run bench, ${new Date().toISOString().slice(0, 10)}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, Node ${process.versions.node}`,
   );
-  console.log('| build | JS files | total raw | total gzip | main raw | main gzip |');
-  console.log('|---|---|---|---|---|---|');
-  for (const [name, s] of [
-    ['app', app],
-    ['minimal expo-router app', minimal],
+  console.log('\nWeb export sizes');
+  console.log('| build | JS files | total raw | total gzip | main raw | main gzip | fonts |');
+  console.log('|---|---|---|---|---|---|---|');
+  for (const [name, s, dist] of [
+    ['app', app, appDist],
+    ['minimal expo-router app', minimal, minimalDist],
   ] as const) {
     console.log(
-      `| ${name} | ${s.files} | ${kb(s.totalRaw)} | ${kb(s.totalGzip)} | ${kb(s.mainRaw)} | ${kb(s.mainGzip)} |`,
+      `| ${name} | ${s.files} | ${kb(s.totalRaw)} | ${kb(s.totalGzip)} | ${kb(s.mainRaw)} | ${kb(s.mainGzip)} | ${kb(bytesOf(dist, ['.ttf', '.otf', '.woff', '.woff2']))} |`,
     );
   }
-  console.log(
-    `main JS gzip: app − minimal = ${kb(app.mainGzip - minimal.mainGzip)} (goal ≤ 120 KB); ratio ${(app.mainGzip / minimal.mainGzip).toFixed(2)}×`,
-  );
 
+  // Both served by the local backend's static serving: the hosting rules and compression.
+  const catalogue = join(OUT, 'catalogue-large.json');
+  writeLargeCatalogue(catalogue, PRODUCTS);
+  const sample = join(root, 'backend/sample/catalogue.json');
   const backend = await startBackend({
-    port: BACKEND_PORT,
-    seedFile: join(root, 'backend/sample/catalogue.json'),
+    port: 0,
+    seedFile: sample,
     staticDir: appDist,
     projectId: 'demo-kivo',
     faults: true,
   });
-  const minimalServer = await serveStatic(minimalDist);
+  const minimalServer = await startBackend({ port: 0, staticDir: minimalDist });
   try {
-    const appTimes = await coldLoads(backend.url, true);
-    const address = minimalServer.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const minimalTimes = await coldLoads(`http://127.0.0.1:${port}/`, false);
-    console.log(`\nCold loads in chromium, median of ${LOADS}`);
-    console.log('| build | first content | banner picture |');
-    console.log('|---|---|---|');
-    console.log(`| app | ${ms(appTimes.firstContent)} | ${ms(appTimes.banner)} |`);
-    console.log(`| minimal expo-router app | ${ms(minimalTimes.firstContent)} | — |`);
-    console.log(
-      `first content ratio app / minimal: ${(appTimes.firstContent / minimalTimes.firstContent).toFixed(2)}× (goal ≤ 1.3×)`,
-    );
+    if (!args.includes('--no-lighthouse')) {
+      const appLh = await lighthouseMedian(backend.url, chromePath, RUNS);
+      const minimalLh = await lighthouseMedian(minimalServer.url, chromePath, RUNS);
+      console.log(
+        `\nLighthouse ${LIGHTHOUSE_VERSION}, mobile profile, median of ${RUNS} runs each`,
+      );
+      console.log('| build | performance score (runs) | LCP | TBT | CLS | bytes | font bytes |');
+      console.log('|---|---|---|---|---|---|---|');
+      for (const [name, f] of [
+        ['app', appLh],
+        ['minimal expo-router app', minimalLh],
+      ] as const) {
+        console.log(
+          `| ${name} | ${f.score} (${f.scores.join(', ')}) | ${ms(f.lcpMs)} | ${ms(f.tbtMs)} | ${f.cls.toFixed(3)} | ${kib(f.bytes)} | ${kb(f.fontBytes)} |`,
+        );
+      }
+      const allFonts = bytesOf(appDist, ['.ttf', '.otf', '.woff', '.woff2']);
+      console.log(
+        [
+          `LCP app / minimal: ${(appLh.lcpMs / minimalLh.lcpMs).toFixed(2)}× (goal ≤ 1.2×: ${verdict(appLh.lcpMs <= 1.2 * minimalLh.lcpMs)})`,
+          `score app − minimal: ${appLh.score - minimalLh.score} (goal ≥ −3: ${verdict(appLh.score >= minimalLh.score - 3)})`,
+          `bytes app − minimal: ${kib(appLh.bytes - minimalLh.bytes)} (goal ≤ 150 KiB: ${verdict(appLh.bytes - minimalLh.bytes <= 150 * 1024)})`,
+          `all icon fonts of the export: ${kb(allFonts)} (goal ≤ 16 KB: ${verdict(allFonts <= 16 * 1024)})`,
+        ].join('\n'),
+      );
+    }
     console.log(
       `\nStore requests for Home → "Our All Products" → a division → a product: ${await countJourneyRequests(backend.url)} (minimum 4)`,
     );
   } finally {
-    minimalServer.close();
+    await minimalServer.stop();
     await backend.stop();
+  }
+
+  const large = await startBackend({
+    port: 0,
+    seedFile: catalogue,
+    staticDir: appDist,
+    projectId: 'demo-kivo',
+  });
+  try {
+    const typing = await searchKeystrokes(large.url, chromePath);
+    console.log(
+      `\nSearch keystrokes over ${PRODUCTS.toLocaleString('en')} products, CPU 4× slower (Event Timing, ${typing.keystrokes} keystrokes, ${typing.reported} at or over 16 ms): p95 ${ms(typing.p95)} (goal ≤ 24 ms: ${verdict(typing.p95 <= 24)}), median ${ms(typing.median)}, max ${ms(typing.max)}`,
+    );
+  } finally {
+    await large.stop();
+  }
+
+  if (!args.includes('--no-phone')) {
+    console.log('\nPhone bundles');
+    for (const line of await phoneBundles()) console.log(line);
   }
 }
 
