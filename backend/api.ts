@@ -13,13 +13,16 @@ import {
 } from './store';
 import {
   checkSegment,
+  documentJson as restDocument,
   formatTimestamp,
   normalizeFields,
   nowInstant,
   parseFieldPath,
+  parseTimestamp,
   projectFields,
   splitName,
   splitPath,
+  comparePaths,
 } from './values';
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -54,21 +57,31 @@ function readTime(): string {
 
 function documentJson(doc: StoredDocument, db: Database, mask: string[][] | undefined): string {
   if (!mask) return doc.json;
-  const fields = projectFields(doc.fields, mask);
-  const body: Record<string, unknown> = { name: `${db.name}/documents/${doc.path}` };
-  if (Object.keys(fields).length) body.fields = fields;
-  body.createTime = doc.createTime;
-  body.updateTime = doc.updateTime;
-  return JSON.stringify(body);
+  return restDocument(
+    `${db.name}/documents/${doc.path}`,
+    projectFields(doc.fields, mask),
+    doc.createTime,
+    doc.updateTime,
+  );
 }
 
-function parseMask(input: unknown, where: string): string[][] | undefined {
+/** A read mask (`read`: `__name__` allowed) or an update mask, checked. */
+function parseMask(input: unknown, where: string, read: boolean): string[][] | undefined {
   if (input === undefined) return undefined;
   if (!isObject(input)) throw invalid(`${where} must be an object.`);
   checkKeys(input, ['fieldPaths'], {}, where);
   if (input.fieldPaths === undefined) return [];
   if (!Array.isArray(input.fieldPaths)) throw invalid(`${where}.fieldPaths must be a list.`);
-  return input.fieldPaths.map(parseFieldPath);
+  return input.fieldPaths.map((p) => parseFieldPath(p, read));
+}
+
+/** The output-only times a document in a request may carry: ignored, but they must be times. */
+function checkDocumentTimes(document: Record<string, unknown>, where: string): void {
+  for (const key of ['createTime', 'updateTime']) {
+    const v = document[key];
+    if (v !== undefined && (typeof v !== 'string' || !parseTimestamp(v)))
+      throw invalid(`${where}.${key} must be an RFC 3339 time.`);
+  }
 }
 
 /** The request body as an object: JSON text of an object, or an error. */
@@ -186,7 +199,7 @@ function batchGetPaths(db: Database, body: Record<string, unknown>): string[] {
 
 export function batchGet(db: Database, body: Record<string, unknown>, owner: boolean): string {
   const paths = batchGetPaths(db, body);
-  const mask = parseMask(body.mask, 'mask');
+  const mask = parseMask(body.mask, 'mask', true);
   if (!owner && !paths.every((p) => mayGet(p.split('/')))) throw denied();
   const time = readTime();
   const parts = paths.map((path) => {
@@ -231,12 +244,13 @@ function parseWrite(db: Database, input: unknown, i: number): Write {
     throw invalid(`writes[${i}] needs "update" (a document) or "delete" (a name).`);
   const update = input.update;
   checkKeys(update, ['name', 'fields', 'createTime', 'updateTime'], {}, `writes[${i}].update`);
+  checkDocumentTimes(update, `writes[${i}].update`);
   const write: Write = {
     path: inDatabase(update.name),
     fields: normalizeFields(update.fields),
     precondition,
   };
-  const mask = parseMask(input.updateMask, `writes[${i}].updateMask`);
+  const mask = parseMask(input.updateMask, `writes[${i}].updateMask`, false);
   if (mask) write.mask = mask;
   const transforms = parseTransforms(input.updateTransforms);
   if (transforms) write.transforms = transforms;
@@ -283,8 +297,8 @@ function queryPrecondition(query: URLSearchParams): Write['precondition'] {
   return updateTime === null ? undefined : parsePrecondition({ updateTime });
 }
 
-function queryMask(query: URLSearchParams, key: string): string[][] | undefined {
-  return query.has(key) ? query.getAll(key).map(parseFieldPath) : undefined;
+function queryMask(query: URLSearchParams, key: string, read: boolean): string[][] | undefined {
+  return query.has(key) ? query.getAll(key).map((p) => parseFieldPath(p, read)) : undefined;
 }
 
 function rejectReadOptions(query: URLSearchParams): void {
@@ -299,7 +313,7 @@ export function getDocument(
   owner: boolean,
 ): string {
   rejectReadOptions(query);
-  const mask = queryMask(query, 'mask.fieldPaths');
+  const mask = queryMask(query, 'mask.fieldPaths', true);
   if (!owner && !mayGet(path.split('/'))) throw denied();
   const doc = db.get(path);
   if (!doc) throw new ApiError('NOT_FOUND', `Document "${db.name}/documents/${path}" not found.`);
@@ -319,17 +333,17 @@ export function listDocuments(
   if (orderBy !== null && orderBy.trim() !== '__name__' && orderBy.trim() !== '__name__ asc') {
     throw unsupported('Listing in an order other than by name');
   }
-  const mask = queryMask(query, 'mask.fieldPaths');
+  const mask = queryMask(query, 'mask.fieldPaths', true);
   if (!owner && !mayList(collection.split('/'))) throw denied();
   const size = query.get('pageSize');
   const pageSize = size === null ? Infinity : Number(size);
   if (!(pageSize > 0)) throw invalid('pageSize must be a positive number.');
   const token = query.get('pageToken');
-  const after = token ? Buffer.from(token, 'base64url').toString('utf8') : undefined;
+  const after = token ? pageTokenPath(token, collection) : undefined;
   let docs = db.list(collection);
   if (after !== undefined) {
-    const start = docs.findIndex((d) => d.path === after);
-    docs = start < 0 ? [] : docs.slice(start + 1);
+    const start = docs.findIndex((d) => comparePaths(d.path, after) > 0);
+    docs = start < 0 ? [] : docs.slice(start);
   }
   const page = docs.slice(0, pageSize);
   const more = docs.length > page.length;
@@ -340,6 +354,17 @@ export function listDocuments(
   return `{"documents":[${page.map((d) => documentJson(d, db, mask)).join(',')}]${next}}`;
 }
 
+/** The last document path of the previous page, from a token this backend made. */
+function pageTokenPath(token: string, collection: string): string {
+  const path = /^[A-Za-z0-9_-]+$/.test(token)
+    ? Buffer.from(token, 'base64url').toString('utf8')
+    : '';
+  const id = path.startsWith(`${collection}/`) ? path.slice(collection.length + 1) : '';
+  if (id === '' || id.includes('/') || Buffer.from(path).toString('base64url') !== token)
+    throw invalid('invalid page token');
+  return path;
+}
+
 export function patchDocument(
   db: Database,
   path: string,
@@ -348,6 +373,7 @@ export function patchDocument(
   owner: boolean,
 ): Answer {
   checkKeys(body, ['name', 'fields', 'createTime', 'updateTime'], {}, 'the document');
+  checkDocumentTimes(body, 'the document');
   if (body.name !== undefined && body.name !== `${db.name}/documents/${path}`) {
     throw invalid('The document name in the body differs from the one in the URL.');
   }
@@ -356,14 +382,14 @@ export function patchDocument(
     fields: normalizeFields(body.fields),
     precondition: queryPrecondition(query),
   };
-  const mask = queryMask(query, 'updateMask.fieldPaths');
+  const mask = queryMask(query, 'updateMask.fieldPaths', false);
   if (mask) write.mask = mask;
   if (JSON.stringify(write.fields).length > MAX_DOCUMENT_BYTES)
     throw invalid('The document is larger than the 1 MiB limit.');
   const outcome = commit(db, [write], owner);
   const doc = db.get(path)!;
   return {
-    json: documentJson(doc, db, queryMask(query, 'mask.fieldPaths')),
+    json: documentJson(doc, db, queryMask(query, 'mask.fieldPaths', true)),
     changed: outcome.changed,
   };
 }

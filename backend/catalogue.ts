@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 
 import { ApiError } from './errors';
-import { normalizeFields, splitPath, type Fields, type Value } from './values';
+import { fieldMap, normalizeFields, splitPath, type Fields, type Value } from './values';
 
 /** A field value as a catalogue file writes it. */
 export type Plain = string | number | boolean | null | Plain[] | { [key: string]: Plain };
@@ -110,7 +110,7 @@ function toValue(v: unknown, o: ConvertOptions, where: string): Value {
 }
 
 function toFieldsRaw(fields: Record<string, unknown>, o: ConvertOptions, where: string): Fields {
-  const out: Fields = {};
+  const out = fieldMap();
   for (const [k, v] of Object.entries(fields)) out[k] = toValue(v, o, where ? `${where}.${k}` : k);
   return out;
 }

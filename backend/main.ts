@@ -1,20 +1,26 @@
-// npm run backend -- [--port 8080] [--host 127.0.0.1] [--data DIR] [--seed FILE] [--faults]
-//                    [--static DIR] [--project ID] [--public-url URL] [--open]
+// npm run backend -- [--port 8080] [--host 127.0.0.1] [--data DIR] [--reset-data] [--seed FILE]
+//                    [--faults] [--static DIR] [--project ID] [--public-url URL] [--open]
+//                    [--owner-token TOKEN]
 // Prints one ready line with its URL; stops cleanly on SIGINT and SIGTERM.
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_PROJECT, startBackend } from './server';
+import { DEFAULT_PROJECT, ownerAccessText, startBackend } from './server';
+import { DataFolderError } from './storage';
 
 const USAGE = `Usage: npm run backend -- [options]
   --port N          port to listen on (default 8080; 0 picks a free one)
   --host HOST       interface to listen on (default 127.0.0.1; 0.0.0.0 for phones on the LAN)
-  --data DIR        keep a snapshot of the store in DIR (default: memory only)
+  --data DIR        keep the store in DIR/store.sqlite (default: memory only); a DIR/store.json
+                    of the earlier format is carried over
+  --reset-data      move what DIR holds into DIR/reset-<time>/ and start with an empty store
   --seed FILE       write this catalogue file at start (e.g. backend/sample/catalogue.json)
   --faults          turn on the fault switch (/__faults) and the request log (/__requests)
   --static DIR      serve a web export at /, with index.html for app routes
   --project ID      project the seed goes into (default ${DEFAULT_PROJECT})
   --public-url URL  base URL written for {base} in the seed (default http://HOST:PORT)
-  --open            no access policy: every request acts as the owner
+  --open            no access policy: every request acts as the owner (loopback only)
+  --owner-token T   "Authorization: Bearer T" is the owner (instead of "Bearer owner"); needed for
+                    owner requests and clearing when bound beyond loopback
 `;
 
 async function main(): Promise<void> {
@@ -25,6 +31,8 @@ async function main(): Promise<void> {
         port: { type: 'string', default: '8080' },
         host: { type: 'string', default: '127.0.0.1' },
         data: { type: 'string' },
+        'reset-data': { type: 'boolean', default: false },
+        'owner-token': { type: 'string' },
         seed: { type: 'string' },
         faults: { type: 'boolean', default: false },
         static: { type: 'string' },
@@ -47,11 +55,17 @@ async function main(): Promise<void> {
     process.stderr.write(`--port must be a port number, not "${values.port}"\n`);
     process.exit(2);
   }
+  if (values['reset-data'] && !values.data) {
+    process.stderr.write('--reset-data needs --data DIR\n');
+    process.exit(2);
+  }
   const started = Date.now();
   const backend = await startBackend({
     port,
     host: values.host,
     dataDir: values.data,
+    resetData: values['reset-data'],
+    ownerToken: values['owner-token'],
     seedFile: values.seed,
     faults: values.faults,
     staticDir: values.static,
@@ -64,9 +78,13 @@ async function main(): Promise<void> {
     `project ${values.project}`,
     values.seed ? `seeded from ${values.seed}` : undefined,
     values.data ? `data in ${values.data}` : 'in memory',
+    backend.data?.carriedOver
+      ? `carried over ${backend.data.carriedOver} documents from store.json`
+      : undefined,
+    backend.data?.resetTo ? `earlier data moved to ${backend.data.resetTo}` : undefined,
     values.faults ? 'faults on' : undefined,
     values.static ? `serving ${values.static}` : undefined,
-    values.open ? 'open access' : undefined,
+    ownerAccessText(backend.ownerAccess),
     `${Date.now() - started} ms`,
   ].filter(Boolean);
   process.stdout.write(`Local Firestore backend ready at ${backend.url} (${extras.join(', ')})\n`);
@@ -92,7 +110,9 @@ main().catch((e: unknown) => {
   process.stderr.write(
     err?.code === 'EADDRINUSE'
       ? `Port ${err.port} is already in use on ${err.address}: stop what holds it, or choose another port with --port N.\n`
-      : `${err?.message ?? String(e)}\n`,
+      : e instanceof DataFolderError
+        ? `The data folder cannot be loaded, so the backend did not start.\n${e.message}\n`
+        : `${err?.message ?? String(e)}\n`,
   );
   process.exit(1);
 });

@@ -45,7 +45,7 @@ export const FEEDBACK_CHOICES: Record<string, readonly string[]> = {
   deliverySatisfaction: ['Satisfied', 'Neutral', 'Dissatisfied'],
 };
 
-/** Free texts and their longest allowed length in characters. */
+/** Free texts and their longest allowed length, in UTF-16 code units as the rules engine counts. */
 export const FEEDBACK_TEXT_LIMITS: Record<string, number> = {
   name: 500,
   contact: 500,
@@ -95,15 +95,15 @@ export function mayGet(document: string[]): boolean {
 
 const text = (v: Value | undefined): string | undefined =>
   v && 'stringValue' in v ? v.stringValue : undefined;
-const length = (s: string) => [...s].length;
 
 /** Does a new document's content pass the feedback check? */
 export function isFeedback(data: Fields, requestTime: Instant): boolean {
   const keys = Object.keys(data);
-  if (keys.length !== FEEDBACK_KEYS.length || !FEEDBACK_KEYS.every((k) => k in data)) return false;
+  if (keys.length !== FEEDBACK_KEYS.length || !FEEDBACK_KEYS.every((k) => Object.hasOwn(data, k)))
+    return false;
   for (const [key, max] of Object.entries(FEEDBACK_TEXT_LIMITS)) {
     const t = text(data[key]);
-    if (t === undefined || length(t) > max) return false;
+    if (t === undefined || t.length > max) return false;
   }
   for (const [key, options] of Object.entries(FEEDBACK_CHOICES)) {
     const t = text(data[key]);

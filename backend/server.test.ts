@@ -22,8 +22,11 @@ import {
   getFirestore,
 } from 'firebase/firestore/lite';
 
+import SQLite from 'better-sqlite3';
+
 import { CATALOGUE_FILE } from './sample/build';
 import { startBackend, type BackendOptions, type RunningBackend } from './server';
+import { DataFolderError } from './storage';
 
 jest.setTimeout(30000);
 
@@ -205,7 +208,7 @@ describe('persistence', () => {
       await close();
       return refs.map((r) => r.id).sort();
     });
-    expect(readdirSync(data)).toEqual(['store.json']);
+    expect(readdirSync(data)).toEqual(['store.sqlite']);
     await withBackend({ dataDir: data, seedFile: CATALOGUE_FILE }, async (b) => {
       const res = await fetch(`${b.url}${api('demo-kivo')}/Feedbacks?pageSize=100`, {
         headers: { authorization: 'Bearer owner' },
@@ -222,7 +225,18 @@ describe('persistence', () => {
     });
   });
 
-  it('writes the snapshot before answering a write', async () => {
+  const stored = (data: string): string[] => {
+    const db = new SQLite(join(data, 'store.sqlite'), { readonly: true });
+    try {
+      return (
+        db.prepare('SELECT path FROM documents ORDER BY path').all() as { path: string }[]
+      ).map((r) => r.path);
+    } finally {
+      db.close();
+    }
+  };
+
+  it('has a write on disk before answering it, and a clear too', async () => {
     const data = join(dir, 'data-sync');
     await withBackend({ dataDir: data, openAccess: true }, async (b) => {
       const res = await fetch(`${b.url}${api('demo-kivo')}/Things/one`, {
@@ -230,24 +244,101 @@ describe('persistence', () => {
         body: JSON.stringify({ fields: { n: { integerValue: '1' } } }),
       });
       expect(res.status).toBe(200);
-      expect(readFileSync(join(data, 'store.json'), 'utf8')).toContain('Things/one');
+      expect(stored(data)).toEqual(['Things/one']);
       await fetch(`${b.url}/emulator/v1/projects/demo-kivo/databases/(default)/documents`, {
         method: 'DELETE',
       });
-      expect(readFileSync(join(data, 'store.json'), 'utf8')).not.toContain('Things/one');
+      expect(stored(data)).toEqual([]);
     });
   });
 
-  it('moves an unreadable snapshot aside and starts empty', async () => {
-    const data = join(dir, 'data-broken');
+  const snapshot = (documents: unknown[]) => JSON.stringify({ version: 1, documents });
+  const snapshotDocument = (path: string, fields: unknown) => ({
+    name: `projects/demo-kivo/databases/(default)/documents/${path}`,
+    fields,
+    createTime: '2025-01-02T03:04:05.123456Z',
+    updateTime: '2025-01-02T03:04:06Z',
+  });
+
+  it('carries a folder of the earlier format over, and clears its orphan temp files', async () => {
+    const data = join(dir, 'data-earlier');
     mkdirSync(data, { recursive: true });
-    writeFileSync(join(data, 'store.json'), '{"version":1,"documents":[{"name":');
-    const lines: string[] = [];
-    await withBackend({ dataDir: data, log: (l) => lines.push(l) }, async (b) => {
-      expect((await fetch(`${b.url}/`)).status).toBe(200);
+    writeFileSync(
+      join(data, 'store.json'),
+      snapshot([
+        snapshotDocument('Feedbacks/a', { name: { stringValue: 'Ana' } }),
+        snapshotDocument('Feedbacks/b', { constructor: { integerValue: '2' } }),
+      ]),
+    );
+    writeFileSync(join(data, 'store.json.4242.tmp'), '{"version":1,"documents":[');
+    const read = (b: RunningBackend, id: string) =>
+      fetch(`${b.url}${api('demo-kivo')}/Feedbacks/${id}`, {
+        headers: { authorization: 'Bearer owner' },
+      }).then((r) => r.json());
+    for (let start = 0; start < 2; start++) {
+      await withBackend({ dataDir: data }, async (b) => {
+        expect(b.data).toEqual({ documents: 2, carriedOver: start === 0 ? 2 : 0 });
+        expect(await read(b, 'a')).toMatchObject({
+          fields: { name: { stringValue: 'Ana' } },
+          createTime: '2025-01-02T03:04:05.123456Z',
+          updateTime: '2025-01-02T03:04:06Z',
+        });
+        expect((await read(b, 'b')).fields).toEqual({ constructor: { integerValue: '2' } });
+      });
+    }
+    expect(readdirSync(data).sort()).toEqual(['store.json.carried-over', 'store.sqlite']);
+  });
+
+  it.each([
+    ['is not JSON', '{"version":1,"documents":[{"name":', /store\.json is not readable JSON/],
+    [
+      'holds a reserved field name',
+      snapshot([
+        snapshotDocument('Feedbacks/ok', {}),
+        snapshotDocument('Feedbacks/bad', {
+          device_info: { mapValue: { fields: { __x__: { nullValue: null } } } },
+        }),
+      ]),
+      /store\.json: document ".*Feedbacks\/bad" cannot be loaded: Field name "__x__" is reserved/,
+    ],
+    [
+      'holds a lone surrogate',
+      snapshot([snapshotDocument('Feedbacks/s', { '\ud800': { nullValue: null } })]),
+      /document ".*Feedbacks\/s" cannot be loaded: .*lone surrogate/,
+    ],
+  ])(
+    'refuses to start when the stored file %s, leaves it as it is, and resets only when told',
+    async (_, text, message) => {
+      const data = mkdtempSync(join(dir, 'data-broken-'));
+      writeFileSync(join(data, 'store.json'), text);
+      const start = startBackend({ port: 0, dataDir: data });
+      await expect(start).rejects.toThrow(DataFolderError);
+      await expect(start).rejects.toThrow(message);
+      expect(readFileSync(join(data, 'store.json'), 'utf8')).toBe(text);
+      await withBackend({ dataDir: data, resetData: true }, async (b) => {
+        expect(b.data?.documents).toBe(0);
+        expect(b.data?.resetTo).toMatch(/reset-/);
+        expect(readFileSync(join(b.data!.resetTo!, 'store.json'), 'utf8')).toBe(text);
+      });
+    },
+  );
+
+  it('refuses to start on a database row that fails the checks, naming it', async () => {
+    const data = join(dir, 'data-bad-row');
+    await withBackend({ dataDir: data, openAccess: true }, async (b) => {
+      await fetch(`${b.url}${api('demo-kivo')}/Things/fine`, { method: 'PATCH', body: '{}' });
     });
-    expect(lines.join('\n')).toMatch(/could not be read .* moved it to .*store\.json\.broken-\d+/);
-    expect(readdirSync(data).some((f) => f.startsWith('store.json.broken-'))).toBe(true);
+    const db = new SQLite(join(data, 'store.sqlite'));
+    db.prepare('INSERT INTO documents (database, path, json) VALUES (?, ?, ?)').run(
+      'projects/demo-kivo/databases/(default)',
+      'Things/odd',
+      JSON.stringify(snapshotDocument('Things/odd', { '': { nullValue: null } })),
+    );
+    db.close();
+    await expect(startBackend({ port: 0, dataDir: data })).rejects.toThrow(
+      /store\.sqlite: document ".*Things\/odd" cannot be loaded: .*empty name/,
+    );
+    expect(stored(data)).toEqual(['Things/fine', 'Things/odd']);
   });
 });
 
@@ -291,7 +382,7 @@ describe('command line', () => {
     expect((await fetch(`${url}/sample-images/latest-banner.png`)).status).toBe(200);
     cli.kill();
     expect(await cli.exit).toBe(0);
-    expect(existsSync(join(data, 'store.json'))).toBe(true);
+    expect(existsSync(join(data, 'store.sqlite'))).toBe(true);
   });
 
   it('reports a port in use and bad flags', async () => {

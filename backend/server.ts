@@ -2,9 +2,10 @@
 // part of the Firestore REST API that `firebase/firestore/lite` uses, plus the official
 // emulator's helpers, the sample pictures, an optional static web folder and the fault switch.
 // See backend/README.md.
+import { timingSafeEqual } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { isIPv4, type AddressInfo, type Socket } from 'node:net';
 import { join, resolve, sep } from 'node:path';
 
 import {
@@ -23,17 +24,24 @@ import { checkInvariants, readCatalogueFile, toFirestoreFields, CatalogueError }
 import { ApiError, errorBody, statusNameFor } from './errors';
 import { contentTypeFor, staticSite } from './hosting';
 import { Faults, RequestLog, type FaultAction, type LoggedRequest } from './faults';
-import { loadSnapshot, Snapshotter } from './persist';
-import { Store, type Database } from './store';
-import { formatTimestamp, nowInstant } from './values';
+import { Storage, type OpenedStorage } from './storage';
+import { Store, type Database, type StoredDocument } from './store';
+import { checkDatabaseIds, formatTimestamp, nowInstant } from './values';
 
 export interface BackendOptions {
   /** Port to listen on; 0 picks a free one. Default 8080. */
   port?: number;
   /** Interface to listen on. Default 127.0.0.1. */
   host?: string;
-  /** Folder for the snapshot (store.json); without it everything stays in memory. */
+  /** Data folder (store.sqlite); without it everything stays in memory. */
   dataDir?: string;
+  /** Moves what the data folder holds into a subfolder and starts with an empty store. */
+  resetData?: boolean;
+  /**
+   * The token that makes a request the owner (`Authorization: Bearer TOKEN`). Without it the
+   * owner token is "owner", and only while bound to loopback.
+   */
+  ownerToken?: string;
   /** Catalogue file written into `projectId` at start (over what a snapshot holds). */
   seedFile?: string;
   /** Checks the seed file's invariants and refuses to start when one is broken. Default true. */
@@ -57,8 +65,46 @@ export interface RunningBackend {
   url: string;
   port: number;
   host: string;
-  /** Stops listening, drops open connections and waits for the last snapshot. */
+  /** Who may act as the owner and use the clear helper (see ownerAccessText). */
+  ownerAccess: OwnerAccess;
+  /** What the data folder held at start, when there is one. */
+  data?: { documents: number; carriedOver: number; resetTo?: string };
+  /** Stops listening, drops open connections and closes the data folder. */
   stop(): Promise<void>;
+}
+
+/**
+ * "loopback": bound to loopback, "Bearer owner" is the owner; "token": the --owner-token;
+ * "off": bound beyond loopback without a token, so no request is the owner and clearing is
+ * refused; "open": every request is the owner.
+ */
+export type OwnerAccess = 'loopback' | 'token' | 'off' | 'open';
+
+export function ownerAccessText(access: OwnerAccess): string {
+  switch (access) {
+    case 'loopback':
+      return 'owner token "owner" (loopback only)';
+    case 'token':
+      return 'owner token from --owner-token';
+    case 'off':
+      return 'owner token and clearing off beyond loopback (see --owner-token)';
+    default:
+      return 'open access';
+  }
+}
+
+/** Whether a listening address only accepts connections from this machine. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  if (h === 'localhost' || h === '::1') return true;
+  const v4 = h.startsWith('::ffff:') ? h.slice(7) : h;
+  return isIPv4(v4) && v4.startsWith('127.');
+}
+
+function sameToken(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 export const DEFAULT_PROJECT = 'demo-kivo';
@@ -141,16 +187,18 @@ function decodeSegments(raw: string): string {
     .join('/');
 }
 
+function databaseName(rawProject: string, rawDatabase: string, rawPath: string): string {
+  const project = decodeSegments(rawProject);
+  const database = decodeSegments(rawDatabase);
+  checkDatabaseIds(project, database, rawPath);
+  return `projects/${project}/databases/${database}`;
+}
+
 function matchStoreRoute(rawPath: string): StoreRoute | undefined {
   if (RULES_PATH.test(rawPath)) return { kind: 'rules', database: '', path: '' };
   const clear = CLEAR_PATH.exec(rawPath);
-  if (clear) {
-    return {
-      kind: 'clear',
-      database: `projects/${decodeSegments(clear[1]!)}/databases/${decodeSegments(clear[2]!)}`,
-      path: '',
-    };
-  }
+  if (clear)
+    return { kind: 'clear', database: databaseName(clear[1]!, clear[2]!, rawPath), path: '' };
   // A custom verb (":runQuery") follows the last segment; a ":" inside an id arrives encoded.
   let verb: string | undefined;
   let path = rawPath;
@@ -161,7 +209,7 @@ function matchStoreRoute(rawPath: string): StoreRoute | undefined {
   }
   const m = API_PATH.exec(path);
   if (!m) return undefined;
-  const database = `projects/${decodeSegments(m[1]!)}/databases/${decodeSegments(m[2]!)}`;
+  const database = databaseName(m[1]!, m[2]!, rawPath);
   const relative = m[3] ? decodeSegments(m[3].slice(1)) : '';
   if (verb === undefined) return { kind: 'document', database, path: relative };
   if (verb === 'runQuery' || verb === 'batchGet' || verb === 'commit')
@@ -169,12 +217,21 @@ function matchStoreRoute(rawPath: string): StoreRoute | undefined {
   return { kind: 'otherVerb', database, path: relative, verb };
 }
 
-/** What the request log and the fault matcher know about a store request (never throws). */
-function describe(
-  route: StoreRoute,
-  method: string,
-  bodyText: string,
-): { kind: string; collection?: string; documents?: string[] } {
+type RequestFacts = { kind: string; collection?: string; documents?: string[] };
+
+/**
+ * What the request log and the fault matcher know about a store request. It never throws and
+ * reads only texts from the body, so the fault switch cannot change how a request is answered.
+ */
+function describe(route: StoreRoute, method: string, bodyText: string): RequestFacts {
+  try {
+    return describeBody(route, method, bodyText);
+  } catch {
+    return { kind: route.kind === 'document' ? method.toLowerCase() : route.kind };
+  }
+}
+
+function describeBody(route: StoreRoute, method: string, bodyText: string): RequestFacts {
   let body: Record<string, unknown> = {};
   try {
     const parsed: unknown = bodyText ? JSON.parse(bodyText) : {};
@@ -184,14 +241,16 @@ function describe(
   }
   const prefix = `${route.database}/documents/`;
   const relative = (name: unknown) =>
-    typeof name === 'string' && name.startsWith(prefix) ? name.slice(prefix.length) : String(name);
+    typeof name !== 'string' ? '' : name.startsWith(prefix) ? name.slice(prefix.length) : name;
   switch (route.kind) {
     case 'runQuery': {
       const q = body.structuredQuery as { from?: { collectionId?: unknown }[] } | undefined;
       const id = Array.isArray(q?.from) ? q.from[0]?.collectionId : undefined;
       return {
         kind: 'runQuery',
-        collection: [route.path, id].filter((s) => s !== '' && s !== undefined).join('/'),
+        collection: [route.path, typeof id === 'string' ? id : '']
+          .filter((s) => s !== '')
+          .join('/'),
       };
     }
     case 'batchGet':
@@ -205,7 +264,9 @@ function describe(
         : [];
       return {
         kind: 'commit',
-        documents: writes.map((w) => relative(w?.update?.name ?? w?.delete)),
+        documents: writes.map((w) =>
+          relative(w && typeof w === 'object' ? (w.update?.name ?? w.delete) : undefined),
+        ),
       };
     }
     case 'document': {
@@ -232,12 +293,26 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const host = options.host ?? '127.0.0.1';
   const projectId = options.projectId ?? DEFAULT_PROJECT;
   const log = options.log ?? (() => undefined);
-  const store = new Store();
+  const loopback = isLoopback(host);
+  if (options.openAccess && !loopback) {
+    throw new Error(
+      `Open access makes every request the owner; it is refused when bound beyond loopback (${host}).`,
+    );
+  }
+  if (options.ownerToken !== undefined && options.ownerToken.length < 8) {
+    throw new Error('The owner token must be at least 8 characters long.');
+  }
+  const ownerAccess: OwnerAccess = options.openAccess
+    ? 'open'
+    : options.ownerToken !== undefined
+      ? 'token'
+      : loopback
+        ? 'loopback'
+        : 'off';
   const faults = options.faults ? new Faults() : undefined;
   const requests = options.faults ? new RequestLog() : undefined;
   const hanging = new Set<ServerResponse>();
   const sockets = new Set<Socket>();
-  const snapshots = options.dataDir ? new Snapshotter(options.dataDir, store) : undefined;
   const staticRoot = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticRoot && !existsSync(join(staticRoot, 'index.html'))) {
     throw new Error(
@@ -257,10 +332,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       );
     }
   }
-  if (options.dataDir) loadSnapshot(options.dataDir, store, log);
+  // Loaded before listening: a data folder that fails its checks stops the start.
+  const opened: OpenedStorage | undefined = options.dataDir
+    ? Storage.open(options.dataDir, { reset: options.resetData })
+    : undefined;
+  const store = new Store(opened?.storage);
+  for (const d of opened?.documents ?? []) store.database(d.database).remember(d);
 
-  const owner = (req: IncomingMessage) =>
-    options.openAccess === true || req.headers.authorization === 'Bearer owner';
+  /** Like the emulator, the scheme and the word "owner" in any case; a set token exactly. */
+  const owner = (req: IncomingMessage): boolean => {
+    if (ownerAccess === 'open') return true;
+    const m = /^bearer (\S+)$/i.exec((req.headers.authorization ?? '').trim());
+    if (!m) return false;
+    if (ownerAccess === 'token') return sameToken(m[1]!, options.ownerToken!);
+    return ownerAccess === 'loopback' && m[1]!.toLowerCase() === 'owner';
+  };
 
   function cors(req: IncomingMessage, res: ServerResponse): void {
     const origin = req.headers.origin;
@@ -325,10 +411,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     return undefined;
   }
 
-  async function persist(changed: string[]): Promise<void> {
-    if (snapshots && changed.length) await snapshots.save();
-  }
-
   function handleStore(
     route: StoreRoute,
     req: IncomingMessage,
@@ -355,8 +437,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const answer = (json: string): Answer => ({ json, changed: [] });
     switch (route.kind) {
       case 'clear': {
-        // Like the emulator's helper, this needs no owner token.
+        // Like the emulator's helper it needs no token on loopback; beyond, only the owner's.
         only('DELETE');
+        if (!loopback && !isOwner)
+          throw new ApiError(
+            'PERMISSION_DENIED',
+            'Clearing needs the owner token when the backend is bound beyond loopback.',
+          );
         const changed = [...db.documents.keys()];
         db.clear();
         return { json: '{}', changed };
@@ -573,9 +660,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
     if (route) {
       try {
-        const answer = handleStore(route, req, query, body.text);
-        await persist(answer.changed);
-        send(res, 200, answer.json);
+        send(res, 200, handleStore(route, req, query, body.text).json);
       } catch (e) {
         sendError(res, e);
       }
@@ -608,13 +693,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     else socket.destroy();
   });
 
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 8080, host, () => {
-      server.off('error', fail);
-      ok();
+  try {
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(options.port ?? 8080, host, () => {
+        server.off('error', fail);
+        ok();
+      });
     });
-  });
+  } catch (e) {
+    opened?.storage.close();
+    throw e;
+  }
   const port = (server.address() as AddressInfo).port;
   const url = baseUrlFor(host, port);
 
@@ -623,15 +713,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const time = formatTimestamp(nowInstant());
     const base = (options.publicUrl ?? url).replace(/\/+$/, '');
     try {
+      const changes: { path: string; doc: StoredDocument }[] = [];
       for (const doc of seed) {
         const fields = toFirestoreFields(doc.fields, { base, database: db.name }, doc.path);
-        db.put(doc.path, fields, db.get(doc.path)?.createTime ?? time, time);
+        const createTime = db.get(doc.path)?.createTime ?? time;
+        changes.push({ path: doc.path, doc: db.prepare(doc.path, fields, createTime, time) });
       }
+      db.apply(changes);
     } catch (e) {
       server.close();
+      opened?.storage.close();
       throw e;
     }
-    await snapshots?.save();
   }
 
   let stopping: Promise<void> | undefined;
@@ -639,11 +732,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     url,
     port,
     host,
+    ownerAccess,
+    data: opened && {
+      documents: opened.documents.length,
+      carriedOver: opened.carriedOver,
+      resetTo: opened.resetTo,
+    },
     stop() {
       stopping ??= new Promise<void>((done) => {
         server.close(() => done());
         for (const s of sockets) s.destroy();
-      }).then(() => snapshots?.flush());
+      }).then(() => opened?.storage.close());
       return stopping;
     },
   };

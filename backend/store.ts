@@ -1,9 +1,17 @@
 // The documents of every database the backend has seen, in memory, and the write logic
 // (preconditions, masks, transforms, atomic commits) shared by :commit and the document REST.
+// With a data folder every change goes to storage first, in one transaction per commit, and
+// reaches memory only once storage has it.
 import { ApiError, invalid, unsupported } from './errors';
 import { mayWrite } from './policy';
+import type { Storage, StoredChange } from './storage';
 import {
+  checkStorableFields,
+  cloneFields,
+  cloneValue,
   comparePaths,
+  documentJson,
+  fieldMap,
   formatTimestamp,
   nowInstant,
   parseFieldPath,
@@ -35,6 +43,7 @@ export class Database {
   constructor(
     /** "projects/{p}/databases/{d}" */
     readonly name: string,
+    private readonly storage?: Storage,
   ) {}
 
   get(path: string): StoredDocument | undefined {
@@ -53,30 +62,42 @@ export class Database {
     return docs;
   }
 
-  put(path: string, fields: Fields, createTime: string, updateTime: string): StoredDocument {
-    const name = `${this.name}/documents/${path}`;
-    const body: Record<string, unknown> = { name };
-    if (Object.keys(fields).length) body.fields = fields;
-    body.createTime = createTime;
-    body.updateTime = updateTime;
-    const doc: StoredDocument = {
-      path,
-      fields,
-      createTime,
-      updateTime,
-      json: JSON.stringify(body),
-    };
-    const slash = path.lastIndexOf('/');
-    const collection = path.slice(0, slash);
+  /** A document ready to be stored; nothing changes until it is applied. */
+  prepare(path: string, fields: Fields, createTime: string, updateTime: string): StoredDocument {
+    const json = documentJson(`${this.name}/documents/${path}`, fields, createTime, updateTime);
+    return { path, fields, createTime, updateTime, json };
+  }
+
+  /**
+   * Stores documents (or, for null, deletes them) all at once: storage first, in one
+   * transaction, then memory. When storage fails nothing changes.
+   */
+  apply(changes: { path: string; doc: StoredDocument | null }[]): void {
+    this.storage?.write(
+      changes.map((c): StoredChange => ({
+        database: this.name,
+        path: c.path,
+        json: c.doc?.json ?? null,
+      })),
+    );
+    for (const { path, doc } of changes) {
+      if (doc) this.remember(doc);
+      else this.forget(path);
+    }
+  }
+
+  /** Puts a document into memory only (for documents loaded from storage). */
+  remember(doc: StoredDocument): void {
+    const slash = doc.path.lastIndexOf('/');
+    const collection = doc.path.slice(0, slash);
     let members = this.collections.get(collection);
     if (!members) this.collections.set(collection, (members = new Map()));
     this.sorted.delete(collection);
-    members.set(path.slice(slash + 1), doc);
-    this.documents.set(path, doc);
-    return doc;
+    members.set(doc.path.slice(slash + 1), doc);
+    this.documents.set(doc.path, doc);
   }
 
-  remove(path: string): void {
+  private forget(path: string): void {
     if (!this.documents.delete(path)) return;
     const slash = path.lastIndexOf('/');
     const collection = path.slice(0, slash);
@@ -85,6 +106,7 @@ export class Database {
   }
 
   clear(): void {
+    this.storage?.clear(this.name);
     this.documents.clear();
     this.collections.clear();
     this.sorted.clear();
@@ -132,7 +154,7 @@ export function parsePrecondition(input: unknown): Write['precondition'] {
 export function parseTransforms(input: unknown): Write['transforms'] {
   if (input === undefined) return undefined;
   if (!Array.isArray(input)) throw invalid('updateTransforms must be a list.');
-  return input.map((t, i) => {
+  const transforms = input.map((t, i) => {
     if (!isObject(t)) throw invalid(`updateTransforms[${i}] must be an object.`);
     const kinds = Object.keys(t).filter((k) => k !== 'fieldPath');
     if (kinds.length !== 1) throw invalid(`updateTransforms[${i}] must name one transformation.`);
@@ -142,6 +164,17 @@ export function parseTransforms(input: unknown): Write['transforms'] {
       throw invalid(`updateTransforms[${i}]: unknown server value.`);
     return { path: parseFieldPath(t.fieldPath), kind: 'REQUEST_TIME' as const };
   });
+  // The service refuses a transform of a field together with one of a field inside it.
+  for (const a of transforms) {
+    for (const b of transforms) {
+      if (b.path.length > a.path.length && a.path.every((s, i) => b.path[i] === s)) {
+        throw invalid(
+          `Cannot transform property ${a.path.join('.')} and its nested property at the same time.`,
+        );
+      }
+    }
+  }
+  return transforms;
 }
 
 function sameTime(a: string, b: Instant): boolean {
@@ -156,15 +189,27 @@ export interface CommitOutcome {
   changed: string[];
 }
 
+const KIND_NAMES = { insert: 'insert', update: 'update', upsert: 'upsert', delete: 'delete' };
+
+function kindOf(w: Write): keyof typeof KIND_NAMES {
+  if (w.fields === undefined) return 'delete';
+  if (w.precondition && 'exists' in w.precondition)
+    return w.precondition.exists ? 'update' : 'insert';
+  return 'upsert';
+}
+
 /**
  * Applies writes atomically: every precondition and (when `owner` is false) the access policy
- * are checked against the state that the earlier writes of the same commit leave; the store
- * changes only when all of them pass.
+ * are checked, every resulting document is checked as loading would check it and serialised,
+ * and only then is anything stored, in one step. Preconditions see the state that the earlier
+ * writes of the same commit leave; the access policy, like the rules engine, compares each
+ * write's result with the state before the commit.
  */
 export function commit(db: Database, writes: Write[], owner: boolean): CommitOutcome {
   const time = nowInstant();
   const commitTime = formatTimestamp(time);
   const pending = new Map<string, Fields | null>();
+  const lastKind = new Map<string, keyof typeof KIND_NAMES>();
   const current = (path: string): Fields | null =>
     pending.has(path) ? pending.get(path)! : (db.get(path)?.fields ?? null);
   const results: WriteResult[] = [];
@@ -174,11 +219,18 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
     const stored = db.get(w.path);
     const name = `${db.name}/documents/${w.path}`;
     const p = w.precondition;
+    const earlier = lastKind.get(w.path);
+    const refuse = (
+      status: 'NOT_FOUND' | 'ALREADY_EXISTS' | 'FAILED_PRECONDITION',
+      message: string,
+    ) =>
+      earlier
+        ? invalid(`Cannot ${earlier} then ${kindOf(w)} an entity in the same request.`)
+        : new ApiError(status, message);
     if (p && 'exists' in p) {
-      if (p.exists && before === null)
-        throw new ApiError('NOT_FOUND', `No document to update: ${name}`);
+      if (p.exists && before === null) throw refuse('NOT_FOUND', `No document to update: ${name}`);
       if (!p.exists && before !== null)
-        throw new ApiError('ALREADY_EXISTS', `Document already exists: ${name}`);
+        throw refuse('ALREADY_EXISTS', `Document already exists: ${name}`);
     } else if (p) {
       if (
         before === null ||
@@ -186,7 +238,7 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
         pending.has(w.path) ||
         !sameTime(stored.updateTime, p.updateTime)
       ) {
-        throw new ApiError(
+        throw refuse(
           'FAILED_PRECONDITION',
           `The document ${name} does not have the required update time.`,
         );
@@ -199,10 +251,13 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
       after = null;
     } else {
       if (w.mask) {
-        after = structuredClone(before ?? {});
-        for (const path of w.mask) setField(after, path, structuredClone(getField(w.fields, path)));
+        after = before ? cloneFields(before) : fieldMap();
+        for (const path of w.mask) {
+          const v = getField(w.fields, path);
+          setField(after, path, v && cloneValue(v));
+        }
       } else {
-        after = structuredClone(w.fields);
+        after = cloneFields(w.fields);
       }
       if (w.transforms?.length) {
         const stamp: Value = {
@@ -214,35 +269,43 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
         for (const t of w.transforms) setField(after, t.path, stamp);
         result.transformResults = w.transforms.map(() => stamp);
       }
+      checkStorableFields(after);
       result.updateTime = commitTime;
     }
-    if (!owner && !mayWrite(splitPath(w.path, 'document'), before, after, time)) {
+    const original = stored?.fields ?? null;
+    if (!owner && !mayWrite(splitPath(w.path, 'document'), original, after, time)) {
       throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
     }
     pending.set(w.path, after);
+    lastKind.set(w.path, kindOf(w));
     results.push(result);
   }
 
-  const changed: string[] = [];
+  const changes: { path: string; doc: StoredDocument | null }[] = [];
   for (const [path, fields] of pending) {
+    const stored = db.get(path);
     if (fields === null) {
-      if (db.get(path)) changed.push(path);
-      db.remove(path);
+      if (stored) changes.push({ path, doc: null });
     } else {
-      db.put(path, fields, db.get(path)?.createTime ?? commitTime, commitTime);
-      changed.push(path);
+      changes.push({
+        path,
+        doc: db.prepare(path, fields, stored?.createTime ?? commitTime, commitTime),
+      });
     }
   }
-  return { writeResults: results, commitTime, changed };
+  db.apply(changes);
+  return { writeResults: results, commitTime, changed: changes.map((c) => c.path) };
 }
 
 /** Every database by name, made on first use. */
 export class Store {
   readonly databases = new Map<string, Database>();
 
+  constructor(private readonly storage?: Storage) {}
+
   database(name: string): Database {
     let db = this.databases.get(name);
-    if (!db) this.databases.set(name, (db = new Database(name)));
+    if (!db) this.databases.set(name, (db = new Database(name, this.storage)));
     return db;
   }
 }

@@ -1,9 +1,11 @@
 // Timestamps, names, field paths and value normalisation (the wire test compares the same
 // against the official emulator; these cover the corners one by one).
 import {
+  cloneFields,
   comparePaths,
   formatTimestamp,
   getField,
+  normalizeFields,
   normalizeValue,
   nowInstant,
   parseFieldPath,
@@ -22,7 +24,6 @@ describe('timestamps', () => {
     ['2024-01-02T03:04:05.123456789Z', '2024-01-02T03:04:05.123456Z'],
     ['2024-01-02T03:04:05.000001Z', '2024-01-02T03:04:05.000001Z'],
     ['2024-01-02T03:04:05.0000009Z', '2024-01-02T03:04:05Z'],
-    ['2024-01-02t03:04:05z', '2024-01-02T03:04:05Z'],
     ['2024-01-02T03:04:05+02:30', '2024-01-02T00:34:05Z'],
     ['2024-01-01T00:30:00-01:00', '2024-01-01T01:30:00Z'],
     ['1969-12-31T23:59:59.5Z', '1969-12-31T23:59:59.500Z'],
@@ -43,6 +44,8 @@ describe('timestamps', () => {
     '2024-01-01T00:00:00.1234567890Z',
     '10000-01-01T00:00:00Z',
     '0000-12-31T23:59:59Z',
+    '2024-01-02t03:04:05Z',
+    '2024-01-02T03:04:05z',
   ])('rejects %s', (input) => {
     expect(parseTimestamp(input)).toBeUndefined();
   });
@@ -99,8 +102,46 @@ describe('field paths', () => {
     expect(parseFieldPath(text)).toEqual(segments);
   });
 
-  it.each(['', 'a.', '.a', 'a..b', 'odd name', '`open', '9a', 'a-b'])('rejects "%s"', (text) => {
+  it.each([
+    '',
+    'a.',
+    '.a',
+    'a..b',
+    'odd name',
+    '`open',
+    '9a',
+    'a-b',
+    '``',
+    'a.``',
+    '__proto__',
+    'a.__x__',
+    '`\ud800`',
+    Array(751).fill('a').join('.'),
+  ])('rejects "%s"', (text) => {
     expect(() => parseFieldPath(text)).toThrow();
+  });
+
+  it('takes __name__ only in a read mask', () => {
+    expect(parseFieldPath('__name__', true)).toEqual(['__name__']);
+    expect(() => parseFieldPath('__name__')).toThrow(/reserved/);
+  });
+
+  it('treats names of built-in properties as ordinary fields', () => {
+    expect(() => normalizeFields(JSON.parse('{"__proto__": {"nullValue": null}}'))).toThrow(
+      /reserved/,
+    );
+    const fields = normalizeFields(
+      JSON.parse('{"constructor": {"stringValue": "c"}, "valueOf": {"nullValue": null}}'),
+    );
+    expect(Object.keys(fields)).toEqual(['constructor', 'valueOf']);
+    for (const name of ['toString', 'hasOwnProperty', 'isPrototypeOf']) {
+      expect(getField(fields, [name])).toBeUndefined();
+      expect(projectFields(fields, [[name]])).toEqual({});
+    }
+    setField(fields, ['toString', 'x'], { booleanValue: true });
+    expect(getField(fields, ['toString', 'x'])).toEqual({ booleanValue: true });
+    expect(Object.getPrototypeOf(cloneFields(fields))).toBeNull();
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
   });
 
   it('gets, sets, removes and projects nested fields', () => {
@@ -135,6 +176,11 @@ describe('values', () => {
     [{ bytesValue: '-_8' }, { bytesValue: '+/8=' }],
     [{ geoPointValue: { latitude: -0.5 } }, { geoPointValue: { latitude: -0.5 } }],
     [{ mapValue: { fields: {} } }, { mapValue: {} }],
+    [{ nullValue: 0 }, { nullValue: null }],
+    [{ integerValue: '5.0' }, { integerValue: '5' }],
+    [{ integerValue: '1e3' }, { integerValue: '1000' }],
+    [{ doubleValue: '5.' }, { doubleValue: 5 }],
+    [{ doubleValue: '+.5' }, { doubleValue: 0.5 }],
   ])('normalises %j to %j', (input, output) => {
     expect(normalizeValue(input)).toEqual(output);
   });
@@ -145,8 +191,16 @@ describe('values', () => {
     { integerValue: 1.5 },
     { integerValue: '' },
     { booleanValue: 1 },
-    { nullValue: 0 },
     { stringValue: 5 },
+    { doubleValue: '0x10' },
+    { doubleValue: '0b11' },
+    { doubleValue: '0o17' },
+    { doubleValue: ' 12 ' },
+    { doubleValue: '' },
+    { integerValue: ' 5' },
+    { integerValue: '0x10' },
+    { geoPointValue: { latitude: '0x10' } },
+    { referenceValue: 'projects/../databases/(default)/documents/A/b' },
     { bytesValue: 'A' },
     { geoPointValue: { latitude: 0, longitude: 181 } },
     { geoPointValue: { lat: 1 } },

@@ -1,7 +1,9 @@
 // Firestore values in their REST (proto3 JSON) form: checking, normalising, comparing paths.
 //
 // Values are kept exactly as the REST API writes them, so a stored document can be sent back
-// without conversion. `normalizeValue` turns every accepted input spelling into the one form
+// without conversion. Every field map is an object without a prototype (`fieldMap()`), so a
+// field called "constructor" or "__proto__" is an ordinary key. The same checks serve requests
+// and loading stored data, so whatever a request may store can always be loaded again. `normalizeValue` turns every accepted input spelling into the one form
 // the official emulator answers with (integers as decimal strings, timestamps in UTC cut to
 // microseconds, empty arrays and maps as `{}`, zero coordinates left out, and so on).
 import { invalid } from './errors';
@@ -21,9 +23,25 @@ export type Value =
 
 export type Fields = Record<string, Value>;
 
+/** An empty field map with no prototype: no built-in property can be read or set through it. */
+export function fieldMap(): Fields {
+  return Object.create(null) as Fields;
+}
+
+const own = (fields: Fields, key: string): Value | undefined =>
+  Object.hasOwn(fields, key) ? fields[key] : undefined;
+
 /** Longest string or bytes value, as the real service limits it (1 MiB minus 89 bytes). */
 export const MAX_VALUE_BYTES = 1_048_487;
+/** How deep a value in a request may nest maps and arrays (the service's limit). */
 const MAX_DEPTH = 20;
+/**
+ * How deep a stored document may nest. Field paths (masks, transforms) may be up to 1,500 bytes
+ * and make maps on the way, so a stored document can be deeper than a value in a request.
+ */
+const MAX_STORED_DEPTH = 800;
+/** Longest field path, in UTF-8 bytes, as the service limits it. */
+const MAX_FIELD_PATH_BYTES = 1500;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -38,7 +56,7 @@ export interface Instant {
 }
 
 const RFC3339 =
-  /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:([Zz])|([+-])(\d{2}):(\d{2}))$/;
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:(Z)|([+-])(\d{2}):(\d{2}))$/;
 const MIN_SECONDS = -62135596800; // 0001-01-01T00:00:00Z
 const MAX_SECONDS = 253402300799; // 9999-12-31T23:59:59Z
 
@@ -102,12 +120,27 @@ export function checkSegment(
   whole: string,
 ): void {
   if (segment === '') throw invalid(`Resource name "${whole}" has an empty segment.`);
+  if (segment.includes('/'))
+    throw invalid(`${kind} "${segment}" is invalid because it contains "/".`);
   if (segment === '.' || segment === '..')
     throw invalid(`${kind} "${segment}" is invalid in "${whole}".`);
   if (/^__.*__$/.test(segment))
     throw invalid(`${kind} "${segment}" is invalid because it is reserved.`);
   if (Buffer.byteLength(segment) > 1500)
     throw invalid(`${kind} in "${whole}" is longer than 1500 bytes.`);
+  checkText(segment, `${kind} in "${whole}"`);
+}
+
+/** Checks a project or database id taken from a URL or a resource name. */
+export function checkDatabaseIds(project: string, database: string, whole: string): void {
+  for (const [kind, id] of [
+    ['project id', project],
+    ['database id', database],
+  ] as const) {
+    if (id === '' || id === '.' || id === '..' || id.includes('/') || /\s/.test(id))
+      throw invalid(`"${whole}" contains an invalid ${kind} "${id}".`);
+    checkText(id, `The ${kind} in "${whole}"`);
+  }
 }
 
 /** Splits and checks a path relative to a database's documents; `kind` says what it must name. */
@@ -135,6 +168,7 @@ export function splitName(name: unknown): { database: string; path: string } {
     throw invalid(
       `Document name "${name}" is not of the form projects/{p}/databases/{d}/documents/{path}.`,
     );
+  checkDatabaseIds(m[1]!, m[2]!, name);
   splitPath(m[3], 'document');
   return { database: `projects/${m[1]}/databases/${m[2]}`, path: m[3] };
 }
@@ -164,10 +198,16 @@ export function compareCodePoints(a: string, b: string): number {
 
 // ---- field paths --------------------------------------------------------------------------
 
-/** Parses a field path such as `a.b` or `` `odd.name`.c `` into its segments. */
-export function parseFieldPath(text: unknown): string[] {
+/**
+ * Parses a field path such as `a.b` or `` `odd.name`.c `` into its segments and checks each as
+ * a field name. `readMask` also allows `__name__` alone, which selects no field.
+ */
+export function parseFieldPath(text: unknown, readMask = false): string[] {
   if (typeof text !== 'string' || text === '')
     throw invalid('A field path must be a non-empty text.');
+  if (Buffer.byteLength(text) > MAX_FIELD_PATH_BYTES)
+    throw invalid(`The field path is longer than ${MAX_FIELD_PATH_BYTES} bytes.`);
+  if (readMask && text === '__name__') return ['__name__'];
   const segments: string[] = [];
   let i = 0;
   while (i <= text.length) {
@@ -180,6 +220,7 @@ export function parseFieldPath(text: unknown): string[] {
         i++;
       }
       if (text[i] !== '`') throw invalid(`Field path "${text}" has an unclosed back-quote.`);
+      if (segment === '') throw invalid(`Field path "${text}" has an empty quoted name.`);
       i++;
     } else {
       while (i < text.length && text[i] !== '.') segment += text[i++];
@@ -187,6 +228,7 @@ export function parseFieldPath(text: unknown): string[] {
         throw invalid(`Field path "${text}" needs back-quotes around "${segment}".`);
       }
     }
+    checkFieldName(segment, `field path "${text}"`);
     segments.push(segment);
     if (i === text.length) break;
     if (text[i] !== '.') throw invalid(`Field path "${text}" is malformed.`);
@@ -199,7 +241,7 @@ export function parseFieldPath(text: unknown): string[] {
 export function getField(fields: Fields, path: string[]): Value | undefined {
   let current: Fields | undefined = fields;
   for (let i = 0; i < path.length; i++) {
-    const v: Value | undefined = current?.[path[i]!];
+    const v: Value | undefined = current && own(current, path[i]!);
     if (v === undefined) return undefined;
     if (i === path.length - 1) return v;
     current = 'mapValue' in v ? (v.mapValue.fields ?? {}) : undefined;
@@ -212,13 +254,13 @@ export function setField(fields: Fields, path: string[], value: Value | undefine
   let current = fields;
   for (let i = 0; i < path.length - 1; i++) {
     const key = path[i]!;
-    const next = current[key];
+    const next = own(current, key);
     if (next && 'mapValue' in next) {
-      next.mapValue.fields ??= {};
+      next.mapValue.fields ??= fieldMap();
       current = next.mapValue.fields;
     } else {
       if (value === undefined) return;
-      const made: Fields = {};
+      const made = fieldMap();
       current[key] = { mapValue: { fields: made } };
       current = made;
     }
@@ -230,11 +272,29 @@ export function setField(fields: Fields, path: string[], value: Value | undefine
 
 /** Keeps only the fields named by the paths (a read mask). */
 export function projectFields(fields: Fields, paths: string[][]): Fields {
-  const out: Fields = {};
+  const out = fieldMap();
   for (const path of paths) {
     const v = getField(fields, path);
-    if (v !== undefined) setField(out, path, structuredClone(v));
+    if (v !== undefined) setField(out, path, cloneValue(v));
   }
+  return out;
+}
+
+/** A deep copy that keeps field maps free of prototypes (structuredClone would not). */
+export function cloneValue(v: Value): Value {
+  if ('mapValue' in v)
+    return v.mapValue.fields ? { mapValue: { fields: cloneFields(v.mapValue.fields) } } : v;
+  if ('arrayValue' in v)
+    return v.arrayValue.values
+      ? { arrayValue: { values: v.arrayValue.values.map(cloneValue) } }
+      : v;
+  if ('geoPointValue' in v) return { geoPointValue: { ...v.geoPointValue } };
+  return { ...v } as Value;
+}
+
+export function cloneFields(fields: Fields): Fields {
+  const out = fieldMap();
+  for (const key of Object.keys(fields)) out[key] = cloneValue(fields[key]!);
   return out;
 }
 
@@ -260,7 +320,7 @@ function checkText(text: string, where: string): void {
   if (LONE_SURROGATE.test(text)) throw invalid(`${where} is not valid UTF-8 (a lone surrogate).`);
 }
 
-function checkFieldName(name: string, where: string): void {
+export function checkFieldName(name: string, where: string): void {
   if (name === '') throw invalid(`${where} has a field with an empty name.`);
   if (/^__.*__$/.test(name)) throw invalid(`Field name "${name}" is reserved.`);
   if (Buffer.byteLength(name) > 1500)
@@ -275,14 +335,23 @@ function only(object: Record<string, unknown>, allowed: string[], where: string)
   }
 }
 
+/** Decimal numbers as JSON writes them, also with a leading "+", "." or a trailing ".". */
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
 function finiteNumber(v: unknown, where: string): number {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  const n = typeof v === 'string' && DECIMAL.test(v) ? Number(v) : v;
   if (typeof n !== 'number' || !Number.isFinite(n)) throw invalid(`${where} must be a number.`);
   return n;
 }
 
 /** Checks one value and returns it in canonical form; throws a 400 for anything malformed. */
-export function normalizeValue(input: unknown, where = 'value', depth = 0, inArray = false): Value {
+export function normalizeValue(
+  input: unknown,
+  where = 'value',
+  depth = 0,
+  inArray = false,
+  maxDepth = MAX_DEPTH,
+): Value {
   if (!isObject(input))
     throw invalid(`Invalid value at ${where}: expected an object with one value field.`);
   const keys = Object.keys(input);
@@ -293,8 +362,8 @@ export function normalizeValue(input: unknown, where = 'value', depth = 0, inArr
   const v = input[kind];
   if (!VALUE_KINDS.has(kind))
     throw invalid(`Invalid value at ${where}: unknown value type "${kind}".`);
-  if (depth > MAX_DEPTH)
-    throw invalid(`Value at ${where} is nested more than ${MAX_DEPTH} levels deep.`);
+  if (depth > maxDepth)
+    throw invalid(`Value at ${where} is nested more than ${maxDepth} levels deep.`);
   switch (kind) {
     case 'stringValue':
       if (typeof v !== 'string') throw invalid(`${where}: stringValue must be a text.`);
@@ -303,10 +372,15 @@ export function normalizeValue(input: unknown, where = 'value', depth = 0, inArr
         throw invalid(`The value of ${where} is longer than ${MAX_VALUE_BYTES} bytes.`);
       return { stringValue: v };
     case 'integerValue': {
-      let n: bigint;
-      if (typeof v === 'number' && Number.isSafeInteger(v)) n = BigInt(v);
-      else if (typeof v === 'string' && /^[+-]?\d{1,20}$/.test(v)) n = BigInt(v);
-      else throw invalid(`${where}: integerValue must be a whole number written in decimal.`);
+      // Like the service: decimal digits, or any decimal number with a whole value ("5.0", "1e3").
+      let n: bigint | undefined;
+      if (typeof v === 'string' && /^[+-]?\d{1,20}$/.test(v)) n = BigInt(v);
+      else {
+        const d = typeof v === 'string' && DECIMAL.test(v) ? Number(v) : v;
+        if (typeof d === 'number' && Number.isInteger(d) && Math.abs(d) <= 2 ** 63) n = BigInt(d);
+      }
+      if (n === undefined)
+        throw invalid(`${where}: integerValue must be a whole number written in decimal.`);
       if (n < INT64_MIN || n > INT64_MAX)
         throw invalid(`${where}: integerValue is outside the 64-bit range.`);
       return { integerValue: n.toString() };
@@ -322,7 +396,8 @@ export function normalizeValue(input: unknown, where = 'value', depth = 0, inArr
       if (v === false || v === 'false') return { booleanValue: false };
       throw invalid(`${where}: booleanValue must be true or false.`);
     case 'nullValue':
-      if (v !== null && v !== 'NULL_VALUE') throw invalid(`${where}: nullValue must be null.`);
+      if (v !== null && v !== 'NULL_VALUE' && v !== 0)
+        throw invalid(`${where}: nullValue must be null.`);
       return { nullValue: null };
     case 'timestampValue': {
       const t = typeof v === 'string' ? parseTimestamp(v) : undefined;
@@ -341,7 +416,9 @@ export function normalizeValue(input: unknown, where = 'value', depth = 0, inArr
       if (!Array.isArray(v.values)) throw invalid(`${where}: arrayValue.values must be a list.`);
       return {
         arrayValue: {
-          values: v.values.map((e, i) => normalizeValue(e, `${where}[${i}]`, depth + 1, true)),
+          values: v.values.map((e, i) =>
+            normalizeValue(e, `${where}[${i}]`, depth + 1, true, maxDepth),
+          ),
         },
       };
     }
@@ -349,7 +426,7 @@ export function normalizeValue(input: unknown, where = 'value', depth = 0, inArr
       if (!isObject(v)) throw invalid(`${where}: mapValue must be an object.`);
       only(v, ['fields'], `${where}.mapValue`);
       if (v.fields === undefined) return { mapValue: {} };
-      const fields = normalizeFields(v.fields, where, depth + 1);
+      const fields = normalizeFields(v.fields, where, depth + 1, maxDepth);
       return Object.keys(fields).length ? { mapValue: { fields } } : { mapValue: {} };
     }
     case 'referenceValue':
@@ -390,13 +467,80 @@ export function normalizeValue(input: unknown, where = 'value', depth = 0, inArr
 }
 
 /** Checks a document's (or map's) fields and returns them in canonical form. */
-export function normalizeFields(input: unknown, where = 'document', depth = 0): Fields {
-  if (input === undefined) return {};
+export function normalizeFields(
+  input: unknown,
+  where = 'document',
+  depth = 0,
+  maxDepth = MAX_DEPTH,
+): Fields {
+  const out = fieldMap();
+  if (input === undefined) return out;
   if (!isObject(input)) throw invalid(`The fields of ${where} must be an object.`);
-  const out: Fields = {};
   for (const [name, value] of Object.entries(input)) {
     checkFieldName(name, where);
-    out[name] = normalizeValue(value, where === 'document' ? name : `${where}.${name}`, depth);
+    out[name] = normalizeValue(
+      value,
+      where === 'document' ? name : `${where}.${name}`,
+      depth,
+      false,
+      maxDepth,
+    );
   }
   return out;
+}
+
+/** The parts of a stored document, checked; `json` is its REST form. */
+export interface StoredParts {
+  database: string;
+  path: string;
+  fields: Fields;
+  createTime: string;
+  updateTime: string;
+  json: string;
+}
+
+/** The REST form of a document, as stored and as answered. */
+export function documentJson(
+  name: string,
+  fields: Fields,
+  createTime: string,
+  updateTime: string,
+): string {
+  const body: Record<string, unknown> = { name };
+  if (Object.keys(fields).length) body.fields = fields;
+  body.createTime = createTime;
+  body.updateTime = updateTime;
+  return JSON.stringify(body);
+}
+
+/**
+ * Checks fields that a write is about to store, with the rules loading applies, so that a
+ * stored document always loads again.
+ */
+export function checkStorableFields(fields: Fields): void {
+  normalizeFields(fields, 'document', 0, MAX_STORED_DEPTH);
+}
+
+/** Checks a document as stored (its REST form) and returns its parts in canonical form. */
+export function checkStoredDocument(raw: unknown): StoredParts {
+  if (!isObject(raw)) throw invalid('A stored document must be an object.');
+  only(raw, ['name', 'fields', 'createTime', 'updateTime'], 'the stored document');
+  const { database, path } = splitName(raw.name);
+  const fields = normalizeFields(raw.fields, 'document', 0, MAX_STORED_DEPTH);
+  const time = (key: 'createTime' | 'updateTime') => {
+    const v = raw[key];
+    const t = typeof v === 'string' ? parseTimestamp(v) : undefined;
+    if (!t) throw invalid(`${key} must be an RFC 3339 time.`);
+    return formatTimestamp(t);
+  };
+  const createTime = time('createTime');
+  const updateTime = time('updateTime');
+  return {
+    database,
+    path,
+    fields,
+    createTime,
+    updateTime,
+    json: documentJson(raw.name as string, fields, createTime, updateTime),
+  };
 }

@@ -1,11 +1,15 @@
 // npm run bench:backend -- [--docs 10000] [--reads 40] [--writes 2000] [--concurrency 4] [--rounds 4]
+//                          [--stored 100,10000,50000] [--stored-writes 200] [--stored-only]
 //
-// Throughput and latency of what the app does most, through firebase/firestore/lite: getDocs of
-// a 10,000-document collection, and addDoc. Runs the local backend (its own process, like the
+// First the cost of one durable write as the store grows: the local backend with a data folder,
+// each of the --stored sizes in turn, --stored-writes sequential feedback-like commits.
+// Then throughput and latency of what the app does most, through firebase/firestore/lite: getDocs
+// of a 10,000-document collection, and addDoc. Runs the local backend (its own process, like the
 // emulator) and the official Cloud Firestore emulator when found, and prints one table with
 // the ratio. Also reports the start-up time of both. Results go to bench/out/backend.json too.
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -34,7 +38,7 @@ interface Server {
 }
 
 /** The local backend as a child process, with the sample catalogue, as `npm run backend` runs it. */
-function startLocal(): Promise<Server> {
+function startLocal(extra: string[] = []): Promise<Server> {
   const started = Date.now();
   const child = spawn(
     process.execPath,
@@ -48,6 +52,7 @@ function startLocal(): Promise<Server> {
       join(root, 'backend/sample/catalogue.json'),
       '--project',
       PROJECT,
+      ...extra,
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -217,6 +222,96 @@ async function prepare(server: Server, docs: number): Promise<Client> {
 
 const f = (n: number, digits = 1) => n.toFixed(digits);
 
+interface WriteCost {
+  stored: number;
+  mean: number;
+  p50: number;
+  p95: number;
+}
+
+/** Milliseconds per sequential one-document commit with `stored` documents in a data folder. */
+async function writeCost(stored: number, writes: number): Promise<WriteCost> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-backend-'));
+  const server = await startLocal(['--data', dir]);
+  try {
+    await seed(server, stored);
+    const database = `projects/${PROJECT}/databases/(default)`;
+    const url = `http://${server.host}:${server.port}/v1/${database}/documents:commit`;
+    const one = async (i: number) => {
+      const res = await fetch(url, {
+        method: 'POST',
+        body: JSON.stringify({
+          writes: [
+            {
+              update: {
+                name: `${database}/documents/Feedbacks/bench${i}`,
+                fields: {
+                  name: { stringValue: `Visitor ${i}` },
+                  comments: { stringValue: 'x'.repeat(200) },
+                  date: { timestampValue: new Date().toISOString() },
+                },
+              },
+              currentDocument: { exists: false },
+            },
+          ],
+        }),
+      });
+      if (!res.ok) throw new Error(`write ${i} failed: ${res.status} ${await res.text()}`);
+      await res.text();
+    };
+    for (let i = 0; i < 20; i++) await one(-1 - i); // warm-up
+    const latencies: number[] = [];
+    for (let i = 0; i < writes; i++) {
+      const t = performance.now();
+      await one(i);
+      latencies.push(performance.now() - t);
+    }
+    latencies.sort((a, b) => a - b);
+    const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * writes))]!;
+    return {
+      stored,
+      mean: latencies.reduce((a, b) => a + b, 0) / writes,
+      p50: at(0.5),
+      p95: at(0.95),
+    };
+  } finally {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function printTable(rows: string[][]): void {
+  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
+  const line = (r: string[]) =>
+    `| ${r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join(' | ')} |`;
+  console.log(line(rows[0]!));
+  console.log(
+    `|${widths.map((w, c) => (c === 0 ? `:${'-'.repeat(w + 1)}` : `${'-'.repeat(w + 1)}:`)).join('|')}|`,
+  );
+  for (const r of rows.slice(1)) console.log(line(r));
+}
+
+async function writeCosts(sizes: number[], writes: number): Promise<WriteCost[]> {
+  const costs: WriteCost[] = [];
+  for (const size of sizes) costs.push(await writeCost(size, writes));
+  const base = costs[0]!;
+  printTable([
+    ['documents stored', 'ms per write (mean)', 'p50 ms', 'p95 ms', `mean vs ${base.stored}`],
+    ...costs.map((c) => [
+      String(c.stored),
+      f(c.mean, 2),
+      f(c.p50, 2),
+      f(c.p95, 2),
+      `${f(c.mean / base.mean, 2)}x`,
+    ]),
+  ]);
+  console.log(
+    `(${writes} sequential one-document commits to a backend with a data folder, after seeding the stored documents)`,
+  );
+  console.log();
+  return costs;
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -225,6 +320,9 @@ async function main(): Promise<void> {
       writes: { type: 'string', default: '2000' },
       concurrency: { type: 'string', default: '4' },
       rounds: { type: 'string', default: '4' },
+      stored: { type: 'string', default: '100,10000,50000' },
+      'stored-writes': { type: 'string', default: '200' },
+      'stored-only': { type: 'boolean', default: false },
     },
   });
   const o = {
@@ -233,7 +331,19 @@ async function main(): Promise<void> {
     writes: Number(values.writes),
     concurrency: Number(values.concurrency),
     rounds: Number(values.rounds),
+    stored: values.stored.split(',').map(Number),
+    storedWrites: Number(values['stored-writes']),
   };
+
+  const costs = await writeCosts(o.stored, o.storedWrites);
+  mkdirSync(join(root, 'bench', 'out'), { recursive: true });
+  if (values['stored-only']) {
+    writeFileSync(
+      join(root, 'bench', 'out', 'backend.json'),
+      JSON.stringify({ options: o, costs }, null, 2),
+    );
+    return;
+  }
 
   const servers: Server[] = [await startLocal()];
   const official = await startOfficial();
@@ -317,22 +427,14 @@ async function main(): Promise<void> {
       '',
     ],
   ];
-  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
-  const line = (r: string[]) =>
-    `| ${r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join(' | ')} |`;
-  console.log(line(rows[0]!));
-  console.log(
-    `|${widths.map((w, c) => (c === 0 ? `:${'-'.repeat(w + 1)}` : `${'-'.repeat(w + 1)}:`)).join('|')}|`,
-  );
-  for (const r of rows.slice(1)) console.log(line(r));
+  printTable(rows);
   console.log(
     '(ratio > 1x: the local backend is faster; start-up of the local backend includes seeding the sample catalogue)',
   );
 
-  mkdirSync(join(root, 'bench', 'out'), { recursive: true });
   writeFileSync(
     join(root, 'bench', 'out', 'backend.json'),
-    JSON.stringify({ options: o, results }, null, 2),
+    JSON.stringify({ options: o, costs, results }, null, 2),
   );
 }
 
