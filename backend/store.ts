@@ -189,9 +189,10 @@ export interface CommitOutcome {
   changed: string[];
 }
 
-const KIND_NAMES = { insert: 'insert', update: 'update', upsert: 'upsert', delete: 'delete' };
+/** How the service names a write in its "Cannot … then … an entity" answer. */
+type WriteKind = 'insert' | 'update' | 'upsert' | 'delete';
 
-function kindOf(w: Write): keyof typeof KIND_NAMES {
+function kindOf(w: Write): WriteKind {
   if (w.fields === undefined) return 'delete';
   if (w.precondition && 'exists' in w.precondition)
     return w.precondition.exists ? 'update' : 'insert';
@@ -209,7 +210,7 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
   const time = nowInstant();
   const commitTime = formatTimestamp(time);
   const pending = new Map<string, Fields | null>();
-  const lastKind = new Map<string, keyof typeof KIND_NAMES>();
+  const lastKind = new Map<string, WriteKind>();
   const current = (path: string): Fields | null =>
     pending.has(path) ? pending.get(path)! : (db.get(path)?.fields ?? null);
   const results: WriteResult[] = [];
