@@ -19,6 +19,7 @@ import {
   nowInstant,
   parseFieldPath,
   parseTimestamp,
+  pickFields,
   projectFields,
   splitName,
   splitPath,
@@ -65,14 +66,14 @@ function documentJson(doc: StoredDocument, db: Database, mask: string[][] | unde
   );
 }
 
-/** A read mask (`read`: `__name__` allowed) or an update mask, checked. */
-function parseMask(input: unknown, where: string, read: boolean): string[][] | undefined {
+/** A read mask or an update mask, checked. */
+function parseMask(input: unknown, where: string): string[][] | undefined {
   if (input === undefined) return undefined;
   if (!isObject(input)) throw invalid(`${where} must be an object.`);
   checkKeys(input, ['fieldPaths'], {}, where);
   if (input.fieldPaths === undefined) return [];
   if (!Array.isArray(input.fieldPaths)) throw invalid(`${where}.fieldPaths must be a list.`);
-  return input.fieldPaths.map((p) => parseFieldPath(p, read));
+  return input.fieldPaths.map((p) => parseFieldPath(p, true));
 }
 
 /** The output-only times a document in a request may carry: ignored, but they must be times. */
@@ -199,7 +200,7 @@ function batchGetPaths(db: Database, body: Record<string, unknown>): string[] {
 
 export function batchGet(db: Database, body: Record<string, unknown>, owner: boolean): string {
   const paths = batchGetPaths(db, body);
-  const mask = parseMask(body.mask, 'mask', true);
+  const mask = parseMask(body.mask, 'mask');
   if (!owner && !paths.every((p) => mayGet(p.split('/')))) throw denied();
   const time = readTime();
   const parts = paths.map((path) => {
@@ -245,12 +246,12 @@ function parseWrite(db: Database, input: unknown, i: number): Write {
   const update = input.update;
   checkKeys(update, ['name', 'fields', 'createTime', 'updateTime'], {}, `writes[${i}].update`);
   checkDocumentTimes(update, `writes[${i}].update`);
+  const mask = parseMask(input.updateMask, `writes[${i}].updateMask`);
   const write: Write = {
     path: inDatabase(update.name),
-    fields: normalizeFields(update.fields),
+    fields: mask ? pickFields(update.fields, mask) : normalizeFields(update.fields),
     precondition,
   };
-  const mask = parseMask(input.updateMask, `writes[${i}].updateMask`, false);
   if (mask) write.mask = mask;
   const transforms = parseTransforms(input.updateTransforms);
   if (transforms) write.transforms = transforms;
@@ -297,8 +298,8 @@ function queryPrecondition(query: URLSearchParams): Write['precondition'] {
   return updateTime === null ? undefined : parsePrecondition({ updateTime });
 }
 
-function queryMask(query: URLSearchParams, key: string, read: boolean): string[][] | undefined {
-  return query.has(key) ? query.getAll(key).map((p) => parseFieldPath(p, read)) : undefined;
+function queryMask(query: URLSearchParams, key: string): string[][] | undefined {
+  return query.has(key) ? query.getAll(key).map((p) => parseFieldPath(p, true)) : undefined;
 }
 
 function rejectReadOptions(query: URLSearchParams): void {
@@ -313,7 +314,7 @@ export function getDocument(
   owner: boolean,
 ): string {
   rejectReadOptions(query);
-  const mask = queryMask(query, 'mask.fieldPaths', true);
+  const mask = queryMask(query, 'mask.fieldPaths');
   if (!owner && !mayGet(path.split('/'))) throw denied();
   const doc = db.get(path);
   if (!doc) throw new ApiError('NOT_FOUND', `Document "${db.name}/documents/${path}" not found.`);
@@ -333,7 +334,7 @@ export function listDocuments(
   if (orderBy !== null && orderBy.trim() !== '__name__' && orderBy.trim() !== '__name__ asc') {
     throw unsupported('Listing in an order other than by name');
   }
-  const mask = queryMask(query, 'mask.fieldPaths', true);
+  const mask = queryMask(query, 'mask.fieldPaths');
   if (!owner && !mayList(collection.split('/'))) throw denied();
   const size = query.get('pageSize');
   const pageSize = size === null ? Infinity : Number(size);
@@ -377,19 +378,19 @@ export function patchDocument(
   if (body.name !== undefined && body.name !== `${db.name}/documents/${path}`) {
     throw invalid('The document name in the body differs from the one in the URL.');
   }
+  const mask = queryMask(query, 'updateMask.fieldPaths');
   const write: Write = {
     path,
-    fields: normalizeFields(body.fields),
+    fields: mask ? pickFields(body.fields, mask) : normalizeFields(body.fields),
     precondition: queryPrecondition(query),
   };
-  const mask = queryMask(query, 'updateMask.fieldPaths', false);
   if (mask) write.mask = mask;
   if (JSON.stringify(write.fields).length > MAX_DOCUMENT_BYTES)
     throw invalid('The document is larger than the 1 MiB limit.');
   const outcome = commit(db, [write], owner);
   const doc = db.get(path)!;
   return {
-    json: documentJson(doc, db, queryMask(query, 'mask.fieldPaths', true)),
+    json: documentJson(doc, db, queryMask(query, 'mask.fieldPaths')),
     changed: outcome.changed,
   };
 }

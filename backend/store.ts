@@ -6,7 +6,6 @@ import { ApiError, invalid, unsupported } from './errors';
 import { mayWrite } from './policy';
 import type { Storage, StoredChange } from './storage';
 import {
-  checkStorableFields,
   cloneFields,
   cloneValue,
   comparePaths,
@@ -19,6 +18,7 @@ import {
   setField,
   getField,
   splitPath,
+  storableFields,
   type Fields,
   type Instant,
   type Value,
@@ -270,7 +270,7 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
         for (const t of w.transforms) setField(after, t.path, stamp);
         result.transformResults = w.transforms.map(() => stamp);
       }
-      checkStorableFields(after);
+      after = storableFields(after);
       result.updateTime = commitTime;
     }
     const original = stored?.fields ?? null;

@@ -121,9 +121,13 @@ describe('field paths', () => {
     expect(() => parseFieldPath(text)).toThrow();
   });
 
-  it('takes __name__ only in a read mask', () => {
+  it('takes __name__ and at most 20 segments in a mask, as the service does', () => {
     expect(parseFieldPath('__name__', true)).toEqual(['__name__']);
     expect(() => parseFieldPath('__name__')).toThrow(/reserved/);
+    const path = (n: number) => Array(n).fill('a').join('.');
+    expect(parseFieldPath(path(20), true)).toHaveLength(20);
+    expect(() => parseFieldPath(path(21), true)).toThrow(/at most 20/);
+    expect(parseFieldPath(path(25))).toHaveLength(25);
   });
 
   it('treats names of built-in properties as ordinary fields', () => {

@@ -40,6 +40,19 @@ const MAX_DEPTH = 20;
  * and make maps on the way, so a stored document can be deeper than a value in a request.
  */
 const MAX_STORED_DEPTH = 800;
+
+/**
+ * What a value check enforces. `outsideMask`: for the fields of a write that its update mask
+ * leaves out, which the service parses but does not check as closely (empty names, nesting
+ * and calendar dates pass there, since nothing of them is stored).
+ */
+interface Checks {
+  maxDepth: number;
+  outsideMask?: boolean;
+}
+const REQUEST_CHECKS: Checks = { maxDepth: MAX_DEPTH };
+const STORED_CHECKS: Checks = { maxDepth: MAX_STORED_DEPTH };
+const OUTSIDE_MASK_CHECKS: Checks = { maxDepth: MAX_STORED_DEPTH, outsideMask: true };
 /** Longest field path, in UTF-8 bytes, as the service limits it. */
 const MAX_FIELD_PATH_BYTES = 1500;
 const INT64_MIN = -(2n ** 63n);
@@ -60,7 +73,7 @@ const RFC3339 =
 const MIN_SECONDS = -62135596800; // 0001-01-01T00:00:00Z
 const MAX_SECONDS = 253402300799; // 9999-12-31T23:59:59Z
 
-export function parseTimestamp(text: string): Instant | undefined {
+export function parseTimestamp(text: string, anyDay = false): Instant | undefined {
   const m = RFC3339.exec(text);
   if (!m) return undefined;
   const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number) as [
@@ -75,7 +88,7 @@ export function parseTimestamp(text: string): Instant | undefined {
   const date = new Date(0);
   date.setUTCFullYear(y, mo - 1, d);
   date.setUTCHours(h, mi, s, 0);
-  if (date.getUTCDate() !== d) return undefined; // 31 February and the like
+  if (date.getUTCDate() !== d && !anyDay) return undefined; // 31 February and the like
   let seconds = Math.floor(date.getTime() / 1000);
   if (m[9]) {
     const offset = (Number(m[10]) * 60 + Number(m[11])) * 60;
@@ -198,16 +211,20 @@ export function compareCodePoints(a: string, b: string): number {
 
 // ---- field paths --------------------------------------------------------------------------
 
+/** Most segments a path in a read or update mask may have (transforms have no such limit). */
+const MAX_MASK_SEGMENTS = 20;
+
 /**
  * Parses a field path such as `a.b` or `` `odd.name`.c `` into its segments and checks each as
- * a field name. `readMask` also allows `__name__` alone, which selects no field.
+ * a field name. A path of a mask (`inMask`) may also be `__name__` alone, which names no field,
+ * and has at most 20 segments.
  */
-export function parseFieldPath(text: unknown, readMask = false): string[] {
+export function parseFieldPath(text: unknown, inMask = false): string[] {
   if (typeof text !== 'string' || text === '')
     throw invalid('A field path must be a non-empty text.');
   if (Buffer.byteLength(text) > MAX_FIELD_PATH_BYTES)
     throw invalid(`The field path is longer than ${MAX_FIELD_PATH_BYTES} bytes.`);
-  if (readMask && text === '__name__') return ['__name__'];
+  if (inMask && text === '__name__') return ['__name__'];
   const segments: string[] = [];
   let i = 0;
   while (i <= text.length) {
@@ -235,6 +252,8 @@ export function parseFieldPath(text: unknown, readMask = false): string[] {
     i++;
     if (i === text.length) throw invalid(`Field path "${text}" ends with a dot.`);
   }
+  if (inMask && segments.length > MAX_MASK_SEGMENTS)
+    throw invalid(`paths must have at most ${MAX_MASK_SEGMENTS} elements`);
   return segments;
 }
 
@@ -350,7 +369,7 @@ export function normalizeValue(
   where = 'value',
   depth = 0,
   inArray = false,
-  maxDepth = MAX_DEPTH,
+  checks = REQUEST_CHECKS,
 ): Value {
   if (!isObject(input))
     throw invalid(`Invalid value at ${where}: expected an object with one value field.`);
@@ -362,8 +381,8 @@ export function normalizeValue(
   const v = input[kind];
   if (!VALUE_KINDS.has(kind))
     throw invalid(`Invalid value at ${where}: unknown value type "${kind}".`);
-  if (depth > maxDepth)
-    throw invalid(`Value at ${where} is nested more than ${maxDepth} levels deep.`);
+  if (depth > checks.maxDepth)
+    throw invalid(`Value at ${where} is nested more than ${checks.maxDepth} levels deep.`);
   switch (kind) {
     case 'stringValue':
       if (typeof v !== 'string') throw invalid(`${where}: stringValue must be a text.`);
@@ -400,7 +419,7 @@ export function normalizeValue(
         throw invalid(`${where}: nullValue must be null.`);
       return { nullValue: null };
     case 'timestampValue': {
-      const t = typeof v === 'string' ? parseTimestamp(v) : undefined;
+      const t = typeof v === 'string' ? parseTimestamp(v, checks.outsideMask) : undefined;
       if (!t)
         throw invalid(
           `${where}: timestampValue must be an RFC 3339 time between the years 1 and 9999.`,
@@ -417,7 +436,7 @@ export function normalizeValue(
       return {
         arrayValue: {
           values: v.values.map((e, i) =>
-            normalizeValue(e, `${where}[${i}]`, depth + 1, true, maxDepth),
+            normalizeValue(e, `${where}[${i}]`, depth + 1, true, checks),
           ),
         },
       };
@@ -426,7 +445,7 @@ export function normalizeValue(
       if (!isObject(v)) throw invalid(`${where}: mapValue must be an object.`);
       only(v, ['fields'], `${where}.mapValue`);
       if (v.fields === undefined) return { mapValue: {} };
-      const fields = normalizeFields(v.fields, where, depth + 1, maxDepth);
+      const fields = normalizeFields(v.fields, where, depth + 1, checks);
       return Object.keys(fields).length ? { mapValue: { fields } } : { mapValue: {} };
     }
     case 'referenceValue':
@@ -471,20 +490,44 @@ export function normalizeFields(
   input: unknown,
   where = 'document',
   depth = 0,
-  maxDepth = MAX_DEPTH,
+  checks = REQUEST_CHECKS,
 ): Fields {
   const out = fieldMap();
   if (input === undefined) return out;
   if (!isObject(input)) throw invalid(`The fields of ${where} must be an object.`);
   for (const [name, value] of Object.entries(input)) {
-    checkFieldName(name, where);
+    if (!(checks.outsideMask && name === '')) checkFieldName(name, where);
     out[name] = normalizeValue(
       value,
       where === 'document' ? name : `${where}.${name}`,
       depth,
       false,
-      maxDepth,
+      checks,
     );
+  }
+  return out;
+}
+
+/**
+ * The fields an update mask names, taken from the fields of a request and checked; like the
+ * service, the other fields are only parsed (see OUTSIDE_MASK_CHECKS), never stored.
+ */
+export function pickFields(input: unknown, paths: string[][]): Fields {
+  const out = fieldMap();
+  if (input === undefined) return out;
+  normalizeFields(input, 'document', 0, OUTSIDE_MASK_CHECKS);
+  for (const path of paths) {
+    let current: unknown = input;
+    let value: unknown;
+    for (let i = 0; i < path.length; i++) {
+      const key = path[i]!;
+      if (!isObject(current) || !Object.hasOwn(current, key)) break;
+      const v = current[key];
+      if (i === path.length - 1) value = v;
+      else current = isObject(v) && isObject(v.mapValue) ? v.mapValue.fields : undefined;
+    }
+    if (value !== undefined)
+      setField(out, path, normalizeValue(value, path.join('.'), path.length - 1));
   }
   return out;
 }
@@ -514,11 +557,12 @@ export function documentJson(
 }
 
 /**
- * Checks fields that a write is about to store, with the rules loading applies, so that a
- * stored document always loads again.
+ * Checks fields that a write is about to store with the checks loading applies, so that a
+ * stored document always loads again, and returns them in canonical form (a mask or a
+ * transform can leave an empty map behind in another spelling).
  */
-export function checkStorableFields(fields: Fields): void {
-  normalizeFields(fields, 'document', 0, MAX_STORED_DEPTH);
+export function storableFields(fields: Fields): Fields {
+  return normalizeFields(fields, 'document', 0, STORED_CHECKS);
 }
 
 /** Checks a document as stored (its REST form) and returns its parts in canonical form. */
@@ -526,7 +570,7 @@ export function checkStoredDocument(raw: unknown): StoredParts {
   if (!isObject(raw)) throw invalid('A stored document must be an object.');
   only(raw, ['name', 'fields', 'createTime', 'updateTime'], 'the stored document');
   const { database, path } = splitName(raw.name);
-  const fields = normalizeFields(raw.fields, 'document', 0, MAX_STORED_DEPTH);
+  const fields = normalizeFields(raw.fields, 'document', 0, STORED_CHECKS);
   const time = (key: 'createTime' | 'updateTime') => {
     const v = raw[key];
     const t = typeof v === 'string' ? parseTimestamp(v) : undefined;

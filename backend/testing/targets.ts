@@ -43,6 +43,9 @@
  *
  * describeOfficialEmulator(title, (emulator) => ...) runs a block against the file's emulator
  * alone (emulator.host / emulator.port, known from beforeAll on), skipped in the same way.
+ *
+ * describeBothTargets(title, ({ local, official }) => ...) runs one block with both targets
+ * live at once (for tests that compare their answers), skipped in the same way.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -329,4 +332,25 @@ export function forEachStoreTarget(
       suite(target);
     });
   }
+}
+
+/** One block with both targets started together, for tests that compare their answers. */
+export function describeBothTargets(
+  title: string,
+  suite: (targets: { local: StoreTarget; official: StoreTarget }) => void,
+  options: { rules?: boolean } = {},
+): void {
+  registerCleanup();
+  const local = new Target('local backend', options.rules ?? false);
+  const official = new Target('official emulator', options.rules ?? false);
+  if (!emulatorAvailable()) {
+    printSkipLine();
+    describe.skip(`${title} [both targets]`, () => suite({ local, official }));
+    return;
+  }
+  describe(`${title} [both targets]`, () => {
+    beforeAll(() => Promise.all([local.start(), official.start()]), 120000);
+    afterAll(() => Promise.all([local.finish(), official.finish()]), 30000);
+    suite({ local, official });
+  });
 }

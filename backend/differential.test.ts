@@ -1,0 +1,470 @@
+// Generated requests, valid and broken, sent in the same order to the local backend and to the
+// official emulator: both must answer with the same status class and end up storing the same
+// documents. The seed is fixed, so a failure names a request that can be replayed by hand.
+import * as fc from 'fast-check';
+
+import { describeBothTargets, type RawAnswer, type StoreTarget } from './testing/targets';
+
+jest.setTimeout(180000);
+
+const SEED = 20261223;
+const REQUESTS = 2400;
+/** The stored documents are compared after this many requests, and at the end. */
+const COMPARE_EVERY = 200;
+
+/** An object that may hold keys such as "__proto__" as ordinary own keys (JSON bodies). */
+function record(entries: [string, unknown][]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of entries)
+    Object.defineProperty(out, k, { value: v, enumerable: true, writable: true });
+  return out;
+}
+
+// ---- names ------------------------------------------------------------------------------------
+
+// Most names and values are valid, so that most requests get through and change what is
+// stored; the broken ones are spread thinly over them.
+const GOOD_NAMES = ['a', 'b', 'title', 'constructor', 'toString', 'valueOf', 'hasOwnProperty', 'a.b', 'odd name', 'ünï', '💊', '`tick`']; // prettier-ignore
+const BAD_NAMES_OF_FIELDS = ['__proto__', '__x__', '__name__', ''];
+const fieldName = fc.oneof(
+  { weight: 40, arbitrary: fc.constantFrom(...GOOD_NAMES) },
+  { weight: 1, arbitrary: fc.constantFrom(...BAD_NAMES_OF_FIELDS) },
+);
+
+const SEGMENTS = ['a', 'b', 'x9', 'constructor', 'toString', 'Ünï', 'a b'];
+const segment = fc.oneof(
+  { weight: 40, arbitrary: fc.constantFrom(...SEGMENTS) },
+  { weight: 1, arbitrary: fc.constantFrom('__proto__', '__x__') },
+);
+const quote = (s: string) => (/^[A-Za-z_][A-Za-z_0-9]*$/.test(s) ? s : `\`${s}\``);
+const fieldPath = fc.oneof(
+  { weight: 10, arbitrary: fc.array(segment, { minLength: 1, maxLength: 4 }).map((s) => s.map(quote).join('.')) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      '',
+      '``',
+      'a.``',
+      'a..b',
+      'a.',
+      '9a',
+      'a-b',
+      '`open',
+      'a.__x__',
+      '__name__',
+      Array(30).fill('a').join('.'),
+    ),
+  },
+); // prettier-ignore
+
+const DOCS = ['C/a', 'C/b', 'C/constructor', 'C/a/S/x', 'D/hasOwnProperty', 'D/toString'];
+const BAD_DOCS = ['C', 'C/__x__', 'D/__proto__', 'C//a', 'C/a/S'];
+/** Only inside bodies: in a URL, fetch resolves "." and ".." before sending. */
+const BAD_NAMES = [...BAD_DOCS, 'C/..', 'C/.'];
+
+// ---- values -----------------------------------------------------------------------------------
+
+const timestamps = fc.constantFrom(
+  '2024-01-02T03:04:05Z',
+  '2024-01-02T03:04:05.123456Z',
+  '2024-01-02T03:04:05.1Z',
+  '2024-01-02T03:04:05+02:30',
+  '0001-01-01T00:00:00Z',
+  '9999-12-31T23:59:59.999999Z',
+);
+const badTimestamps = fc.constantFrom(
+  '2024-01-02t03:04:05Z',
+  '2024-01-02T03:04:05z',
+  '2024-02-30T00:00:00Z',
+  '2024-01-02 03:04:05Z',
+  '0000-01-01T00:00:00Z',
+  'garbage',
+);
+
+const goodLeaf = fc.oneof(
+  fc.string({ maxLength: 8 }).map((s) => ({ stringValue: s })),
+  fc.constantFrom('💊'.repeat(3), 'é', '').map((s) => ({ stringValue: s })),
+  fc.constantFrom('0', '-7', '+12', '007', '9223372036854775807', '-9223372036854775808', '5.0', '1e3').map((s) => ({ integerValue: s })),
+  fc.integer({ min: -1e6, max: 1e6 }).map((n) => ({ integerValue: n })),
+  fc.constantFrom(0.5, -2, 1e21, 3).map((n) => ({ doubleValue: n })),
+  fc.constantFrom('12', '1e3', '+1.5', '.5', '5.', 'NaN', 'Infinity', '-Infinity').map((s) => ({ doubleValue: s })),
+  fc.constantFrom(true, false, 'true', 'false').map((b) => ({ booleanValue: b })),
+  fc.constantFrom(null, 'NULL_VALUE', 0).map((v) => ({ nullValue: v })),
+  timestamps.map((t) => ({ timestampValue: t })),
+  fc.constantFrom('AQID', '-_8', 'AAE', '').map((b) => ({ bytesValue: b })),
+  fc.constantFrom({ latitude: 42.5, longitude: 21.1 }, { latitude: '10' }, { longitude: -180 }, {}).map((g) => ({ geoPointValue: g })),
+  fc.constant({ referenceValue: 'projects/P/databases/(default)/documents/C/a' }),
+); // prettier-ignore
+
+const badLeaf = fc.oneof(
+  fc.constantFrom('9223372036854775808', '5.5', '0x10', ' 5', '', 'ten').map((s) => ({ integerValue: s })),
+  fc.constantFrom('0x10', '0b11', '0o17', ' 12 ', '', 'inf', '1e400', '-NaN', '12f').map((s) => ({ doubleValue: s })),
+  fc.constantFrom('TRUE', 1).map((b) => ({ booleanValue: b })),
+  fc.constantFrom('null').map((v) => ({ nullValue: v })),
+  badTimestamps.map((t) => ({ timestampValue: t })),
+  fc.constantFrom('A', 'A A=').map((b) => ({ bytesValue: b })),
+  fc.constantFrom({ latitude: '0x10' }, { latitude: 91 }, { lat: 1 }).map((g) => ({ geoPointValue: g })),
+  fc.constantFrom(
+    'projects/../databases/(default)/documents/C/a',
+    'projects/P/databases/(default)/documents/C',
+    'projects/P/databases/(default)/documents/C/__x__',
+  ).map((r) => ({ referenceValue: r })),
+  fc.constantFrom({}, { stringValue: 'a', integerValue: '1' }, { unknownValue: 1 }, 'text', null),
+); // prettier-ignore
+
+const leaf = fc.oneof({ weight: 30, arbitrary: goodLeaf }, { weight: 1, arbitrary: badLeaf });
+
+type Json = unknown;
+
+const value: fc.Arbitrary<Json> = fc.letrec<{ value: Json }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    { weight: 8, arbitrary: leaf },
+    {
+      weight: 1,
+      arbitrary: fc
+        .array(tie('value'), { maxLength: 3 })
+        .map((values) => ({ arrayValue: { values } })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc
+        .array(fc.tuple(fieldName, tie('value')), { maxLength: 3 })
+        .map((entries) => ({ mapValue: { fields: record(entries) } })),
+    },
+  ),
+})).value;
+
+const fields = fc
+  .array(fc.tuple(fieldName, value), { maxLength: 3 })
+  .map((entries) => record(entries));
+
+// ---- requests ---------------------------------------------------------------------------------
+
+interface Request {
+  method: string;
+  /** After the host; {db} stands for the database's documents. */
+  path: string;
+  body?: unknown;
+  owner: boolean;
+}
+
+const name = (doc: string) => `projects/P/databases/(default)/documents/${doc}`;
+const docPath = fc.oneof(
+  { weight: 8, arbitrary: fc.constantFrom(...DOCS) },
+  { weight: 1, arbitrary: fc.constantFrom(...BAD_DOCS) },
+);
+const docName = fc.oneof(
+  { weight: 8, arbitrary: fc.constantFrom(...DOCS) },
+  { weight: 1, arbitrary: fc.constantFrom(...BAD_NAMES) },
+);
+/** Rarely broken: one broken part makes the whole request fail. */
+const rarely = <T, U>(good: fc.Arbitrary<T>, bad: fc.Arbitrary<U>) =>
+  fc.oneof({ weight: 20, arbitrary: good }, { weight: 1, arbitrary: bad });
+const precondition = rarely(
+  fc.constantFrom(undefined, undefined, { exists: true }, { exists: false }),
+  fc.constantFrom({ updateTime: 'garbage' }, { exists: 'yes' }),
+);
+const bodyTime = rarely(fc.constantFrom(undefined, '2024-01-02T03:04:05Z'), fc.constant('garbage'));
+
+const update = fc
+  .record({
+    doc: docName,
+    fields,
+    mask: fc.option(fc.array(fieldPath, { maxLength: 3 }), { nil: undefined }),
+    // Not "__name__": the emulator stores a transform of it as a field "__key__" (see README).
+    transforms: fc.option(fc.array(fieldPath.filter((p) => p !== '__name__'), { minLength: 1, maxLength: 2 }), { nil: undefined }),
+    currentDocument: precondition,
+    updateTime: bodyTime,
+  })
+  .map((w) => ({
+    update: { name: name(w.doc), fields: w.fields, ...(w.updateTime ? { updateTime: w.updateTime } : {}) },
+    ...(w.mask ? { updateMask: { fieldPaths: w.mask } } : {}),
+    ...(w.transforms
+      ? { updateTransforms: w.transforms.map((fieldPath) => ({ fieldPath, setToServerValue: 'REQUEST_TIME' })) }
+      : {}),
+    ...(w.currentDocument ? { currentDocument: w.currentDocument } : {}),
+  })); // prettier-ignore
+
+const remove = fc
+  .record({ doc: docName, currentDocument: precondition })
+  .map((w) => ({ delete: name(w.doc), ...(w.currentDocument ? { currentDocument: w.currentDocument } : {}) })); // prettier-ignore
+
+const commit = fc
+  .array(fc.oneof({ weight: 4, arbitrary: update }, { weight: 1, arbitrary: remove }), { minLength: 1, maxLength: 2 })
+  .map((writes): Request => ({ method: 'POST', path: '{db}:commit', body: { writes }, owner: true })); // prettier-ignore
+
+const encode = (doc: string) => doc.split('/').map(encodeURIComponent).join('/');
+const query = (key: string, paths: string[]) =>
+  paths.map((p) => `${key}=${encodeURIComponent(p)}`).join('&');
+
+const get = fc
+  .record({ doc: docPath, mask: fc.option(fc.array(fieldPath, { minLength: 1, maxLength: 2 }), { nil: undefined }) })
+  .map((r): Request => ({
+    method: 'GET',
+    path: `{db}/${encode(r.doc)}${r.mask ? `?${query('mask.fieldPaths', r.mask)}` : ''}`,
+    owner: true,
+  })); // prettier-ignore
+
+const patch = fc
+  .record({
+    doc: fc.constantFrom(...DOCS),
+    fields,
+    mask: fc.option(fc.array(fieldPath, { minLength: 1, maxLength: 2 }), { nil: undefined }),
+    exists: fc.constantFrom(undefined, 'true', 'false'),
+    updateTime: bodyTime,
+  })
+  .map((r): Request => {
+    const params = [
+      r.mask ? query('updateMask.fieldPaths', r.mask) : '',
+      r.exists ? `currentDocument.exists=${r.exists}` : '',
+    ].filter(Boolean);
+    return {
+      method: 'PATCH',
+      path: `{db}/${encode(r.doc)}${params.length ? `?${params.join('&')}` : ''}`,
+      body: { fields: r.fields, ...(r.updateTime ? { updateTime: r.updateTime } : {}) },
+      owner: true,
+    };
+  }); // prettier-ignore
+
+const batchGet = fc
+  .record({
+    docs: fc.array(docName, { minLength: 1, maxLength: 3 }),
+    extra: fc.constantFrom(undefined, 'projects/../databases/(default)/documents/C/a', 'projects/P/databases/(default)/documents', 7),
+    mask: fc.option(fc.array(fieldPath, { maxLength: 2 }), { nil: undefined }),
+  })
+  .map((r): Request => ({
+    method: 'POST',
+    path: '{db}:batchGet',
+    body: {
+      documents: [...r.docs.map(name), ...(r.extra === undefined ? [] : [r.extra])],
+      ...(r.mask ? { mask: { fieldPaths: r.mask } } : {}),
+    },
+    owner: true,
+  })); // prettier-ignore
+
+const runQuery = fc
+  .record({
+    parent: fc.constantFrom('', '/C/a', '/C'),
+    collectionId: fc.constantFrom('C', 'S', 'D', 'C/a/S', '__x__', '..', { a: 1 }),
+  })
+  .map((r): Request => ({
+    method: 'POST',
+    path: `{db}${r.parent}:runQuery`,
+    body: { structuredQuery: { from: [{ collectionId: r.collectionId }] } },
+    owner: true,
+  })); // prettier-ignore
+
+const list = fc
+  .record({
+    collection: fc.constantFrom('C', 'D', 'C/a/S'),
+    pageSize: fc.constantFrom(undefined, '1', '2', '100'),
+    pageToken: fc.constantFrom(undefined, 'garbage', ''),
+  })
+  .map((r): Request => {
+    const params = [
+      r.pageSize ? `pageSize=${r.pageSize}` : '',
+      r.pageToken !== undefined ? `pageToken=${r.pageToken}` : '',
+    ].filter(Boolean);
+    return { method: 'GET', path: `{db}/${r.collection}${params.length ? `?${params.join('&')}` : ''}`, owner: true };
+  }); // prettier-ignore
+
+const removeDoc = fc
+  .record({ doc: docPath, exists: fc.constantFrom(undefined, 'true', 'false') })
+  .map((r): Request => ({
+    method: 'DELETE',
+    path: `{db}/${encode(r.doc)}${r.exists ? `?currentDocument.exists=${r.exists}` : ''}`,
+    owner: true,
+  })); // prettier-ignore
+
+// Feedback entries without the owner token, through the access policy and the rules engine.
+const FEEDBACK = {
+  name: { stringValue: 'Ana' },
+  contact: { stringValue: '+383 44 000 000' },
+  email: { stringValue: 'ana@example.test' },
+  role: { stringValue: 'Doctor' },
+  productQuality: { stringValue: 'Good' },
+  serviceExperience: { stringValue: 'Excellent' },
+  productReliability: { stringValue: 'Reliable' },
+  deliverySatisfaction: { stringValue: 'Satisfied' },
+  suggestions: { stringValue: '' },
+  comments: { stringValue: '' },
+  device_info: { mapValue: { fields: { brand: { stringValue: 'x' }, osName: { stringValue: 'web' } } } },
+  date: { timestampValue: '{now}' },
+}; // prettier-ignore
+
+const feedbackChange = fc.constantFrom<[string, unknown][]>(
+  [],
+  [],
+  [['contact', { stringValue: '💊'.repeat(250) }]],
+  [['contact', { stringValue: '💊'.repeat(251) }]],
+  [['name', { stringValue: 'é'.repeat(500) }]],
+  [['email', { stringValue: 'x'.repeat(501) }]],
+  [['comments', { stringValue: '💊'.repeat(5001) }]],
+  [['role', { stringValue: 'doctor' }]],
+  [['role', { integerValue: '1' }]],
+  [['date', { timestampValue: '2020-01-01T00:00:00Z' }]],
+  [['date', { stringValue: 'today' }]],
+  [['device_info', { mapValue: { fields: { brand: { nullValue: null }, extra: { stringValue: 'x' } } } }]],
+  [['device_info', { stringValue: 'x' }]],
+  [['constructor', { stringValue: 'x' }]],
+  [['comments', undefined]],
+); // prettier-ignore
+
+const feedbackFields = feedbackChange.map((changes) => {
+  const out: [string, unknown][] = Object.entries(FEEDBACK);
+  for (const [k, v] of changes) {
+    const i = out.findIndex(([key]) => key === k);
+    if (i >= 0) out.splice(i, 1);
+    if (v !== undefined) out.push([k, v]);
+  }
+  return record(out);
+});
+
+const feedback = fc
+  .record({
+    id: fc.oneof(fc.integer({ min: 1, max: 1e9 }).map((n) => `f${n}`), fc.constantFrom('constructor', 'toString')),
+    fields: feedbackFields,
+    exists: fc.constantFrom(undefined, false, true),
+    twice: fc.boolean(),
+    mask: fc.constantFrom(undefined, [...Object.keys(FEEDBACK)], [...Object.keys(FEEDBACK), 'constructor']),
+    transform: fc.constantFrom(undefined, 'date', 'device_info.brand', 'device_info.__proto__', 'device_info.other'),
+  })
+  .map((r): Request => {
+    const write = {
+      update: { name: name(`Feedbacks/${r.id}`), fields: r.fields },
+      ...(r.exists === undefined ? {} : { currentDocument: { exists: r.exists } }),
+      ...(r.mask ? { updateMask: { fieldPaths: r.mask } } : {}),
+      ...(r.transform ? { updateTransforms: [{ fieldPath: r.transform, setToServerValue: 'REQUEST_TIME' }] } : {}),
+    };
+    return { method: 'POST', path: '{db}:commit', body: { writes: r.twice ? [write, write] : [write] }, owner: false };
+  }); // prettier-ignore
+
+const readAsAnyone = fc
+  .record({ doc: fc.constantFrom('Feedbacks/f1', 'C/a', 'Divisions/d'), auth: fc.constantFrom('Bearer owner', 'bearer owner', 'BEARER OWNER', 'Bearer nobody', '') })
+  .map((r): Request => ({ method: 'GET', path: `{db}/${r.doc}`, owner: false, body: { auth: r.auth } })); // prettier-ignore
+
+const request: fc.Arbitrary<Request> = fc.oneof(
+  { weight: 8, arbitrary: commit },
+  { weight: 2, arbitrary: get },
+  { weight: 3, arbitrary: patch },
+  { weight: 2, arbitrary: batchGet },
+  { weight: 1, arbitrary: runQuery },
+  { weight: 1, arbitrary: list },
+  { weight: 1, arbitrary: removeDoc },
+  { weight: 3, arbitrary: feedback },
+  { weight: 1, arbitrary: readAsAnyone },
+);
+
+// ---- sending and comparing --------------------------------------------------------------------
+
+/** The JSON text with the project and the time placeholders filled in for a target. */
+function bodyFor(target: StoreTarget, body: unknown, now: string): string {
+  return JSON.stringify(body)
+    .replaceAll('projects/P/', `projects/${target.projectId}/`)
+    .replaceAll('{now}', now);
+}
+
+async function send(target: StoreTarget, r: Request, now: string): Promise<RawAnswer> {
+  const answer = await sendOnce(target, r, now);
+  // The emulator now and then drops a read ("Server sendMessage() failed"); a read can be retried.
+  if (answer.status === 499 && r.method === 'GET') return sendOnce(target, r, now);
+  return answer;
+}
+
+async function sendOnce(target: StoreTarget, r: Request, now: string): Promise<RawAnswer> {
+  if (r.body && typeof r.body === 'object' && 'auth' in r.body) {
+    const auth = (r.body as { auth: string }).auth;
+    return target.request(r.method, r.path, { headers: auth ? { authorization: auth } : {} });
+  }
+  return target.request(r.method, r.path, {
+    owner: r.owner,
+    body: r.body === undefined ? undefined : bodyFor(target, r.body, now),
+  });
+}
+
+const statusClass = (status: number) => `${Math.floor(status / 100)}xx`;
+
+/** Server-set times differ between the targets; everything else must be equal. */
+function comparable(value: unknown, database: string): unknown {
+  if (Array.isArray(value)) return value.map((v) => comparable(v, database));
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value).map(([k, v]): [string, unknown] => {
+      if (k === 'timestampValue' && typeof v === 'string' && v.startsWith(new Date().getUTCFullYear().toString()))
+        return [k, '(server time)'];
+      if (k === 'doubleValue') return [k, typeof v === 'string' ? v : Object.is(v, -0) ? '-0' : v];
+      if (k === 'referenceValue' && typeof v === 'string') return [k, v.replace(database, 'DB')];
+      return [k, comparable(v, database)];
+    });
+    return record(entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+  }
+  return value;
+} // prettier-ignore
+
+const COLLECTIONS = ['C', 'D', 'C/a/S', 'Feedbacks'];
+
+async function storedDocuments(target: StoreTarget): Promise<Record<string, unknown>> {
+  const database = `projects/${target.projectId}/databases/(default)`;
+  const out: Record<string, unknown> = {};
+  for (const collection of COLLECTIONS) {
+    const res = await target.request('GET', `{db}/${collection}`, { owner: true });
+    const docs = ((res.json as { documents?: { name: string; fields?: unknown }[] }).documents ?? []);
+    for (const d of docs) {
+      Object.defineProperty(out, d.name.slice(database.length + '/documents/'.length), {
+        value: comparable(d.fields ?? {}, database),
+        enumerable: true,
+      });
+    }
+  }
+  return out;
+} // prettier-ignore
+
+function differences(a: Record<string, unknown>, b: Record<string, unknown>): string[] {
+  const out: string[] = [];
+  for (const key of new Set([...Object.keys(a), ...Object.keys(b)])) {
+    const [x, y] = [JSON.stringify(a[key]), JSON.stringify(b[key])];
+    if (x !== y)
+      out.push(`  ${key}\n    local    ${x?.slice(0, 300)}\n    emulator ${y?.slice(0, 300)}`);
+  }
+  return out;
+}
+
+describeBothTargets(
+  'generated requests',
+  ({ local, official }) => {
+    it(`answer ${REQUESTS} requests alike and store the same documents`, async () => {
+      const requests = fc.sample(request, { seed: SEED, numRuns: REQUESTS });
+      const mismatches: string[] = [];
+      const statuses = new Map<string, number>();
+      const compareStores = async (after: number) => {
+        const [a, b] = [await storedDocuments(local), await storedDocuments(official)];
+        if (JSON.stringify(a) !== JSON.stringify(b)) {
+          mismatches.push(
+            `stored documents differ after request ${after}:\n${differences(a, b).join('\n')}`,
+          );
+        }
+      };
+      for (let i = 0; i < requests.length; i++) {
+        const r = requests[i]!;
+        const now = new Date().toISOString();
+        const [a, b] = [await send(local, r, now), await send(official, r, now)];
+        const key = statusClass(a.status);
+        statuses.set(key, (statuses.get(key) ?? 0) + 1);
+        if (statusClass(a.status) !== statusClass(b.status)) {
+          mismatches.push(
+            `request ${i}: ${r.method} ${r.path.slice(0, 300)} ${(JSON.stringify(r.body) ?? '').slice(0, 600)}\n` +
+              `  local ${a.status} ${a.text.slice(0, 200)}\n  emulator ${b.status} ${b.text.slice(0, 200)}`,
+          );
+        }
+        if ((i + 1) % COMPARE_EVERY === 0) await compareStores(i);
+        if (mismatches.length >= 10) break;
+      }
+      await compareStores(requests.length - 1);
+      expect(mismatches.slice(0, 10).join('\n\n')).toBe('');
+      // The generator must reach both sides of the checks, or it proves little.
+      expect(statuses.get('2xx')).toBeGreaterThan(REQUESTS / 5);
+      expect(statuses.get('4xx')).toBeGreaterThan(REQUESTS / 5);
+    });
+  },
+  { rules: true },
+);
