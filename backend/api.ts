@@ -271,7 +271,7 @@ function parseWrites(db: Database, body: Record<string, unknown>): Write[] {
 
 export interface Answer {
   json: string;
-  /** Paths changed, for the snapshot. */
+  /** Paths the request changed. */
   changed: string[];
 }
 

@@ -42,7 +42,7 @@ export interface BackendOptions {
    * owner token is "owner", and only while bound to loopback.
    */
   ownerToken?: string;
-  /** Catalogue file written into `projectId` at start (over what a snapshot holds). */
+  /** Catalogue file written into `projectId` at start (over what the data folder holds). */
   seedFile?: string;
   /** Checks the seed file's invariants and refuses to start when one is broken. Default true. */
   seedChecks?: boolean;
@@ -288,7 +288,7 @@ function baseUrlFor(host: string, port: number): string {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
 }
 
-/** Starts the backend; resolves once it listens (and has loaded its snapshot and seed). */
+/** Starts the backend; resolves once it listens (and has loaded its data folder and seed). */
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? '127.0.0.1';
   const projectId = options.projectId ?? DEFAULT_PROJECT;
