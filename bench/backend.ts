@@ -227,7 +227,15 @@ interface WriteCost {
   mean: number;
   p50: number;
   p95: number;
+  /** p95 of a single-document GET, alone and while one client keeps writing. */
+  getAlone: number;
+  getWhileWriting: number;
 }
+
+const p95 = (samples: number[]) =>
+  [...samples].sort((a, b) => a - b)[
+    Math.min(samples.length - 1, Math.floor(0.95 * samples.length))
+  ]!;
 
 /** Milliseconds per sequential one-document commit with `stored` documents in a data folder. */
 async function writeCost(stored: number, writes: number): Promise<WriteCost> {
@@ -268,11 +276,32 @@ async function writeCost(stored: number, writes: number): Promise<WriteCost> {
     }
     latencies.sort((a, b) => a - b);
     const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * writes))]!;
+    const getUrl = `http://${server.host}:${server.port}/v1/${database}/documents/Bench/p00000`;
+    const gets = async (count: number) => {
+      const times: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const t = performance.now();
+        const res = await fetch(getUrl);
+        await res.text();
+        times.push(performance.now() - t);
+      }
+      return times;
+    };
+    const getAlone = p95(await gets(200));
+    let writing = true;
+    const writer = (async () => {
+      for (let i = writes; writing; i++) await one(i);
+    })();
+    const getWhileWriting = p95(await gets(200));
+    writing = false;
+    await writer;
     return {
       stored,
       mean: latencies.reduce((a, b) => a + b, 0) / writes,
       p50: at(0.5),
       p95: at(0.95),
+      getAlone,
+      getWhileWriting,
     };
   } finally {
     await server.stop();
@@ -296,17 +325,27 @@ async function writeCosts(sizes: number[], writes: number): Promise<WriteCost[]>
   for (const size of sizes) costs.push(await writeCost(size, writes));
   const base = costs[0]!;
   printTable([
-    ['documents stored', 'ms per write (mean)', 'p50 ms', 'p95 ms', `mean vs ${base.stored}`],
+    [
+      'documents stored',
+      'ms per write (mean)',
+      'p50 ms',
+      'p95 ms',
+      `mean vs ${base.stored}`,
+      'GET p95 ms',
+      'GET p95 ms, one client writing',
+    ],
     ...costs.map((c) => [
       String(c.stored),
       f(c.mean, 2),
       f(c.p50, 2),
       f(c.p95, 2),
       `${f(c.mean / base.mean, 2)}x`,
+      f(c.getAlone, 2),
+      f(c.getWhileWriting, 2),
     ]),
   ]);
   console.log(
-    `(${writes} sequential one-document commits to a backend with a data folder, after seeding the stored documents)`,
+    `(${writes} sequential one-document commits to a backend with a data folder, after seeding the stored documents; then 200 GETs of one document, alone and while one client writes)`,
   );
   console.log();
   return costs;
