@@ -1,4 +1,5 @@
 import {
+  bannersOf,
   firstBanner,
   mapListOf,
   mapOf,
@@ -7,6 +8,7 @@ import {
   textListOf,
   textOf,
 } from './fields';
+import type { Division } from './records';
 
 const map = { name: 'Kivo' };
 
@@ -37,10 +39,15 @@ describe.each([
 });
 
 describe('firstBanner', () => {
+  it("of a division's banners passes over entries that are not texts", () => {
+    const division = { id: 'd', title: 'D', banners: [7, 'b.png'] } as unknown as Division;
+    expect(firstBanner(bannersOf(division))).toBe('b.png');
+  });
+
   it.each([
     ['the first of several', ['a.png', 'b.png'], 'a.png'],
     ['none for an empty first entry', ['', 'b.png'], null],
-    ['the first text, past entries of another type', [7, 'b.png'], 'b.png'],
+    ['none when the first entry is not a text', [7, 'b.png'], null],
     ['none for an empty list', [], null],
     ['none for a text instead of a list', 'a.png', null],
     ['none when missing', undefined, null],

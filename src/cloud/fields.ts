@@ -47,8 +47,12 @@ export function mapListOf(value: unknown): Record<string, unknown>[] {
 /** A division's banners as its box takes them. */
 export const bannersOf = (division: Division): string[] => textListOf(division.banners);
 
-/** The picture a head or card shows: the first banner, when it is a text that is not empty. */
+/**
+ * The picture a card or head shows: the first entry of its banners, when that is a text that is
+ * not empty. A product's card looks only at its first entry; a division's head gets its banners
+ * through `bannersOf`, so there entries of other types are passed over first.
+ */
 export function firstBanner(banners: unknown): string | null {
-  const [first] = textListOf(banners);
-  return first ? first : null;
+  const first: unknown = Array.isArray(banners) ? banners[0] : undefined;
+  return typeof first === 'string' && first !== '' ? first : null;
 }
