@@ -7,6 +7,7 @@ import { useEffect, type Ref } from 'react';
 
 import { StoreProvider } from '@/cloud/StoreContext';
 import type { DocumentStore } from '@/cloud/store';
+import { BrowserBack } from '@/navigation/BrowserBack';
 import { CalculatorHandOff } from '@/navigation/calculatorHandOff';
 import type { MainTabParamList } from '@/navigation/params';
 import { AlertHost } from '@/widgets/alert';
@@ -30,6 +31,7 @@ export function AppRoot({ store, navigationRef }: AppRootProps) {
         <NavigationContainer ref={navigationRef}>
           <MainTabNavigator />
           <CalculatorHandOff />
+          <BrowserBack />
         </NavigationContainer>
       </NavigationIndependentTree>
       <AlertHost />
