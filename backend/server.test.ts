@@ -344,11 +344,10 @@ describe('persistence', () => {
 
 describe('command line', () => {
   function run(args: string[]): {
-    ready: Promise<{ line: string; ms: number }>;
+    ready: Promise<{ line: string }>;
     exit: Promise<number | null>;
     kill(): void;
   } {
-    const started = Date.now();
     const child = spawn(
       process.execPath,
       [require.resolve('tsx/cli'), join(__dirname, 'main.ts'), ...args],
@@ -358,10 +357,10 @@ describe('command line', () => {
     );
     let out = '';
     let err = '';
-    const ready = new Promise<{ line: string; ms: number }>((done, fail) => {
+    const ready = new Promise<{ line: string }>((done, fail) => {
       child.stdout.on('data', (c: Buffer) => {
         out += c.toString();
-        if (out.includes('\n')) done({ line: out, ms: Date.now() - started });
+        if (out.includes('\n')) done({ line: out });
       });
       child.stderr.on('data', (c: Buffer) => (err += c.toString()));
       child.on('exit', (code) => fail(new Error(`exited with ${code}: ${err}`)));
