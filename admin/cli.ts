@@ -30,6 +30,8 @@ export function parseToolArgs(usage: string, own: Options, argv = process.argv.s
     host: text(values.host),
     project: text(values.project),
     apiRoot: text(values['api-root']),
+    // From the environment, so the token stays out of the process list and the shell history.
+    ownerToken: process.env.OWNER_TOKEN || undefined,
   };
   return { values, file: positionals[0]!, target };
 }

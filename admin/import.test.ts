@@ -6,6 +6,7 @@ import { PassThrough } from 'node:stream';
 
 import { readCatalogueFile } from '../backend/catalogue';
 import { CATALOGUE_FILE } from '../backend/sample/build';
+import { startBackend } from '../backend/server';
 import { forEachStoreTarget, type StoreTarget } from '../backend/testing/targets';
 import { importCatalogue, InvariantError } from './import';
 import { runCli as cli } from './testing/run';
@@ -170,4 +171,21 @@ it('reports an unreachable backend, a malformed file and a wrong command line', 
   const usage = await cli('import.ts', []);
   expect(usage.code).toBe(1);
   expect(usage.stderr).toMatch(/Usage: npm run catalogue:import/);
+});
+
+it('writes to a backend started with its own owner token only when OWNER_TOKEN names it', async () => {
+  const backend = await startBackend({ port: 0, ownerToken: 'a-long-owner-token' });
+  try {
+    const args = [CATALOGUE_FILE, '--host', `127.0.0.1:${backend.port}`];
+    const refused = await cli('import.ts', args, { ...process.env, OWNER_TOKEN: '' });
+    expect(refused.code).toBe(1);
+    const done = await cli('import.ts', args, {
+      ...process.env,
+      OWNER_TOKEN: 'a-long-owner-token',
+    });
+    expect(done.code).toBe(0);
+    expect(done.stdout).toMatch(/Imported into .*: 111 write\(s\)\./);
+  } finally {
+    await backend.stop();
+  }
 });

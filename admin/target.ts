@@ -28,6 +28,8 @@ export interface TargetOptions {
   retryBaseMs?: number;
   /** Tries per request against the real service; default 6. */
   attempts?: number;
+  /** The owner token of a backend started with --owner-token; default "owner". */
+  ownerToken?: string;
 }
 
 export interface StoredDocument {
@@ -69,7 +71,7 @@ export async function openTarget(options: TargetOptions): Promise<Target> {
       root: `http://${host}/v1/`,
       description: `${project} at ${host}`,
       defaultBase: `http://${host}`,
-      headers: async () => ({ authorization: 'Bearer owner' }),
+      headers: async () => ({ authorization: `Bearer ${options.ownerToken ?? 'owner'}` }),
       attempts: 1,
       retryBaseMs: 0,
     });
