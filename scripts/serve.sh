@@ -23,10 +23,10 @@ done
 web=${SERVE_WEB_DIR:-dist-serve}
 
 if [ ! -f "$web/index.html" ] ||
-  [ -n "$(find src assets app.json package-lock.json -newer "$web/index.html" -print -quit)" ]; then
+  [ -n "$(find src assets public app.json package-lock.json -newer "$web/index.html" -print -quit)" ]; then
   echo "Building the web export into $web/ ..."
-  # --clear: the bundler's cache can keep EXPO_PUBLIC_* values inlined by an earlier build.
-  CI=1 EXPO_OFFLINE=1 EXPO_PUBLIC_FIREBASE_PROJECT_ID= EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=same-origin \
-    npx expo export --platform web --output-dir "$web" --clear >/dev/null
+  # The same export as npm run build:web (with its preloads), pointed at this server.
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID= EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=same-origin \
+    node_modules/.bin/tsx scripts/web-export.ts "$web" >/dev/null
 fi
 exec node_modules/.bin/tsx backend/main.ts --port "$port" --seed backend/sample/catalogue.json --data "$data" --static "$web"

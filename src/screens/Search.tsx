@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { bannersOf, type Division } from '@/cloud';
@@ -87,22 +87,18 @@ export function Search() {
 
 type SearchBarProps = {
   mode: SearchMode;
-  /** Told of every edit; the bar shows the text itself, so a keystroke redraws only the bar. */
+  /** Told of every edit of the text. */
   onChangeQuery: (text: string) => void;
 };
 
 const SearchBar = memo(function SearchBar({ mode, onChangeQuery }: SearchBarProps) {
-  const [text, setText] = useState('');
-  const changeText = (next: string) => {
-    setText(next);
-    onChangeQuery(next);
-  };
   return (
     <View style={styles.searchBar}>
       <Glyph name="search" size={20} color={TEXT_COLOR_2} />
       <TextInput
-        value={text}
-        onChangeText={changeText}
+        // The input holds the text itself: a keystroke redraws nothing on the screen.
+        defaultValue=""
+        onChangeText={onChangeQuery}
         placeholder={PLACEHOLDERS[mode]}
         placeholderTextColor={TEXT_COLOR_2}
         // On the web the input's own search type is the role; "search" there is a landmark.

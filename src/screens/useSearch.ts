@@ -3,6 +3,7 @@ import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { Collections, TitleOrder, type Division, type Product } from '@/cloud';
 import { useLoadedOnceWithRefresh, useLoadedValue } from '@/cloud/loading';
 
+import { afterNextPaint } from './afterNextPaint';
 import {
   indexDivisions,
   indexMedicines,
@@ -76,7 +77,7 @@ export function useSearch() {
   const { current: currentProducts } = products;
   const { current: currentDivisions } = divisions;
   // Called by the search bar, which draws the typed text itself: the rest of the screen
-  // follows in a drawing of lower priority, so a keystroke paints its letter at once.
+  // follows after that paint, in a drawing of lower priority, so a keystroke shows at once.
   const changeQuery = useCallback(
     (text: string) => {
       if (text === latest.current.query) return;
@@ -87,7 +88,7 @@ export function useSearch() {
         products: currentProducts().index,
         divisions: currentDivisions().index,
       };
-      startTransition(() => setEdit(next));
+      afterNextPaint(() => startTransition(() => setEdit(next)));
     },
     [currentProducts, currentDivisions],
   );
