@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { chooseEncoding } from './compression';
+import { chooseEncoding, compressionIdle } from './compression';
 import { staticSite } from './hosting';
 
 const SCRIPT = `console.log(${JSON.stringify('kivo '.repeat(2000))});`;
@@ -30,6 +30,8 @@ beforeAll(async () => {
   server = createServer((req, res) => site(req, res, decodeURIComponent(req.url ?? '/')));
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   port = (server.address() as AddressInfo).port;
+  // The brotli bodies are made in the background from the start.
+  await compressionIdle();
 });
 
 afterAll(async () => {
@@ -119,13 +121,34 @@ describe('static serving compression', () => {
     ]);
   });
 
+  it('a changed file goes out as gzip while its brotli body is made, then as brotli', async () => {
+    const changed = `${SCRIPT}\nconsole.log(2);`;
+    writeFileSync(join(root, SCRIPT_PATH.slice(1)), changed);
+    const meanwhile = await get(SCRIPT_PATH, { 'accept-encoding': 'br, gzip' });
+    expect([meanwhile.headers['content-encoding'], gunzipSync(meanwhile.body).toString()]).toEqual([
+      'gzip',
+      changed,
+    ]);
+    await compressionIdle();
+    const ready = await get(SCRIPT_PATH, { 'accept-encoding': 'br, gzip' });
+    expect([
+      ready.headers['content-encoding'],
+      brotliDecompressSync(ready.body).toString(),
+    ]).toEqual(['br', changed]);
+    // Put back, with its brotli body ready for the next test.
+    writeFileSync(join(root, SCRIPT_PATH.slice(1)), SCRIPT);
+    await get(SCRIPT_PATH, { 'accept-encoding': 'br' });
+    await compressionIdle();
+  });
+
   it('answers HEAD with the compressed length and no body', async () => {
     const res = await get(SCRIPT_PATH, { 'accept-encoding': 'br' }, 'HEAD');
     const full = await get(SCRIPT_PATH, { 'accept-encoding': 'br' });
-    expect([res.status, res.body.length, res.headers['content-length']]).toEqual([
-      200,
-      0,
-      String(full.body.length),
-    ]);
+    expect([
+      res.status,
+      res.headers['content-encoding'],
+      res.body.length,
+      res.headers['content-length'],
+    ]).toEqual([200, 'br', 0, String(full.body.length)]);
   });
 });

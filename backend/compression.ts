@@ -2,8 +2,9 @@
 // every file with an ETag, so that a `no-cache` file is revalidated with a 304 instead of being
 // sent again. The static serving goes through here to behave the same.
 import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompress, constants, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -14,8 +15,8 @@ export function isCompressible(contentType: string): boolean {
   );
 }
 
-/** The encoding to answer an Accept-Encoding header with: brotli if accepted, else gzip, else none. */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+/** The encodings an Accept-Encoding header accepts, best first: brotli, then gzip. */
+export function acceptedEncodings(acceptEncoding: string | undefined): Encoding[] {
   const weights = new Map<string, number>();
   for (const part of (acceptEncoding ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -24,35 +25,94 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | u
     weights.set(name, q ? Number(q.slice(2)) || 0 : 1);
   }
   const accepted = (name: Encoding) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
-  if (accepted('br')) return 'br';
-  if (accepted('gzip')) return 'gzip';
-  return undefined;
+  return (['br', 'gzip'] as const).filter(accepted);
 }
 
-type Cached = { version: string; etag: string; bodies: Partial<Record<Encoding, Buffer>> };
-const cache = new Map<string, Cached>();
+/** The encoding to answer an Accept-Encoding header with: brotli if accepted, else gzip, else none. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  return acceptedEncodings(acceptEncoding)[0];
+}
 
-/** A file's bytes (compressed when asked) and its ETag, computed once per version of the file. */
-export function fileBody(file: string, encoding?: Encoding): { body: Buffer; etag: string } {
+type Cached = {
+  version: string;
+  etag: string;
+  gzip?: Buffer;
+  br?: Buffer;
+  brPending?: boolean;
+};
+const cache = new Map<string, Cached>();
+const pending = new Set<Promise<void>>();
+
+function entryFor(file: string): Cached {
   const st = statSync(file);
   const version = `${st.size}:${st.mtimeMs}`;
   let entry = cache.get(file);
-  const raw = () => readFileSync(file);
   if (!entry || entry.version !== version) {
-    entry = {
-      version,
-      etag: `"${createHash('sha256').update(raw()).digest('base64url').slice(0, 27)}"`,
-      bodies: {},
-    };
+    const digest = createHash('sha256').update(readFileSync(file)).digest('base64url');
+    entry = { version, etag: `"${digest.slice(0, 27)}"` };
     cache.set(file, entry);
   }
-  if (!encoding) return { body: raw(), etag: entry.etag };
-  entry.bodies[encoding] ??=
-    encoding === 'br'
-      ? brotliCompressSync(raw(), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
-      : gzipSync(raw(), { level: 9 });
-  // Each encoding is a different body, so it has a tag of its own.
-  return { body: entry.bodies[encoding]!, etag: `${entry.etag.slice(0, -1)}-${encoding}"` };
+  return entry;
+}
+
+/**
+ * Brotli at its best quality takes seconds for the main script, so it is made off the request
+ * path, once per version of a file; until it is ready, gzip (made at once) is sent.
+ */
+function startBrotli(file: string, entry: Cached): void {
+  if (entry.br || entry.brPending) return;
+  entry.brPending = true;
+  const work = new Promise<void>((done) => {
+    brotliCompress(
+      readFileSync(file),
+      { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } },
+      (error, body) => {
+        entry.brPending = false;
+        if (!error) entry.br = body;
+        done();
+      },
+    );
+  });
+  pending.add(work);
+  void work.then(() => pending.delete(work));
+}
+
+/** Starts the brotli bodies of a folder's compressible files, so that they are ready early. */
+export function precompress(root: string, compressible: (file: string) => boolean): void {
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (compressible(path)) startBrotli(path, entryFor(path));
+    }
+  };
+  walk(root);
+}
+
+/** Resolves once no brotli body is being made. */
+export async function compressionIdle(): Promise<void> {
+  while (pending.size) await Promise.all([...pending]);
+}
+
+/**
+ * A file's bytes in the best accepted encoding that is ready (none when `accepted` is empty),
+ * with its ETag: one per file version and encoding, since each encoding is a body of its own.
+ */
+export function fileBody(
+  file: string,
+  accepted: readonly Encoding[],
+): { body: Buffer; etag: string; encoding?: Encoding } {
+  const entry = entryFor(file);
+  const tagged = (encoding: Encoding) => `${entry.etag.slice(0, -1)}-${encoding}"`;
+  if (accepted.includes('br')) {
+    if (entry.br) return { body: entry.br, etag: tagged('br'), encoding: 'br' };
+    startBrotli(file, entry);
+  }
+  if (accepted.includes('gzip')) {
+    entry.gzip ??= gzipSync(readFileSync(file), { level: 9 });
+    return { body: entry.gzip, etag: tagged('gzip'), encoding: 'gzip' };
+  }
+  return { body: readFileSync(file), etag: entry.etag };
 }
 
 /** Whether an If-None-Match header names the tag (or any tag). */

@@ -8,7 +8,7 @@ import { extname, join, relative, resolve, sep } from 'node:path';
 
 import { minimatch } from 'minimatch';
 
-import { chooseEncoding, fileBody, isCompressible, isFresh } from './compression';
+import { acceptedEncodings, fileBody, isCompressible, isFresh, precompress } from './compression';
 
 export const FIREBASE_JSON = join(__dirname, '..', 'firebase.json');
 
@@ -123,8 +123,8 @@ export function sendStatic(req: IncomingMessage, res: ServerResponse, answer: St
   }
   const type = contentTypeFor(answer.file);
   const compressible = isCompressible(type);
-  const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : undefined;
-  const { body, etag } = fileBody(answer.file, encoding);
+  const accepted = compressible ? acceptedEncodings(req.headers['accept-encoding']) : [];
+  const { body, etag, encoding } = fileBody(answer.file, accepted);
   const headers: Record<string, string | number> = {
     'Cache-Control': 'no-cache',
     ...answer.headers,
@@ -148,6 +148,7 @@ export function sendStatic(req: IncomingMessage, res: ServerResponse, answer: St
 /** A handler for one static folder under a hosting configuration (firebase.json's by default). */
 export function staticSite(root: string, config: HostingConfig = readHostingConfig()) {
   const folder = resolve(root);
+  precompress(folder, (file) => isCompressible(contentTypeFor(file)));
   return (req: IncomingMessage, res: ServerResponse, path: string): void =>
     sendStatic(req, res, planStatic(config, folder, path));
 }
