@@ -12,6 +12,7 @@ import { extname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
+import { compressionIdle } from '../backend/compression';
 import { startBackend } from '../backend/server';
 import { exportWeb } from '../scripts/web-export';
 import { SAME_ORIGIN } from '../src/cloud/settings';
@@ -220,6 +221,8 @@ async function main() {
     faults: true,
   });
   const minimalServer = await startBackend({ port: 0, staticDir: minimalDist });
+  // As on the hosting service, whose copies are compressed before the first visit.
+  await compressionIdle();
   try {
     if (!args.includes('--no-lighthouse')) {
       const appLh = await lighthouseMedian(backend.url, chromePath, RUNS);
