@@ -5,7 +5,7 @@
  * slower, and the phone bundles' sizes.
  *   npm run bench [-- --no-build] [--runs N] [--no-lighthouse] [--no-phone]
  */
-import { execFileSync, execSync, spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { extname, join, relative, resolve } from 'node:path';
@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 
 import { compressionIdle } from '../backend/compression';
 import { startBackend } from '../backend/server';
+import { findChromium } from '../e2e/harness';
 import { exportWeb } from '../scripts/web-export';
 import { SAME_ORIGIN } from '../src/cloud/settings';
 import { lighthouseMedian } from './lighthouse';
@@ -116,9 +117,10 @@ export default function Index() {
 }
 
 async function countJourneyRequests(url: string): Promise<number> {
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu'],
+  });
   try {
     await fetch(`${url}/__requests`, { method: 'DELETE' });
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -142,10 +144,6 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
-
-function findChromium(): string {
-  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
-}
 
 /** Sum of the sizes of the export's files with one of these extensions. */
 function bytesOf(dist: string, extensions: string[]): number {

@@ -1,3 +1,5 @@
+import { execSync } from 'node:child_process';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 /** What a journey gets: a page on the app's start page, and the backend behind it. */
@@ -176,4 +178,19 @@ export async function eventually(check: () => Promise<void> | void, timeoutMs = 
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
+}
+
+/** Debian's chromium (or another found on PATH), unless CHROMIUM_PATH names one. */
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found on PATH; set CHROMIUM_PATH');
 }

@@ -3,7 +3,6 @@
  * e2e/*.e2e.ts journey in chromium, each on a backend of its own with freshly seeded data.
  *   npm run test:e2e [-- text-in-journey-or-file-name]
  */
-import { execSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -17,6 +16,7 @@ import {
   PROJECT_ID,
   RECORD_OPENED_LINKS,
   type Journey,
+  findChromium,
 } from './harness';
 
 const root = resolve(__dirname, '..');
@@ -26,20 +26,6 @@ const DIST = join(root, 'dist-e2e', String(process.pid));
 const SAMPLE = join(root, 'backend/sample/catalogue.json');
 // Short, so the journeys that make the backend hang finish in reasonable time.
 export const E2E_STORE_DEADLINE_MS = 4000;
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
-        .toString()
-        .trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found on PATH; set CHROMIUM_PATH');
-}
 
 function buildWebExport() {
   const started = Date.now();
