@@ -96,7 +96,7 @@ export function planStatic(config: HostingConfig, root: string, path: string): S
 }
 
 /** The file a path names inside `root` (a folder gives its index.html), unless ignored. */
-function fileIn(root: string, urlPath: string, ignore: string[]): string | undefined {
+export function fileIn(root: string, urlPath: string, ignore: string[] = []): string | undefined {
   let file = resolve(root, `.${urlPath}`);
   if (file !== root && !file.startsWith(root + sep)) return undefined;
   try {

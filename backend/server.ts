@@ -6,7 +6,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { isIPv4, type AddressInfo, type Socket } from 'node:net';
-import { join, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import {
   batchGet,
@@ -22,7 +22,7 @@ import {
 } from './api';
 import { checkInvariants, readCatalogueFile, toFirestoreFields, CatalogueError } from './catalogue';
 import { ApiError, errorBody, statusNameFor } from './errors';
-import { contentTypeFor, staticSite } from './hosting';
+import { contentTypeFor, fileIn, staticSite } from './hosting';
 import { Faults, RequestLog, type FaultAction, type LoggedRequest } from './faults';
 import { Storage, type OpenedStorage } from './storage';
 import { Store, type Database, type StoredDocument } from './store';
@@ -395,20 +395,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);
-  }
-
-  /** The file a static path names inside `root`, or undefined. */
-  function fileIn(root: string, urlPath: string): string | undefined {
-    const file = resolve(root, `.${urlPath}`);
-    if (file !== root && !file.startsWith(root + sep)) return undefined;
-    try {
-      const st = statSync(file);
-      if (st.isFile()) return file;
-      if (st.isDirectory() && existsSync(join(file, 'index.html'))) return join(file, 'index.html');
-    } catch {
-      return undefined;
-    }
-    return undefined;
   }
 
   function handleStore(
