@@ -20,7 +20,13 @@ import {
   runQuery,
   type Answer,
 } from './api';
-import { checkInvariants, readCatalogueFile, toFirestoreFields, CatalogueError } from './catalogue';
+import {
+  checkInvariants,
+  readCatalogueFile,
+  toFirestoreFields,
+  CatalogueError,
+  formatProblem,
+} from './catalogue';
 import { ApiError, errorBody, statusNameFor } from './errors';
 import { contentTypeFor, fileIn, staticSite } from './hosting';
 import { Faults, RequestLog, type FaultAction, type LoggedRequest } from './faults';
@@ -328,7 +334,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const problems = checkInvariants(seed);
     if (problems.length) {
       throw new CatalogueError(
-        `${options.seedFile} breaks ${problems.length} invariant(s):\n${problems.map((p) => `  ${p.path}: ${p.problem}`).join('\n')}`,
+        `${options.seedFile} breaks ${problems.length} invariant(s):\n${problems.map((p) => `  ${formatProblem(p)}`).join('\n')}`,
       );
     }
   }
