@@ -98,7 +98,7 @@ describe('pictures and the web folder', () => {
       expect(png.status).toBe(200);
       expect(png.headers.get('content-type')).toBe('image/png');
       expect(Buffer.from(await png.arrayBuffer())).toEqual(
-        readFileSync(join(__dirname, 'sample/images/latest-banner.png')),
+        readFileSync(join(__dirname, 'sample/sample-images/latest-banner.png')),
       );
       expect((await fetch(`${b.url}/sample-images/none.png`)).status).toBe(404);
       expect((await fetch(`${b.url}/sample-images/..%2Fserver.ts`)).status).toBe(404);
