@@ -510,7 +510,7 @@ describe('the sample catalogue', () => {
     const pictures = [...text.matchAll(/"\{base\}\/sample-images\/([^"]+)"/g)].map((m) => m[1]!);
     expect(pictures.length).toBeGreaterThan(20);
     for (const name of new Set(pictures))
-      expect(existsSync(join(__dirname, 'sample', 'images', name))).toBe(true);
+      expect(existsSync(join(__dirname, 'sample', 'sample-images', name))).toBe(true);
     expect(text).not.toMatch(/https?:\/\/(127\.0\.0\.1|localhost)/);
   });
 });

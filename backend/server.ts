@@ -118,7 +118,7 @@ export const DEFAULT_PROJECT = 'demo-kivo';
 export const MAX_BODY_BYTES = 1024 * 1024;
 /** Beyond this the server stops reading a too-large body and closes the connection. */
 const DRAIN_LIMIT = 64 * 1024 * 1024;
-const SAMPLE_IMAGES = join(__dirname, 'sample', 'images');
+const SAMPLE_IMAGES = join(__dirname, 'sample', 'sample-images');
 
 const SDK_HEADERS = [
   'content-type',
