@@ -368,13 +368,35 @@ describe('a real project, through stand-ins', () => {
     expect(tokenRequests.length).toBe(tokenRequestsBefore);
   });
 
-  it('refuses a demo project, and {base} without --base', async () => {
+  it('refuses a demo project', async () => {
     await expect(openTarget({ project: 'demo-kivo' })).rejects.toThrow(
       /exists only in an emulator: add --host/,
     );
-    await expect(importCatalogue({ file: CATALOGUE_FILE, ...live })).rejects.toThrow(
-      /uses \{base\} in its addresses: give --base URL/,
-    );
     expect(seen).toEqual([]);
+  });
+
+  it('writes the pictures beside the file at their published https addresses', async () => {
+    await importCatalogue({ file: CATALOGUE_FILE, ...live, site: 'kivo-pictures' });
+    const banner = (await openTarget(live)).list('Featured-Banner');
+    expect((await banner)[0]!.fields['banner-link']).toEqual({
+      stringValue: expect.stringMatching(
+        /^https:\/\/kivo-pictures\.web\.app\/pictures\/sample-images\/latest-banner\.[0-9a-f]{12}\.png$/,
+      ),
+    });
+  });
+
+  it('writes nothing from a copy of the local backend, whose pictures are on this machine', async () => {
+    const local = await startBackend({ port: 0, seedFile: CATALOGUE_FILE });
+    try {
+      const copy = join(dir, 'local-copy.json');
+      await exportCatalogue({ file: copy, host: local.url.replace('http://', '') });
+      seen = [];
+      await expect(importCatalogue({ file: copy, ...live })).rejects.toThrow(
+        /Featured-Banner\/latest-banner: banner-link: "http:\/\/127\.0\.0\.1:\d+\/sample-images\/latest-banner\.png" is not https/,
+      );
+      expect(seen).toEqual([]);
+    } finally {
+      await local.stop();
+    }
   });
 });

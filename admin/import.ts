@@ -1,5 +1,5 @@
 // npm run catalogue:import -- FILE [--host HOST:PORT | --project ID] [--clear] [--dry-run] [--yes]
-//                             [--base URL] [--skip-checks] [--allow-empty] [--verbose]
+//                             [--base URL] [--site SITE] [--skip-checks] [--allow-empty] [--verbose]
 // Checks a catalogue file against the invariants the app relies on (every problem reported at
 // once with its document path; nothing is written then), compares it with what the target holds and
 // writes the documents that are new or changed; with --clear it also deletes the catalogue
@@ -20,6 +20,7 @@ import {
 import { normalizeFields, type Fields } from '../backend/values';
 import { parseToolArgs, runTool } from './cli';
 import { emptyTargetError, inCatalogue, readCatalogue } from './collections';
+import { picturesForProject, siteUrlOf } from './pictures';
 import {
   MAX_WRITES_PER_COMMIT,
   openTarget,
@@ -38,8 +39,11 @@ export interface ImportOptions extends TargetOptions {
   yes?: boolean;
   /** Asks the user; absent when there is no terminal to ask on. */
   confirm?: (question: string) => Promise<boolean>;
-  /** Replaces {base} in texts; default the backend's own address (required for a real project). */
+  /** Replaces {base} in texts; default the backend's own address, or for a real project the
+   * pictures beside the file at their published addresses on the Hosting site. */
   base?: string;
+  /** The Hosting site of a real project's pictures; default the project id. */
+  site?: string;
   /** Writes the file even when it breaks the invariants (for tests of the app's tolerance). */
   skipChecks?: boolean;
   /** Go on when the target holds no catalogue at all (a first import). */
@@ -109,14 +113,21 @@ export function splitCommits(
 
 export async function importCatalogue(options: ImportOptions): Promise<ImportResult> {
   const loaded = loadCatalogueFile(options.file);
-  const docs = loaded.documents;
+  let docs = loaded.documents;
   const problems = checkCatalogue(docs, {
     invariants: !options.skipChecks,
     known: loaded.problems,
   });
   if (problems.length) throw new InvariantError(options.file, problems);
   const target = await openTarget(options);
-  const base = (options.base ?? target.defaultBase)?.replace(/\/+$/, '');
+  if (target.cloud) {
+    docs = picturesForProject(docs, {
+      file: options.file,
+      base: options.base,
+      siteUrl: siteUrlOf(options.site ?? target.project),
+    });
+  }
+  const base = target.cloud ? undefined : (options.base ?? target.defaultBase)?.replace(/\/+$/, '');
   if (base === undefined && JSON.stringify(docs).includes(BASE_PLACEHOLDER)) {
     throw new ToolError(
       `${options.file} uses ${BASE_PLACEHOLDER} in its addresses: give --base URL, where its pictures are served.`,
@@ -252,12 +263,13 @@ async function askOnTerminal(question: string): Promise<boolean> {
 
 async function main(): Promise<void> {
   const { values, file, target } = parseToolArgs(
-    'npm run catalogue:import -- FILE [--host HOST:PORT | --project ID] [--clear] [--dry-run] [--yes] [--base URL] [--skip-checks] [--allow-empty] [--verbose]',
+    'npm run catalogue:import -- FILE [--host HOST:PORT | --project ID] [--clear] [--dry-run] [--yes] [--base URL] [--site SITE] [--skip-checks] [--allow-empty] [--verbose]',
     {
       clear: { type: 'boolean', default: false },
       'dry-run': { type: 'boolean', default: false },
       yes: { type: 'boolean', default: false },
       base: { type: 'string' },
+      site: { type: 'string' },
       'skip-checks': { type: 'boolean', default: false },
       'allow-empty': { type: 'boolean', default: false },
       verbose: { type: 'boolean', default: false },
@@ -271,6 +283,7 @@ async function main(): Promise<void> {
     dryRun,
     yes: values.yes === true,
     base: typeof values.base === 'string' ? values.base : undefined,
+    site: typeof values.site === 'string' ? values.site : undefined,
     skipChecks: values['skip-checks'] === true,
     allowEmpty: values['allow-empty'] === true,
     confirm: process.stdin.isTTY ? askOnTerminal : undefined,
