@@ -107,16 +107,17 @@ export async function openTarget(options: TargetOptions): Promise<Target> {
  * Gives the headers of one request: the bearer token and, for user credentials, the project
  * that the service bills the calls to (it refuses user calls without one).
  */
-async function cloudCredentials(
+export async function cloudCredentials(
   project: string,
   tokenUrl: string | undefined,
+  scopes: string[] = SCOPES,
 ): Promise<() => Promise<Record<string, string>>> {
   // Loaded only for the real service, so the local tools never touch Google's library.
   const { GoogleAuth, UserRefreshClient } =
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('google-auth-library') as typeof import('google-auth-library');
   const auth = new GoogleAuth({
-    scopes: SCOPES,
+    scopes,
     // Known already; otherwise the library looks it up, which takes seconds.
     projectId: project,
     clientOptions: {
