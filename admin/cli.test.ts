@@ -1,6 +1,7 @@
 // What every tool says to a wrong command line, to --help, and to a target that does not answer.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
 
 import { exportCatalogue } from './export';
 import { runCli } from './testing/run';
@@ -39,6 +40,20 @@ it.each<[string, string[], RegExp]>([
   const run = await runCli('export.ts', args);
   expect(run).toMatchObject({ code: 1, stdout: '' });
   expect(run.stderr).toMatch(message);
+});
+
+it.each([
+  ['export.ts', 'out.json'],
+  ['feedback.ts', 'out.csv'],
+  ['report.ts', 'out.html'],
+])('%s finds an output folder that does not exist before reading anything', async (tool, name) => {
+  // Nothing listens on port 1: a tool that read first would say it cannot reach it.
+  const file = join(__dirname, 'no-such-folder', name);
+  const run = await runCli(tool, [file, '--host', '127.0.0.1:1']);
+  expect(run).toMatchObject({
+    code: 1,
+    stderr: `Cannot write ${file}: the folder ${dirname(file)} does not exist.\n`,
+  });
 });
 
 describe('a target that does not answer', () => {
