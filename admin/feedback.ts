@@ -10,7 +10,7 @@ import { stringify } from 'csv-stringify/sync';
 
 import { fromFirestoreFields, type Plain } from '../backend/catalogue';
 import { DEVICE_INFO_KEYS, FEEDBACK_KEYS } from '../backend/policy';
-import { parseToolArgs, runTool } from './cli';
+import { checkOutputPath, parseToolArgs, runTool } from './cli';
 import { FEEDBACKS } from './collections';
 import { openTarget, ToolError, type TargetOptions } from './target';
 
@@ -150,6 +150,7 @@ export async function exportFeedback(
   if (kind !== '.csv' && kind !== '.json') {
     throw new ToolError(`${options.file}: the file must end in .csv or .json.`);
   }
+  checkOutputPath(options.file);
   const { rows, target } = await readFeedbacks(options);
   writeFileSync(options.file, kind === '.csv' ? feedbackCsv(rows) : feedbackJson(rows));
   return { entries: rows.length, target };

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 
 import type { Plain } from '../backend/catalogue';
 import { FEEDBACK_CHOICES } from '../backend/policy';
-import { parseToolArgs, runTool } from './cli';
+import { checkOutputPath, parseToolArgs, runTool } from './cli';
 import { PERIOD_OPTIONS, readFeedbacks, type FeedbackRow, type Period } from './feedback';
 import type { TargetOptions } from './target';
 
@@ -216,6 +216,7 @@ ${texts}
 export async function writeReport(
   options: TargetOptions & Period & { file: string },
 ): Promise<{ entries: number; target: string }> {
+  checkOutputPath(options.file);
   const { rows, target } = await readFeedbacks(options);
   writeFileSync(options.file, reportHtml(summarise(rows, options), target));
   return { entries: rows.length, target };
