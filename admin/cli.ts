@@ -1,4 +1,6 @@
 // The command line the tools share: one FILE, the target options, and how failures are shown.
+import { accessSync, constants, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { CatalogueError } from '../backend/catalogue';
@@ -43,4 +45,49 @@ export function runTool(main: () => Promise<void>): void {
     process.stderr.write(`${known ? (e as Error).message : ((e as Error)?.stack ?? String(e))}\n`);
     process.exit(1);
   });
+}
+
+/**
+ * Throws when `file` cannot be written (its folder is missing or read-only, or it is a folder
+ * or a read-only file), so that a tool finds out before it reads anything.
+ */
+export function checkOutputPath(file: string): void {
+  const folder = dirname(file);
+  const problem = (() => {
+    try {
+      if (!statSync(folder).isDirectory()) return `${folder} is not a folder`;
+    } catch {
+      return `the folder ${folder} does not exist`;
+    }
+    try {
+      if (statSync(file).isDirectory()) return 'it is a folder';
+      accessSync(file, constants.W_OK);
+      return undefined;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') return 'the file is read-only';
+    }
+    try {
+      accessSync(folder, constants.W_OK);
+    } catch {
+      return `the folder ${folder} is read-only`;
+    }
+    return undefined;
+  })();
+  if (problem) throw new ToolError(`Cannot write ${file}: ${problem}.`);
+}
+
+/** Writes a whole file or nothing: a failure part-way leaves any earlier file as it was. */
+export function writeOutput(file: string, content: string | Uint8Array): void {
+  const part = join(dirname(file), `.${basename(file)}.${process.pid}.part`);
+  try {
+    writeFileSync(part, content);
+    renameSync(part, file);
+  } catch (e) {
+    try {
+      unlinkSync(part);
+    } catch {
+      // Never made.
+    }
+    throw new ToolError(`Cannot write ${file}: ${(e as Error).message}`);
+  }
 }

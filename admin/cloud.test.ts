@@ -38,6 +38,8 @@ type Seen = {
   /** The project billed for user credentials' calls. */
   userProject?: string;
   writes?: number;
+  /** Size of the request body. */
+  bytes: number;
 };
 type Failure = { when: (r: Seen) => boolean; status: number };
 
@@ -104,6 +106,7 @@ beforeAll(async () => {
       path: req.url ?? '',
       authorization: req.headers.authorization,
       userProject: req.headers['x-goog-user-project'] as string | undefined,
+      bytes: Buffer.byteLength(text),
     };
     if (entry.path.endsWith(':commit'))
       entry.writes = (JSON.parse(text) as { writes: [] }).writes.length;
@@ -121,13 +124,22 @@ beforeAll(async () => {
       return res.end(JSON.stringify({ error: { code: 401, status: 'UNAUTHENTICATED' } }));
     }
     // What the real service would answer: the local backend's answer, with owner rights.
-    const answer = await fetch(backend.url + entry.path, {
-      method: entry.method,
-      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-      body: entry.method === 'GET' ? undefined : text,
-    });
-    res.writeHead(answer.status, { 'content-type': 'application/json' });
-    res.end(await answer.text());
+    const forward = (body: string | undefined) =>
+      fetch(backend.url + entry.path, {
+        method: entry.method,
+        headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+        body,
+      });
+    let answer: Response;
+    if (entry.bytes > 1024 * 1024 && entry.path.endsWith(':commit')) {
+      // The service takes up to 10 MiB, the local backend 1 MiB: one write at a time.
+      for (const write of (JSON.parse(text) as { writes: unknown[] }).writes) {
+        answer = await forward(JSON.stringify({ writes: [write] }));
+        if (!answer.ok) break;
+      }
+    } else answer = await forward(entry.method === 'GET' ? undefined : text);
+    res.writeHead(answer!.status, { 'content-type': 'application/json' });
+    res.end(await answer!.text());
   });
   apiRoot = `${await listen(firestore)}/v1/`;
 
@@ -168,6 +180,7 @@ const live = {
     return tokenUrl;
   },
   retryBaseMs: 10,
+  allowEmpty: true,
 };
 
 async function writeDirect(path: string, fields: Record<string, Plain>) {
@@ -234,6 +247,19 @@ describe('a real project, through stand-ins', () => {
     expect(seen.filter((r) => r.writes !== undefined).map((r) => r.writes)).toEqual([
       500, 500, 201,
     ]);
+  });
+
+  it("keeps each commit within the service's 10 MiB request limit", async () => {
+    const documents: Record<string, unknown> = {};
+    for (let i = 0; i < 12; i++)
+      documents[`Activities/big${i}`] = { text: 'abcdefghijkl'[i]!.repeat(900_000) };
+    const file = join(dir, 'big.json');
+    writeFileSync(file, JSON.stringify({ documents }));
+    await importCatalogue({ file, ...live, progress: new PassThrough() });
+    const commits = seen.filter((r) => r.writes !== undefined);
+    expect(commits.map((r) => r.writes)).toEqual([11, 1]);
+    for (const c of commits) expect(c.bytes).toBeLessThanOrEqual(10 * 1024 * 1024);
+    expect(await readDirect('Activities/big11')).toBe(200);
   });
 
   it('retries 429 and 503 with backoff, and stops at once on other failures', async () => {
@@ -342,13 +368,35 @@ describe('a real project, through stand-ins', () => {
     expect(tokenRequests.length).toBe(tokenRequestsBefore);
   });
 
-  it('refuses a demo project, and {base} without --base', async () => {
+  it('refuses a demo project', async () => {
     await expect(openTarget({ project: 'demo-kivo' })).rejects.toThrow(
       /exists only in an emulator: add --host/,
     );
-    await expect(importCatalogue({ file: CATALOGUE_FILE, ...live })).rejects.toThrow(
-      /uses \{base\} in its addresses: give --base URL/,
-    );
     expect(seen).toEqual([]);
+  });
+
+  it('writes the pictures beside the file at their published https addresses', async () => {
+    await importCatalogue({ file: CATALOGUE_FILE, ...live, site: 'kivo-pictures' });
+    const banner = (await openTarget(live)).list('Featured-Banner');
+    expect((await banner)[0]!.fields['banner-link']).toEqual({
+      stringValue: expect.stringMatching(
+        /^https:\/\/kivo-pictures\.web\.app\/pictures\/sample-images\/latest-banner\.[0-9a-f]{12}\.png$/,
+      ),
+    });
+  });
+
+  it('writes nothing from a copy of the local backend, whose pictures are on this machine', async () => {
+    const local = await startBackend({ port: 0, seedFile: CATALOGUE_FILE });
+    try {
+      const copy = join(dir, 'local-copy.json');
+      await exportCatalogue({ file: copy, host: local.url.replace('http://', '') });
+      seen = [];
+      await expect(importCatalogue({ file: copy, ...live })).rejects.toThrow(
+        /Featured-Banner\/latest-banner: banner-link: "http:\/\/127\.0\.0\.1:\d+\/sample-images\/latest-banner\.png" is not https/,
+      );
+      expect(seen).toEqual([]);
+    } finally {
+      await local.stop();
+    }
   });
 });

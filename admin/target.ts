@@ -9,6 +9,10 @@ export const DEFAULT_HOST = '127.0.0.1:8080';
 export const DEFAULT_PROJECT = 'demo-kivo';
 /** The service refuses a commit with more writes than this. */
 export const MAX_WRITES_PER_COMMIT = 500;
+/** The service refuses a request larger than this. */
+export const CLOUD_MAX_REQUEST_BYTES = 10 * 1024 * 1024;
+/** The local backend refuses a larger request body; the emulator takes it too. */
+export const LOCAL_MAX_REQUEST_BYTES = 1024 * 1024;
 const SCOPES = ['https://www.googleapis.com/auth/datastore'];
 const PAGE_SIZE = 300;
 
@@ -51,6 +55,8 @@ export interface Target {
   readonly defaultBase?: string;
   /** Every document of one collection (e.g. "Divisions/x/Products"), in name order. */
   list(collection: string): Promise<StoredDocument[]>;
+  /** The largest request body the target takes, which a commit must stay within. */
+  readonly maxRequestBytes: number;
   /** One atomic commit of at most MAX_WRITES_PER_COMMIT writes. */
   commit(writes: Write[]): Promise<void>;
   /** The full name of a document path, for writes. */
@@ -74,6 +80,7 @@ export async function openTarget(options: TargetOptions): Promise<Target> {
       headers: async () => ({ authorization: `Bearer ${options.ownerToken ?? 'owner'}` }),
       attempts: 1,
       retryBaseMs: 0,
+      maxRequestBytes: LOCAL_MAX_REQUEST_BYTES,
     });
   }
   const project = options.project;
@@ -91,6 +98,7 @@ export async function openTarget(options: TargetOptions): Promise<Target> {
     headers,
     attempts: options.attempts ?? 6,
     retryBaseMs: options.retryBaseMs ?? 1000,
+    maxRequestBytes: CLOUD_MAX_REQUEST_BYTES,
   });
 }
 
@@ -99,16 +107,17 @@ export async function openTarget(options: TargetOptions): Promise<Target> {
  * Gives the headers of one request: the bearer token and, for user credentials, the project
  * that the service bills the calls to (it refuses user calls without one).
  */
-async function cloudCredentials(
+export async function cloudCredentials(
   project: string,
   tokenUrl: string | undefined,
+  scopes: string[] = SCOPES,
 ): Promise<() => Promise<Record<string, string>>> {
   // Loaded only for the real service, so the local tools never touch Google's library.
   const { GoogleAuth, UserRefreshClient } =
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('google-auth-library') as typeof import('google-auth-library');
   const auth = new GoogleAuth({
-    scopes: SCOPES,
+    scopes,
     // Known already; otherwise the library looks it up, which takes seconds.
     projectId: project,
     clientOptions: {
@@ -162,6 +171,7 @@ interface RestSettings {
   headers: () => Promise<Record<string, string>>;
   attempts: number;
   retryBaseMs: number;
+  maxRequestBytes: number;
 }
 
 class RestTarget implements Target {
@@ -170,6 +180,7 @@ class RestTarget implements Target {
   readonly description: string;
   readonly database: string;
   readonly defaultBase?: string;
+  readonly maxRequestBytes: number;
 
   constructor(private readonly s: RestSettings) {
     this.cloud = s.cloud;
@@ -177,6 +188,7 @@ class RestTarget implements Target {
     this.description = s.description;
     this.database = `projects/${s.project}/databases/(default)`;
     this.defaultBase = s.defaultBase;
+    this.maxRequestBytes = s.maxRequestBytes;
   }
 
   nameOf(path: string): string {
