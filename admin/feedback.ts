@@ -11,7 +11,7 @@ import { stringify } from 'csv-stringify/sync';
 import ExcelJS from 'exceljs';
 
 import { fromFirestoreFields, type Plain } from '../backend/catalogue';
-import { DEVICE_INFO_KEYS, FEEDBACK_KEYS } from '../backend/policy';
+import { DEVICE_INFO_KEYS, FEEDBACK_KEYS } from '../src/schema/feedback';
 import { parseToolArgs, runTool } from './cli';
 import { FEEDBACKS } from './collections';
 import { openTarget, ToolError, type TargetOptions } from './target';

@@ -8,7 +8,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 
 import type { Plain } from '../backend/catalogue';
-import { FEEDBACK_CHOICES } from '../backend/policy';
+import { FEEDBACK_CHOICES } from '../src/schema/feedback';
 import { parseToolArgs, runTool } from './cli';
 import { PERIOD_OPTIONS, readFeedbacks, type FeedbackRow, type Period } from './feedback';
 import { ToolError, type TargetOptions } from './target';

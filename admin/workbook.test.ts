@@ -7,12 +7,17 @@ import { join } from 'node:path';
 
 import ExcelJS from 'exceljs';
 
-import { checkInvariants, readCatalogueFile, type CatalogueDocument } from '../backend/catalogue';
+import {
+  checkCatalogue,
+  formatProblem,
+  readCatalogueFile,
+  type CatalogueDocument,
+} from '../backend/catalogue';
 import { CATALOGUE_FILE } from '../backend/sample/build';
 import {
   catalogueWorkbook,
   loadWorkbook,
-  problemLines,
+  problemsByCell,
   readCatalogueWorkbook,
   SHEET_NAMES,
   WorkbookError,
@@ -37,9 +42,12 @@ function byPath(docs: CatalogueDocument[]): Record<string, unknown> {
   return Object.fromEntries(docs.map((d) => [d.path, sorted(d.fields)]));
 }
 
+const lines = (read: ReturnType<typeof readCatalogueWorkbook>) =>
+  problemsByCell(read, read.complete ? checkCatalogue(read.documents) : []).map(formatProblem);
+
 async function roundTrip(docs: CatalogueDocument[]) {
   const read = readCatalogueWorkbook(await loadWorkbook(await writeWorkbook(docs)));
-  return { ...read, lines: problemLines(read, checkInvariants(read.documents)) };
+  return { ...read, lines: lines(read) };
 }
 
 /** The sample as a workbook, changed by `change`, read back. */
@@ -49,8 +57,7 @@ async function edited(change: (book: ExcelJS.Workbook) => void) {
   const read = readCatalogueWorkbook(
     await loadWorkbook(Buffer.from(await book.xlsx.writeBuffer())),
   );
-  const docs = byPath(read.documents);
-  return { docs, lines: problemLines(read, checkInvariants(read.documents)) };
+  return { docs: byPath(read.documents), lines: lines(read) };
 }
 
 /** The row of `sheet` whose first cells are `keys`. */

@@ -7,9 +7,19 @@
 // Reading a workbook gives the documents and every problem of its cells at once, each named by
 // its sheet, cell and column ("Products!D14 (price): ..."), and the cell of every field, so the
 // catalogue's own checks can be reported by cell too.
+import { readFileSync } from 'node:fs';
+import { extname } from 'node:path';
+
 import ExcelJS from 'exceljs';
 
-import type { CatalogueDocument, Plain } from '../backend/catalogue';
+import {
+  CatalogueError,
+  checkCatalogue,
+  type CatalogueDocument,
+  type LoadedCatalogue,
+  type Plain,
+  type Problem,
+} from '../backend/catalogue';
 
 type Fields = Record<string, Plain>;
 
@@ -1124,43 +1134,82 @@ export async function loadWorkbook(bytes: Buffer | ArrayBuffer): Promise<ExcelJS
   return workbook;
 }
 
-/** A problem of the catalogue's checks: the document's path and what is wrong. */
-export interface DocumentProblem {
-  path: string;
-  problem: string;
-  /** The field concerned, when the check names one. */
-  field?: string;
-}
-
-/** The field a check's message is about: its first quoted field name, e.g. "available_strength[0].price". */
-function fieldNamed(problem: DocumentProblem): string | undefined {
-  if (problem.field) return problem.field;
-  return /"([A-Za-z_][\w-]*(?:\[\d+\])?(?:\.[\w-]+(?:\[\d+\])?)*)"/.exec(problem.problem)?.[1];
-}
-
 /**
- * Every problem as one line by its cell: the workbook's own first, then the catalogue's checks
- * (the two copies of a product share their row, so a problem of both is told once; a check on a
- * cell that already has a problem of its own follows from it and is left out).
+ * Every problem by its cell, as the catalogue's problems are told: the workbook's own first,
+ * then the catalogue's checks (the two copies of a product share their row, so a problem of
+ * both is told once; what follows from a cell's own problem is left out).
  */
-export function problemLines(read: ReadWorkbook, checks: DocumentProblem[]): string[] {
-  const lines = read.problems.map((p) => `${cellName(p.cell)}: ${p.problem}`);
+export function problemsByCell(read: ReadWorkbook, checks: Problem[]): Problem[] {
+  const out: Problem[] = read.problems.map((p) => ({ path: cellName(p.cell), message: p.problem }));
   // Without a whole sheet or column every record would break the checks: those come later.
-  if (!read.complete) return lines;
+  if (!read.complete) return out;
   const rowOf = (c: CellRef) => `${c.sheet}!${c.address.replace(/^[A-Z]+/, '')}`;
   const cellsWithProblems = new Set(read.problems.map((p) => `${p.cell.sheet}!${p.cell.address}`));
   const rowsWithProblems = new Set(read.problems.map((p) => rowOf(p.cell)));
-  const seen = new Set(lines);
+  const seen = new Set(out.map((p) => `${p.path}\n${p.message}`));
   for (const check of checks) {
-    const field = fieldNamed(check);
-    const cell = read.locate(check.path, field);
-    // What follows from a cell's own problem (a division not found, a value not read) is not
-    // told again.
+    const cell = read.locate(check.path, check.field);
+    // A division not found, a value not read: told once, by the cell at fault.
     if (cell && cellsWithProblems.has(`${cell.sheet}!${cell.address}`)) continue;
-    if (cell && field === undefined && rowsWithProblems.has(rowOf(cell))) continue;
-    const line = cell ? `${cellName(cell)}: ${check.problem}` : `${check.path}: ${check.problem}`;
-    if (!seen.has(line)) lines.push(line);
-    seen.add(line);
+    if (cell && check.field === undefined && rowsWithProblems.has(rowOf(cell))) continue;
+    const problem: Problem = cell
+      ? { path: cellName(cell), message: check.message }
+      : {
+          path: check.path,
+          ...(check.field === undefined ? {} : { field: check.field }),
+          message: check.message,
+        };
+    const key = `${problem.path}\n${problem.message}`;
+    if (!seen.has(key)) out.push(problem);
+    seen.add(key);
   }
-  return lines;
+  return out;
+}
+
+/** A catalogue read from a workbook, and the stored documents it replaces besides its own. */
+export interface LoadedWorkbook extends LoadedCatalogue {
+  /**
+   * A product is one row: its copy under a division it no longer names goes, so that moving it
+   * leaves no copy behind.
+   */
+  replaces(path: string): boolean;
+}
+
+export const isWorkbookFile = (file: string) => extname(file).toLowerCase() === '.xlsx';
+
+/** Reads a workbook file with every problem of it by cell: its cells, its values, the invariants. */
+export async function loadWorkbookFile(
+  file: string,
+  options: { invariants?: boolean } = {},
+): Promise<LoadedWorkbook> {
+  let workbook: ExcelJS.Workbook;
+  try {
+    workbook = await loadWorkbook(readFileSync(file));
+  } catch (e) {
+    throw new CatalogueError(
+      `${file}: cannot be read as a workbook (.xlsx): ${(e as Error).message}`,
+    );
+  }
+  const read = readCatalogueWorkbook(workbook);
+  const checks = read.complete ? checkCatalogue(read.documents, options) : [];
+  const rows = new Map<string, string | undefined>();
+  for (const doc of read.documents) {
+    if (doc.path.startsWith('Products/')) {
+      const division = doc.fields.divisionId;
+      rows.set(
+        doc.path.slice('Products/'.length),
+        typeof division === 'string' ? division : undefined,
+      );
+    }
+  }
+  return {
+    documents: read.documents,
+    problems: problemsByCell(read, checks),
+    replaces(path) {
+      const s = path.split('/');
+      if (s.length !== 4 || s[0] !== 'Divisions' || s[2] !== 'Products' || !rows.has(s[3]!))
+        return false;
+      return rows.get(s[3]!) !== s[1];
+    },
+  };
 }
