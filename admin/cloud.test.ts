@@ -41,7 +41,7 @@ type Seen = {
   /** Size of the request body. */
   bytes: number;
 };
-type Failure = { when: (r: Seen) => boolean; status: number };
+type Failure = { when: (r: Seen) => boolean; status: number; message?: string };
 
 const dir = mkdtempSync(join(tmpdir(), 'kivo-cloud-'));
 let backend: RunningBackend;
@@ -116,7 +116,9 @@ beforeAll(async () => {
       failures = failures.filter((f) => f !== failure);
       res.writeHead(failure.status, { 'content-type': 'application/json' });
       return res.end(
-        JSON.stringify({ error: { code: failure.status, message: 'stand-in failure' } }),
+        JSON.stringify({
+          error: { code: failure.status, message: failure.message ?? 'stand-in failure' },
+        }),
       );
     }
     if (entry.authorization !== `Bearer ${TOKEN}` && !signedByServiceAccount(entry.authorization)) {
@@ -269,8 +271,15 @@ describe('a real project, through stand-ins', () => {
       { when: commit, status: 503 },
     ];
     const file = manyActivities(3);
-    await importCatalogue({ file, ...live });
+    const waits: string[] = [];
+    await importCatalogue({ file, ...live, log: (line) => waits.push(line) });
     expect(seen.filter(commit).length).toBe(3);
+    expect(waits).toEqual([
+      expect.stringMatching(
+        /^project kivo-live \(Cloud Firestore\) is busy \(429\); trying again in \d+\.\d s \(attempt 2 of 6\)\.$/,
+      ),
+      expect.stringMatching(/is busy \(503\); trying again in .* \(attempt 3 of 6\)\.$/),
+    ]);
     expect(await readDirect('Activities/a0002')).toBe(200);
 
     seen = [];
@@ -280,17 +289,17 @@ describe('a real project, through stand-ins', () => {
 
     failures = Array.from({ length: 3 }, () => ({ when: commit, status: 503 }));
     await expect(
-      importCatalogue({ file: manyActivities(4), ...live, attempts: 3 }),
+      importCatalogue({ file: manyActivities(4), ...live, attempts: 3, log: () => undefined }),
     ).rejects.toThrow(/answered 503/);
   });
 
   it('after a failed batch says how many were written, and a re-run finishes the job', async () => {
     let commits = 0;
-    failures = [{ when: (r) => r.path.endsWith(':commit') && ++commits === 2, status: 403 }];
+    failures = [{ when: (r) => r.path.endsWith(':commit') && ++commits === 2, status: 500 }];
     const file = manyActivities(1201);
     const progress = new PassThrough();
     await expect(importCatalogue({ file, ...live, progress })).rejects.toThrow(
-      /answered 403[^]*\n1 of 3 batch\(es\) were written\. .*running the same import again is safe/,
+      /answered 500[^]*\n1 of 3 batch\(es\) were written\. .*running the same import again is safe/,
     );
     const again = await importCatalogue({ file, ...live, progress });
     expect([again.create.length, again.unchanged]).toEqual([701, 500]);
@@ -366,6 +375,98 @@ describe('a real project, through stand-ins', () => {
     // A service account is billed itself: no quota project is named.
     expect(seen[0]!.userProject).toBeUndefined();
     expect(tokenRequests.length).toBe(tokenRequestsBefore);
+  });
+
+  const reading = (r: Seen) => r.method === 'GET';
+  const writing = (r: Seen) => r.path.endsWith(':commit');
+  it.each<[string, Failure, RegExp]>([
+    [
+      'a read refused',
+      { when: reading, status: 403, message: 'Missing or insufficient permissions.' },
+      /^Your gcloud login \(\S+application_default_credentials\.json\) may not read the Cloud Firestore of project kivo-live \(403\): grant it roles\/datastore\.viewer with `gcloud projects add-iam-policy-binding kivo-live --member=user:YOUR-EMAIL --role=roles\/datastore\.viewer`\. The service said: Missing or insufficient permissions\.$/,
+    ],
+    [
+      'a write refused',
+      { when: writing, status: 403, message: 'Missing or insufficient permissions.' },
+      /may not write to the Cloud Firestore of project kivo-live \(403\): grant it roles\/datastore\.user /,
+    ],
+    [
+      'the quota project refused',
+      {
+        when: reading,
+        status: 403,
+        message:
+          'Caller does not have required permission to use project kivo-live. Grant the caller the roles/serviceusage.serviceUsageConsumer role. [USER_PROJECT_DENIED]',
+      },
+      /does not let your gcloud login .* bill its calls to it \(403\): grant roles\/serviceusage\.serviceUsageConsumer/,
+    ],
+    [
+      'the API not enabled',
+      {
+        when: reading,
+        status: 403,
+        message:
+          'Cloud Firestore API has not been used in project 123 before or it is disabled. [SERVICE_DISABLED]',
+      },
+      /^The Cloud Firestore API is not enabled in project kivo-live \(403\): run `gcloud services enable firestore\.googleapis\.com --project kivo-live`\./,
+    ],
+    [
+      'no database',
+      {
+        when: reading,
+        status: 404,
+        message: 'The database (default) does not exist for project kivo-live',
+      },
+      /^Project kivo-live has no Cloud Firestore database "\(default\)", or there is no such project \(404\): check --project/,
+    ],
+    [
+      'an expired login',
+      { when: reading, status: 401, message: 'Request had invalid authentication credentials.' },
+      /^Project kivo-live refused the credentials of your gcloud login \(.*\) \(401\): log in again with `gcloud auth application-default login`/,
+    ],
+  ])(
+    'turns %s into one sentence: who, which project, what to do',
+    async (_label, failure, message) => {
+      await importCatalogue({ file: manyActivities(1), ...live });
+      failures = [failure];
+      await expect(importCatalogue({ file: manyActivities(2), ...live })).rejects.toThrow(message);
+    },
+  );
+
+  it.each<[string, string, RegExp]>([
+    [
+      'missing',
+      '',
+      /^The credentials file (\S+) \(named by GOOGLE_APPLICATION_CREDENTIALS\) does not exist: set GOOGLE_APPLICATION_CREDENTIALS to a key file, or unset it/,
+    ],
+    [
+      'not JSON',
+      '{"type": "authorized_user",',
+      /^The credentials file \S+ \(named by GOOGLE_APPLICATION_CREDENTIALS\) is not JSON \(/,
+    ],
+    [
+      'of an unknown type',
+      '{"type": "api_key"}',
+      /has the unknown type "api_key": expected a service-account key or gcloud's login/,
+    ],
+    [
+      'without its private key',
+      '{"type": "service_account", "client_email": "a@b.example"}',
+      /of type "service_account" lacks "private_key"\.$/,
+    ],
+  ])('names a credentials file that is %s, and what is wrong', async (name, content, message) => {
+    const file = join(dir, `credentials-${name.replace(/\W/g, '-')}.json`);
+    if (content) writeFileSync(file, content);
+    const before = process.env.GOOGLE_APPLICATION_CREDENTIALS;
+    process.env.GOOGLE_APPLICATION_CREDENTIALS = file;
+    try {
+      await expect(exportFeedback({ file: join(dir, 'never.json'), ...live })).rejects.toThrow(
+        message,
+      );
+    } finally {
+      process.env.GOOGLE_APPLICATION_CREDENTIALS = before;
+    }
+    expect(seen).toEqual([]);
   });
 
   it('refuses a demo project', async () => {

@@ -44,6 +44,10 @@ async function main(): Promise<void> {
   const { values, file, target } = parseToolArgs(
     'npm run catalogue:export -- FILE.json|FILE.xlsx [--host HOST:PORT | --project ID] [--allow-empty]',
     { 'allow-empty': { type: 'boolean', default: false } },
+    {
+      about: `Writes the target's catalogue to FILE in the import format.
+  --allow-empty      write the file even when the target holds no catalogue`,
+    },
   );
   const result = await exportCatalogue({
     ...target,

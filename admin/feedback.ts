@@ -4,7 +4,6 @@
 // texts come from anyone: in the workbook every text is a text cell, which no spreadsheet runs
 // (and phone numbers keep their leading 0 or +); in the CSV a cell that a spreadsheet would run
 // as a formula is neutralised.
-import { writeFileSync } from 'node:fs';
 import { extname } from 'node:path';
 
 import { stringify } from 'csv-stringify/sync';
@@ -12,7 +11,7 @@ import ExcelJS from 'exceljs';
 
 import { fromFirestoreFields, type Plain } from '../backend/catalogue';
 import { DEVICE_INFO_KEYS, FEEDBACK_KEYS } from '../src/schema/feedback';
-import { parseToolArgs, runTool } from './cli';
+import { checkOutputPath, parseToolArgs, runTool, writeOutput } from './cli';
 import { FEEDBACKS } from './collections';
 import { openTarget, ToolError, type TargetOptions } from './target';
 
@@ -217,6 +216,7 @@ export async function exportFeedback(
   if (kind !== '.xlsx' && kind !== '.csv' && kind !== '.json') {
     throw new ToolError(`${options.file}: the file must end in .xlsx, .csv or .json.`);
   }
+  checkOutputPath(options.file);
   const { rows, target } = await readFeedbacks(options);
   const content =
     kind === '.xlsx'
@@ -224,7 +224,7 @@ export async function exportFeedback(
       : kind === '.csv'
         ? feedbackCsv(rows)
         : feedbackJson(rows);
-  writeFileSync(options.file, content);
+  writeOutput(options.file, content);
   return { entries: rows.length, target };
 }
 

@@ -3,9 +3,8 @@
 // says how many it found, asks, then deletes exactly those (by id, so entries that arrive
 // meanwhile are never touched). Entries without a date are kept and counted apart.
 import { createInterface } from 'node:readline/promises';
-import { parseArgs } from 'node:util';
 
-import { runTool } from './cli';
+import { parseToolArgs, runTool } from './cli';
 import { FEEDBACKS } from './collections';
 import { readFeedbacks } from './feedback';
 import { MAX_WRITES_PER_COMMIT, openTarget, ToolError, type TargetOptions } from './target';
@@ -98,36 +97,21 @@ async function askOnTerminal(question: string): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      options: {
-        before: { type: 'string' },
-        yes: { type: 'boolean', default: false },
-        host: { type: 'string' },
-        project: { type: 'string' },
-        'api-root': { type: 'string' },
-        help: { type: 'boolean', short: 'h', default: false },
-      },
-    });
-  } catch (e) {
-    throw new ToolError(`${(e as Error).message}\nUsage: ${USAGE}`);
-  }
-  const { values } = parsed;
-  if (values.help) {
-    process.stdout.write(
-      `Usage: ${USAGE}\nDeletes the feedback entries dated before the day (UTC), after saying how many and asking.\n`,
-    );
-    return;
-  }
-  if (values.before === undefined) throw new ToolError(`--before is needed.\nUsage: ${USAGE}`);
+  const { values, target } = parseToolArgs(
+    USAGE,
+    { before: { type: 'string' }, yes: { type: 'boolean', default: false } },
+    {
+      file: false,
+      about:
+        'Deletes the feedback entries dated before the day (UTC): says how many, asks, and deletes\nexactly those. Entries without a date are kept.\n  --before YYYY-MM-DD  the first day kept\n  --yes                do not ask',
+    },
+  );
+  if (typeof values.before !== 'string')
+    throw new ToolError(`--before is needed.\nUsage: ${USAGE}`);
   const plan = await deleteFeedback({
-    host: values.host,
-    project: values.project,
-    apiRoot: values['api-root'],
-    ownerToken: process.env.OWNER_TOKEN || undefined,
+    ...target,
     before: values.before,
-    yes: values.yes,
+    yes: values.yes === true,
     confirm: process.stdin.isTTY ? askOnTerminal : undefined,
   });
   if (!plan.deleted) process.stdout.write(`${describePlan(plan, values.before)}\n`);

@@ -212,6 +212,14 @@ it('writes to a backend started with its own owner token only when OWNER_TOKEN n
     const args = [CATALOGUE_FILE, '--host', `127.0.0.1:${backend.port}`, '--allow-empty'];
     const refused = await cli('import.ts', args, { ...process.env, OWNER_TOKEN: '' });
     expect(refused.code).toBe(1);
+    expect(refused.stderr).toBe(
+      `demo-kivo at 127.0.0.1:${backend.port} refused the owner token (403): the backend was ` +
+        'started with --owner-token; set OWNER_TOKEN to that token.\n',
+    );
+    const wrong = await cli('import.ts', args, { ...process.env, OWNER_TOKEN: 'guessed' });
+    expect(wrong.stderr).toMatch(
+      /refused the owner token in OWNER_TOKEN \(403\): set it to the token/,
+    );
     const done = await cli('import.ts', args, {
       ...process.env,
       OWNER_TOKEN: 'a-long-owner-token',

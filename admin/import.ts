@@ -280,6 +280,18 @@ async function main(): Promise<void> {
       'allow-empty': { type: 'boolean', default: false },
       verbose: { type: 'boolean', default: false },
     },
+    {
+      about: `Checks FILE (every problem reported at once, with its document and line; nothing is
+written then) and writes what is new or changed to the target.
+  --dry-run          say what would be created, changed and deleted; write nothing
+  --clear            also delete the catalogue documents FILE does not hold (never feedback)
+  --yes              --clear against a real project without asking
+  --base URL         replaces {base} in picture addresses (pictures served elsewhere)
+  --site SITE        the Hosting site of a real project's pictures (default the project id)
+  --allow-empty      go on when the target holds no catalogue at all (a first import)
+  --verbose          list every document in the summary, not only the first ten of each kind
+  --skip-checks      write a file that breaks the invariants (tests of the app's tolerance)`,
+    },
   );
   const dryRun = values['dry-run'] === true;
   const result = await importCatalogue({

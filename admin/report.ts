@@ -4,12 +4,12 @@
 // number of submissions and the free texts. The charting library and the data are inlined, the
 // page's own policy lets it load nothing, and every text from the survey is escaped.
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 
 import type { Plain } from '../backend/catalogue';
 import { FEEDBACK_CHOICES } from '../src/schema/feedback';
-import { parseToolArgs, runTool } from './cli';
+import { checkOutputPath, parseToolArgs, runTool, writeOutput } from './cli';
 import { PERIOD_OPTIONS, readFeedbacks, type FeedbackRow, type Period } from './feedback';
 import { ToolError, type TargetOptions } from './target';
 
@@ -282,8 +282,9 @@ export async function writeReport(
       `${options.file}: the report is a web page; give a file name ending in .html.`,
     );
   }
+  checkOutputPath(options.file);
   const { rows, target } = await readFeedbacks(options);
-  writeFileSync(options.file, reportHtml(summarise(rows, options, options.now), target));
+  writeOutput(options.file, reportHtml(summarise(rows, options, options.now), target));
   return { entries: rows.length, target };
 }
 
