@@ -329,7 +329,8 @@ export interface CellProblem {
   problem: string;
 }
 
-export class WorkbookError extends Error {}
+/** A catalogue that a workbook cannot hold as it is (told as a message, like a bad file). */
+export class WorkbookError extends CatalogueError {}
 
 // ---- which record a document is ------------------------------------------------------------
 
