@@ -10,9 +10,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 
-import { readCatalogueFile, toFirestoreFields, type Plain } from '../backend/catalogue';
+import {
+  formatProblem,
+  readCatalogueFile,
+  toFirestoreFields,
+  type Plain,
+} from '../backend/catalogue';
 import { CATALOGUE_FILE } from '../backend/sample/build';
 import { startBackend, type RunningBackend } from '../backend/server';
+import { checkCatalogue } from './check';
 import { exportCatalogue } from './export';
 import { exportFeedback } from './feedback';
 import { importCatalogue } from './import';
@@ -467,6 +473,17 @@ describe('a real project, through stand-ins', () => {
       process.env.GOOGLE_APPLICATION_CREDENTIALS = before;
     }
     expect(seen).toEqual([]);
+  });
+
+  it('checks the live catalogue: an address on this machine is wrong for a real project', async () => {
+    await importCatalogue({ file: CATALOGUE_FILE, ...live, base: 'https://kivo-live.web.app' });
+    expect((await checkCatalogue(live)).problems).toEqual([]);
+    await writeDirect('Featured-Banner/latest-banner', {
+      'banner-link': 'http://127.0.0.1:8080/sample-images/latest-banner.png',
+    });
+    expect((await checkCatalogue(live)).problems.map(formatProblem)).toEqual([
+      'Featured-Banner/latest-banner: "http://127.0.0.1:8080/sample-images/latest-banner.png" is not https (at "banner-link")',
+    ]);
   });
 
   it('refuses a demo project', async () => {
