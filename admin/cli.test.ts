@@ -8,7 +8,7 @@ import { runCli } from './testing/run';
 
 jest.setTimeout(60000);
 
-const TOOLS = ['import.ts', 'export.ts', 'feedback.ts', 'report.ts'];
+const TOOLS = ['import.ts', 'export.ts', 'check.ts', 'feedback.ts', 'report.ts'];
 
 it.each(TOOLS)('%s answers --help with its usage and the target options', async (tool) => {
   const run = await runCli(tool, ['--help']);

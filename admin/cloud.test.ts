@@ -10,9 +10,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 
-import { readCatalogueFile, toFirestoreFields, type Plain } from '../backend/catalogue';
+import {
+  formatProblem,
+  readCatalogueFile,
+  toFirestoreFields,
+  type Plain,
+} from '../backend/catalogue';
 import { CATALOGUE_FILE } from '../backend/sample/build';
 import { startBackend, type RunningBackend } from '../backend/server';
+import { checkCatalogue } from './check';
 import { exportCatalogue } from './export';
 import { exportFeedback } from './feedback';
 import { importCatalogue } from './import';
@@ -465,6 +471,33 @@ describe('a real project, through stand-ins', () => {
       );
     } finally {
       process.env.GOOGLE_APPLICATION_CREDENTIALS = before;
+    }
+    expect(seen).toEqual([]);
+  });
+
+  it('checks the live catalogue: an address on this machine is wrong for a real project', async () => {
+    await importCatalogue({ file: CATALOGUE_FILE, ...live, base: 'https://kivo-live.web.app' });
+    expect((await checkCatalogue(live)).problems).toEqual([]);
+    await writeDirect('Featured-Banner/latest-banner', {
+      'banner-link': 'http://127.0.0.1:8080/sample-images/latest-banner.png',
+    });
+    expect((await checkCatalogue(live)).problems.map(formatProblem)).toEqual([
+      'Featured-Banner/latest-banner: "http://127.0.0.1:8080/sample-images/latest-banner.png" is not https (at "banner-link")',
+    ]);
+  });
+
+  it('gives up on a token service that does not answer, after the time limit', async () => {
+    const silent = createServer(() => undefined);
+    const url = `${await listen(silent)}/token`;
+    try {
+      await expect(
+        exportCatalogue({ file: join(dir, 'never.json'), ...live, tokenUrl: url, timeoutMs: 300 }),
+      ).rejects.toThrow(
+        "Google's token service gave no answer within 0.3 s: try again, or give it longer with --timeout SECONDS.",
+      );
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((ok) => silent.close(ok));
     }
     expect(seen).toEqual([]);
   });

@@ -1,11 +1,12 @@
-// npm run catalogue:export -- FILE [--host HOST:PORT | --project ID] [--allow-empty]
+// npm run catalogue:export -- FILE.json|FILE.xlsx [--host HOST:PORT | --project ID] [--allow-empty]
 // Writes the target's catalogue (every collection the app reads, subcollections included) in
-// the import file format. Picture addresses are written as stored: an export is a copy of what
+// the import file format, or as a workbook for the staff (admin/workbook.ts). Picture addresses are written as stored: an export is a copy of what
 // the target serves, not of the file it came from.
 import { fromFirestoreFields, sortKeysDeep, type Plain } from '../backend/catalogue';
 import { checkOutputPath, parseToolArgs, runTool, writeOutput } from './cli';
 import { emptyTargetError, readCatalogue } from './collections';
 import { openTarget, type TargetOptions } from './target';
+import { isWorkbookFile, writeWorkbook } from './workbook';
 
 export interface ExportOptions extends TargetOptions {
   file: string;
@@ -25,13 +26,23 @@ export async function exportCatalogue(
   for (const doc of docs)
     // Map keys in code-point order, so two exports of the same data are the same text.
     documents[doc.path] = sortKeysDeep(fromFirestoreFields(doc.fields, target.database));
-  writeOutput(options.file, `${JSON.stringify({ documents }, null, 2)}\n`);
+  writeOutput(
+    options.file,
+    isWorkbookFile(options.file)
+      ? await writeWorkbook(
+          Object.entries(documents).map(([path, fields]) => ({
+            path,
+            fields: fields as Record<string, Plain>,
+          })),
+        )
+      : `${JSON.stringify({ documents }, null, 2)}\n`,
+  );
   return { documents: docs.length, target: target.description };
 }
 
 async function main(): Promise<void> {
   const { values, file, target } = parseToolArgs(
-    'npm run catalogue:export -- FILE [--host HOST:PORT | --project ID] [--allow-empty]',
+    'npm run catalogue:export -- FILE.json|FILE.xlsx [--host HOST:PORT | --project ID] [--allow-empty]',
     { 'allow-empty': { type: 'boolean', default: false } },
     {
       about: `Writes the target's catalogue to FILE in the import format.

@@ -15,6 +15,7 @@ import {
   loadCatalogueFile,
   sameValue,
   toFirestoreFields,
+  type LoadedCatalogue,
   type Problem,
 } from '../backend/catalogue';
 import { normalizeFields, type Fields } from '../backend/values';
@@ -28,6 +29,7 @@ import {
   type TargetOptions,
   type Write,
 } from './target';
+import { isWorkbookFile, loadWorkbookFile, type LoadedWorkbook } from './workbook';
 
 export interface ImportOptions extends TargetOptions {
   file: string;
@@ -112,12 +114,15 @@ export function splitCommits(
 }
 
 export async function importCatalogue(options: ImportOptions): Promise<ImportResult> {
-  const loaded = loadCatalogueFile(options.file);
+  // A workbook names its problems by cell, and has checked its documents already.
+  const workbook = isWorkbookFile(options.file);
+  const loaded: LoadedCatalogue & Partial<LoadedWorkbook> = workbook
+    ? await loadWorkbookFile(options.file, { invariants: !options.skipChecks })
+    : loadCatalogueFile(options.file);
   let docs = loaded.documents;
-  const problems = checkCatalogue(docs, {
-    invariants: !options.skipChecks,
-    known: loaded.problems,
-  });
+  const problems = workbook
+    ? loaded.problems
+    : checkCatalogue(docs, { invariants: !options.skipChecks, known: loaded.problems });
   if (problems.length) throw new InvariantError(options.file, problems);
   const target = await openTarget(options);
   if (target.cloud) {
@@ -158,9 +163,10 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportRes
     }
     writes.push({ update: { name: target.nameOf(doc.path), fields: doc.fields } });
   }
-  if (options.clear) {
+  const goes = options.clear ? inCatalogue : loaded.replaces;
+  if (goes) {
     const inFile = new Set(wanted.map((d) => d.path));
-    plan.remove = [...stored.keys()].filter((p) => !inFile.has(p) && inCatalogue(p));
+    plan.remove = [...stored.keys()].filter((p) => !inFile.has(p) && goes(p));
     for (const path of plan.remove) writes.push({ delete: target.nameOf(path) });
   }
   const result: ImportResult = {
@@ -263,7 +269,7 @@ async function askOnTerminal(question: string): Promise<boolean> {
 
 async function main(): Promise<void> {
   const { values, file, target } = parseToolArgs(
-    'npm run catalogue:import -- FILE [--host HOST:PORT | --project ID] [--clear] [--dry-run] [--yes] [--base URL] [--site SITE] [--skip-checks] [--allow-empty] [--verbose]',
+    'npm run catalogue:import -- FILE.json|FILE.xlsx [--host HOST:PORT | --project ID] [--clear] [--dry-run] [--yes] [--base URL] [--site SITE] [--skip-checks] [--allow-empty] [--verbose]',
     {
       clear: { type: 'boolean', default: false },
       'dry-run': { type: 'boolean', default: false },
