@@ -329,7 +329,8 @@ export interface CellProblem {
   problem: string;
 }
 
-export class WorkbookError extends Error {}
+/** A catalogue that a workbook cannot hold as it is (told as a message, like a bad file). */
+export class WorkbookError extends CatalogueError {}
 
 // ---- which record a document is ------------------------------------------------------------
 
@@ -579,6 +580,16 @@ function addSheet(
 ): void {
   const sheet = workbook.addWorksheet(name, {
     views: [{ state: 'frozen', ySplit: 1, xSplit: keys.length }],
+    // Printed: across the page, as wide as it, the header on every page, the cells' addresses.
+    pageSetup: {
+      orientation: 'landscape',
+      fitToPage: true,
+      fitToWidth: 1,
+      fitToHeight: 0,
+      printTitlesRow: '1:1',
+      showGridLines: true,
+      showRowColHeaders: true,
+    },
   });
   const all = [...keys.map((k) => ({ ...k, kind: 'text' as Kind })), ...columns];
   sheet.columns = all.map((c) => ({

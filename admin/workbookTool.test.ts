@@ -148,6 +148,19 @@ forEachStoreTarget('catalogue workbook', (target) => {
       code: 0,
       stdout: expect.stringMatching(/nothing was written\.\nUnchanged: 111\n$/),
     });
+    // Copies that differ cannot be one row: the export says so instead of choosing one.
+    await target.writeAsOwner('Products/amlokiv', {
+      title: 'Other',
+      origin: 'X',
+      manufacturer_info: {},
+    });
+    const refused = await runCli('export.ts', [file('diverged.xlsx'), ...args]);
+    expect([refused.code, refused.stderr]).toEqual([
+      1,
+      expect.stringMatching(
+        /^The catalogue cannot be written as a workbook.*\n {2}Divisions\/cardiology\/Products\/amlokiv and Products\/amlokiv: the two copies differ\n/,
+      ),
+    ]);
     writeFileSync(file('not.xlsx'), 'not a workbook');
     const bad = await runCli('import.ts', [file('not.xlsx'), ...args]);
     expect([bad.code, bad.stderr]).toEqual([
