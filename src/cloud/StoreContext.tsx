@@ -5,26 +5,35 @@ import type { DocumentSnapshot, DocumentStore } from './store';
 const StoreContext = createContext<DocumentStore | null>(null);
 
 /**
- * The cloud store, with the SDK loaded on the first operation rather than with the app: the
- * first screen then paints without waiting for the SDK's code.
+ * A store made on its first operation by `make`: the cloud one loads the SDK then, rather than
+ * with the app, so the first screen paints without waiting for the SDK's code.
  */
-function createDeferredFirestoreStore(): DocumentStore {
+export function createDeferredStore(make: () => Promise<DocumentStore>): DocumentStore {
   let store: Promise<DocumentStore> | undefined;
   const load = () => {
-    store ??= import('./firestoreStore').then((module) => module.createFirestoreStore());
+    store ??= make().catch((error: unknown) => {
+      // The SDK's file could not be fetched (no network): the next operation fetches it again,
+      // so that "Try again" can work once the network is back.
+      store = undefined;
+      throw error;
+    });
     return store;
   };
   return {
     readCollection: async (path) => (await load()).readCollection(path),
     readDocument: async (collection, documentId) =>
       (await load()).readDocument(collection, documentId),
-    addDocument: async (collection, fields) => (await load()).addDocument(collection, fields),
+    newDocumentId: async (collection) => (await load()).newDocumentId(collection),
+    createDocument: async (collection, documentId, fields) =>
+      (await load()).createDocument(collection, documentId, fields),
   };
 }
 
 let defaultStore: DocumentStore | undefined;
 function getDefaultStore(): DocumentStore {
-  defaultStore ??= createDeferredFirestoreStore();
+  defaultStore ??= createDeferredStore(() =>
+    import('./firestoreStore').then((module) => module.createFirestoreStore()),
+  );
   return defaultStore;
 }
 
@@ -52,7 +61,9 @@ export function withEarlyReads(store: DocumentStore, reads: EarlyDocumentRead[])
       started.delete(key(collection, documentId));
       return read;
     },
-    addDocument: (collection, fields) => store.addDocument(collection, fields),
+    newDocumentId: (collection) => store.newDocumentId(collection),
+    createDocument: (collection, documentId, fields) =>
+      store.createDocument(collection, documentId, fields),
   };
 }
 
