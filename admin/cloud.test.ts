@@ -486,6 +486,22 @@ describe('a real project, through stand-ins', () => {
     ]);
   });
 
+  it('gives up on a token service that does not answer, after the time limit', async () => {
+    const silent = createServer(() => undefined);
+    const url = `${await listen(silent)}/token`;
+    try {
+      await expect(
+        exportCatalogue({ file: join(dir, 'never.json'), ...live, tokenUrl: url, timeoutMs: 300 }),
+      ).rejects.toThrow(
+        "Google's token service gave no answer within 0.3 s: try again, or give it longer with --timeout SECONDS.",
+      );
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((ok) => silent.close(ok));
+    }
+    expect(seen).toEqual([]);
+  });
+
   it('refuses a demo project', async () => {
     await expect(openTarget({ project: 'demo-kivo' })).rejects.toThrow(
       /exists only in an emulator: add --host/,

@@ -11,7 +11,7 @@ import { parseProjectEnv } from '@expo/env';
 
 import { readCatalogueFile } from '../backend/catalogue';
 import { resolveConnectionSettings } from '../src/cloud/settings';
-import { findPictures, picturesForProject, siteUrlOf } from './pictures';
+import { findPictures, picturesForProject, publishedUrl, siteUrlOf } from './pictures';
 import { CLOUD_API_ROOT, cloudCredentials, ToolError } from './target';
 
 export type Environment = Record<string, string | undefined>;
@@ -344,7 +344,7 @@ async function livePictures(
   }
   const absent: string[] = [];
   for (const p of pictures) {
-    const answer = await get(`${site}/${p.published}`, {}, timeoutMs, 'HEAD').catch(() => ({
+    const answer = await get(publishedUrl(site, p), {}, timeoutMs, 'HEAD').catch(() => ({
       status: 0,
       text: '',
     }));

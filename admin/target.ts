@@ -112,7 +112,7 @@ export async function openTarget(options: TargetOptions): Promise<Target> {
     );
   }
   const credentials = findCredentials();
-  const headers = await cloudCredentials(project, options.tokenUrl);
+  const headers = await cloudCredentials(project, options.tokenUrl, SCOPES, common.timeoutMs);
   return new RestTarget({
     ...common,
     refused: (status, write, message) => cloudRefusal(project, credentials, status, write, message),
@@ -285,6 +285,7 @@ export async function cloudCredentials(
   project: string,
   tokenUrl: string | undefined,
   scopes: string[] = SCOPES,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
 ): Promise<() => Promise<Record<string, string>>> {
   // Loaded only for the real service, so the local tools never touch Google's library.
   const { GoogleAuth, UserRefreshClient } =
@@ -296,7 +297,7 @@ export async function cloudCredentials(
     projectId: project,
     clientOptions: {
       // Node's own fetch, rather than the library loading one with a dynamic import.
-      transporterOptions: { fetchImplementation: fetch },
+      transporterOptions: { fetchImplementation: fetch, timeout: timeoutMs },
       ...(tokenUrl ? { endpoints: { oauth2TokenUrl: tokenUrl } } : {}),
     },
   });
@@ -312,6 +313,10 @@ export async function cloudCredentials(
       userCredentials = client instanceof UserRefreshClient;
       headers = await client.getRequestHeaders();
     } catch (e) {
+      if (timedOut(e))
+        throw new ToolError(
+          `Google's token service gave no answer within ${timeoutMs / 1000} s: try again, or give it longer with --timeout SECONDS.`,
+        );
       throw new ToolError(
         `No Google credentials: ${describeError(e)}\n` +
           'Set GOOGLE_APPLICATION_CREDENTIALS to a service-account key file, or run ' +
@@ -336,6 +341,18 @@ function serviceMessage(text: string): string {
     // Not JSON.
   }
   return text.trim().slice(0, 300);
+}
+
+/** Whether a request gave up at its time limit (the auth library wraps the abort in its own errors). */
+function timedOut(e: unknown): boolean {
+  const seen = new Set<unknown>();
+  const walk = (x: unknown): boolean => {
+    if (!x || typeof x !== 'object' || seen.has(x)) return false;
+    seen.add(x);
+    const { name, code, cause, error } = x as Record<string, unknown>;
+    return name === 'TimeoutError' || code === 'TimeoutError' || walk(cause) || walk(error);
+  };
+  return walk(e);
 }
 
 /** The message with its causes (the auth library wraps network errors). */
