@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { appDrawn } from '../e2e/harness';
+
 const root = join(__dirname, '..');
 
 /** The sample catalogue with its products copied up to `count` (ids and titles numbered). */
@@ -49,6 +51,7 @@ export async function searchKeystrokes(url: string, chromePath: string): Promise
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(url);
     await page.getByText('Latest Update').waitFor({ timeout: 60_000 });
+    await appDrawn(page);
     await page.getByRole('button', { name: 'Search', exact: true }).locator('visible=true').click();
     // All 10,000 loaded: the first page of cards and its Load More button are drawn.
     await page
