@@ -1,12 +1,50 @@
 // The command line the tools share: one FILE, the target options, and how failures are shown.
+import { accessSync, constants, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { CatalogueError } from '../backend/catalogue';
-import { ToolError, type TargetOptions } from './target';
+import {
+  DEFAULT_HOST,
+  DEFAULT_PROJECT,
+  DEFAULT_TIMEOUT_MS,
+  ToolError,
+  type TargetOptions,
+} from './target';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 
-export function parseToolArgs(usage: string, own: Options, argv = process.argv.slice(2)) {
+const TARGET_HELP = `Target (the same for every tool):
+  --host HOST:PORT   the local backend or the official emulator, as the owner (default
+                     ${DEFAULT_HOST}); OWNER_TOKEN in the environment holds the token of a
+                     backend started with --owner-token
+  --project ID       with --host: the project inside it (default ${DEFAULT_PROJECT}); alone: the
+                     real Cloud Firestore of project ID, with Google's application default
+                     credentials (GOOGLE_APPLICATION_CREDENTIALS, or gcloud's login)
+  --api-root URL     the real service's REST root (a private or regional endpoint)
+  --timeout SECONDS  time limit of each request (default ${DEFAULT_TIMEOUT_MS / 1000})
+  --help             this text`;
+
+export interface ToolArgsSettings {
+  /** What the tool does and its own options, for --help. */
+  about?: string;
+  /** Whether the tool takes its one FILE (default true). */
+  file?: boolean;
+  argv?: string[];
+}
+
+/** The tool's --help: its usage, what it does, and the target options. */
+export function toolHelp(usage: string, about = ''): string {
+  return `Usage: ${usage}\n${about ? `\n${about.trim()}\n` : ''}\n${TARGET_HELP}\n`;
+}
+
+export function parseToolArgs(usage: string, own: Options, settings: ToolArgsSettings = {}) {
+  const argv = settings.argv ?? process.argv.slice(2);
+  if (argv.includes('--help') || argv.includes('-h')) {
+    process.stdout.write(toolHelp(usage, settings.about));
+    process.exit(0);
+  }
+  const hint = `\nUsage: ${usage}\n(--help says more.)`;
   let parsed;
   try {
     parsed = parseArgs({
@@ -16,24 +54,41 @@ export function parseToolArgs(usage: string, own: Options, argv = process.argv.s
         host: { type: 'string' },
         project: { type: 'string' },
         'api-root': { type: 'string' },
+        timeout: { type: 'string' },
         ...own,
       },
     });
   } catch (e) {
-    throw new ToolError(`${(e as Error).message}\nUsage: ${usage}`);
+    throw new ToolError(`${(e as Error).message}${hint}`);
   }
   const { positionals } = parsed;
   const values = parsed.values as Record<string, string | boolean | undefined>;
-  if (positionals.length !== 1) throw new ToolError(`Usage: ${usage}`);
+  const wantsFile = settings.file !== false;
+  if (positionals.length !== (wantsFile ? 1 : 0)) {
+    const why = wantsFile
+      ? positionals.length
+        ? `One FILE, not ${positionals.length}.`
+        : 'No FILE given.'
+      : `No FILE is taken, but "${positionals[0]}" was given.`;
+    throw new ToolError(`${why}${hint}`);
+  }
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  let timeoutMs: number | undefined;
+  if (values.timeout !== undefined) {
+    const seconds = Number(values.timeout);
+    if (!(seconds > 0) || !Number.isFinite(seconds))
+      throw new ToolError(`--timeout takes a number of seconds above 0, not "${values.timeout}".`);
+    timeoutMs = seconds * 1000;
+  }
   const target: TargetOptions = {
     host: text(values.host),
     project: text(values.project),
     apiRoot: text(values['api-root']),
+    timeoutMs,
     // From the environment, so the token stays out of the process list and the shell history.
     ownerToken: process.env.OWNER_TOKEN || undefined,
   };
-  return { values, file: positionals[0]!, target };
+  return { values, file: positionals[0] ?? '', target };
 }
 
 /** Runs a tool's main: known failures as their message alone, exit 1. */
@@ -43,4 +98,49 @@ export function runTool(main: () => Promise<void>): void {
     process.stderr.write(`${known ? (e as Error).message : ((e as Error)?.stack ?? String(e))}\n`);
     process.exit(1);
   });
+}
+
+/**
+ * Throws when `file` cannot be written (its folder is missing or read-only, or it is a folder
+ * or a read-only file), so that a tool finds out before it reads anything.
+ */
+export function checkOutputPath(file: string): void {
+  const folder = dirname(file);
+  const problem = (() => {
+    try {
+      if (!statSync(folder).isDirectory()) return `${folder} is not a folder`;
+    } catch {
+      return `the folder ${folder} does not exist`;
+    }
+    try {
+      if (statSync(file).isDirectory()) return 'it is a folder';
+      accessSync(file, constants.W_OK);
+      return undefined;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') return 'the file is read-only';
+    }
+    try {
+      accessSync(folder, constants.W_OK);
+    } catch {
+      return `the folder ${folder} is read-only`;
+    }
+    return undefined;
+  })();
+  if (problem) throw new ToolError(`Cannot write ${file}: ${problem}.`);
+}
+
+/** Writes a whole file or nothing: a failure part-way leaves any earlier file as it was. */
+export function writeOutput(file: string, content: string | Uint8Array): void {
+  const part = join(dirname(file), `.${basename(file)}.${process.pid}.part`);
+  try {
+    writeFileSync(part, content);
+    renameSync(part, file);
+  } catch (e) {
+    try {
+      unlinkSync(part);
+    } catch {
+      // Never made.
+    }
+    throw new ToolError(`Cannot write ${file}: ${(e as Error).message}`);
+  }
 }

@@ -10,9 +10,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 
-import { readCatalogueFile, toFirestoreFields, type Plain } from '../backend/catalogue';
+import {
+  formatProblem,
+  readCatalogueFile,
+  toFirestoreFields,
+  type Plain,
+} from '../backend/catalogue';
 import { CATALOGUE_FILE } from '../backend/sample/build';
 import { startBackend, type RunningBackend } from '../backend/server';
+import { checkCatalogue } from './check';
 import { exportCatalogue } from './export';
 import { exportFeedback } from './feedback';
 import { importCatalogue } from './import';
@@ -38,8 +44,10 @@ type Seen = {
   /** The project billed for user credentials' calls. */
   userProject?: string;
   writes?: number;
+  /** Size of the request body. */
+  bytes: number;
 };
-type Failure = { when: (r: Seen) => boolean; status: number };
+type Failure = { when: (r: Seen) => boolean; status: number; message?: string };
 
 const dir = mkdtempSync(join(tmpdir(), 'kivo-cloud-'));
 let backend: RunningBackend;
@@ -104,6 +112,7 @@ beforeAll(async () => {
       path: req.url ?? '',
       authorization: req.headers.authorization,
       userProject: req.headers['x-goog-user-project'] as string | undefined,
+      bytes: Buffer.byteLength(text),
     };
     if (entry.path.endsWith(':commit'))
       entry.writes = (JSON.parse(text) as { writes: [] }).writes.length;
@@ -113,7 +122,9 @@ beforeAll(async () => {
       failures = failures.filter((f) => f !== failure);
       res.writeHead(failure.status, { 'content-type': 'application/json' });
       return res.end(
-        JSON.stringify({ error: { code: failure.status, message: 'stand-in failure' } }),
+        JSON.stringify({
+          error: { code: failure.status, message: failure.message ?? 'stand-in failure' },
+        }),
       );
     }
     if (entry.authorization !== `Bearer ${TOKEN}` && !signedByServiceAccount(entry.authorization)) {
@@ -121,13 +132,22 @@ beforeAll(async () => {
       return res.end(JSON.stringify({ error: { code: 401, status: 'UNAUTHENTICATED' } }));
     }
     // What the real service would answer: the local backend's answer, with owner rights.
-    const answer = await fetch(backend.url + entry.path, {
-      method: entry.method,
-      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-      body: entry.method === 'GET' ? undefined : text,
-    });
-    res.writeHead(answer.status, { 'content-type': 'application/json' });
-    res.end(await answer.text());
+    const forward = (body: string | undefined) =>
+      fetch(backend.url + entry.path, {
+        method: entry.method,
+        headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+        body,
+      });
+    let answer: Response;
+    if (entry.bytes > 1024 * 1024 && entry.path.endsWith(':commit')) {
+      // The service takes up to 10 MiB, the local backend 1 MiB: one write at a time.
+      for (const write of (JSON.parse(text) as { writes: unknown[] }).writes) {
+        answer = await forward(JSON.stringify({ writes: [write] }));
+        if (!answer.ok) break;
+      }
+    } else answer = await forward(entry.method === 'GET' ? undefined : text);
+    res.writeHead(answer!.status, { 'content-type': 'application/json' });
+    res.end(await answer!.text());
   });
   apiRoot = `${await listen(firestore)}/v1/`;
 
@@ -168,6 +188,7 @@ const live = {
     return tokenUrl;
   },
   retryBaseMs: 10,
+  allowEmpty: true,
 };
 
 async function writeDirect(path: string, fields: Record<string, Plain>) {
@@ -236,6 +257,19 @@ describe('a real project, through stand-ins', () => {
     ]);
   });
 
+  it("keeps each commit within the service's 10 MiB request limit", async () => {
+    const documents: Record<string, unknown> = {};
+    for (let i = 0; i < 12; i++)
+      documents[`Activities/big${i}`] = { text: 'abcdefghijkl'[i]!.repeat(900_000) };
+    const file = join(dir, 'big.json');
+    writeFileSync(file, JSON.stringify({ documents }));
+    await importCatalogue({ file, ...live, progress: new PassThrough() });
+    const commits = seen.filter((r) => r.writes !== undefined);
+    expect(commits.map((r) => r.writes)).toEqual([11, 1]);
+    for (const c of commits) expect(c.bytes).toBeLessThanOrEqual(10 * 1024 * 1024);
+    expect(await readDirect('Activities/big11')).toBe(200);
+  });
+
   it('retries 429 and 503 with backoff, and stops at once on other failures', async () => {
     const commit = (r: Seen) => r.path.endsWith(':commit');
     failures = [
@@ -243,8 +277,15 @@ describe('a real project, through stand-ins', () => {
       { when: commit, status: 503 },
     ];
     const file = manyActivities(3);
-    await importCatalogue({ file, ...live });
+    const waits: string[] = [];
+    await importCatalogue({ file, ...live, log: (line) => waits.push(line) });
     expect(seen.filter(commit).length).toBe(3);
+    expect(waits).toEqual([
+      expect.stringMatching(
+        /^project kivo-live \(Cloud Firestore\) is busy \(429\); trying again in \d+\.\d s \(attempt 2 of 6\)\.$/,
+      ),
+      expect.stringMatching(/is busy \(503\); trying again in .* \(attempt 3 of 6\)\.$/),
+    ]);
     expect(await readDirect('Activities/a0002')).toBe(200);
 
     seen = [];
@@ -254,17 +295,17 @@ describe('a real project, through stand-ins', () => {
 
     failures = Array.from({ length: 3 }, () => ({ when: commit, status: 503 }));
     await expect(
-      importCatalogue({ file: manyActivities(4), ...live, attempts: 3 }),
+      importCatalogue({ file: manyActivities(4), ...live, attempts: 3, log: () => undefined }),
     ).rejects.toThrow(/answered 503/);
   });
 
   it('after a failed batch says how many were written, and a re-run finishes the job', async () => {
     let commits = 0;
-    failures = [{ when: (r) => r.path.endsWith(':commit') && ++commits === 2, status: 403 }];
+    failures = [{ when: (r) => r.path.endsWith(':commit') && ++commits === 2, status: 500 }];
     const file = manyActivities(1201);
     const progress = new PassThrough();
     await expect(importCatalogue({ file, ...live, progress })).rejects.toThrow(
-      /answered 403[^]*\n1 of 3 batch\(es\) were written\. .*running the same import again is safe/,
+      /answered 500[^]*\n1 of 3 batch\(es\) were written\. .*running the same import again is safe/,
     );
     const again = await importCatalogue({ file, ...live, progress });
     expect([again.create.length, again.unchanged]).toEqual([701, 500]);
@@ -342,13 +383,154 @@ describe('a real project, through stand-ins', () => {
     expect(tokenRequests.length).toBe(tokenRequestsBefore);
   });
 
-  it('refuses a demo project, and {base} without --base', async () => {
+  const reading = (r: Seen) => r.method === 'GET';
+  const writing = (r: Seen) => r.path.endsWith(':commit');
+  it.each<[string, Failure, RegExp]>([
+    [
+      'a read refused',
+      { when: reading, status: 403, message: 'Missing or insufficient permissions.' },
+      /^Your gcloud login \(\S+application_default_credentials\.json\) may not read the Cloud Firestore of project kivo-live \(403\): grant it roles\/datastore\.viewer with `gcloud projects add-iam-policy-binding kivo-live --member=user:YOUR-EMAIL --role=roles\/datastore\.viewer`\. The service said: Missing or insufficient permissions\.$/,
+    ],
+    [
+      'a write refused',
+      { when: writing, status: 403, message: 'Missing or insufficient permissions.' },
+      /may not write to the Cloud Firestore of project kivo-live \(403\): grant it roles\/datastore\.user /,
+    ],
+    [
+      'the quota project refused',
+      {
+        when: reading,
+        status: 403,
+        message:
+          'Caller does not have required permission to use project kivo-live. Grant the caller the roles/serviceusage.serviceUsageConsumer role. [USER_PROJECT_DENIED]',
+      },
+      /does not let your gcloud login .* bill its calls to it \(403\): grant roles\/serviceusage\.serviceUsageConsumer/,
+    ],
+    [
+      'the API not enabled',
+      {
+        when: reading,
+        status: 403,
+        message:
+          'Cloud Firestore API has not been used in project 123 before or it is disabled. [SERVICE_DISABLED]',
+      },
+      /^The Cloud Firestore API is not enabled in project kivo-live \(403\): run `gcloud services enable firestore\.googleapis\.com --project kivo-live`\./,
+    ],
+    [
+      'no database',
+      {
+        when: reading,
+        status: 404,
+        message: 'The database (default) does not exist for project kivo-live',
+      },
+      /^Project kivo-live has no Cloud Firestore database "\(default\)", or there is no such project \(404\): check --project/,
+    ],
+    [
+      'an expired login',
+      { when: reading, status: 401, message: 'Request had invalid authentication credentials.' },
+      /^Project kivo-live refused the credentials of your gcloud login \(.*\) \(401\): log in again with `gcloud auth application-default login`/,
+    ],
+  ])(
+    'turns %s into one sentence: who, which project, what to do',
+    async (_label, failure, message) => {
+      await importCatalogue({ file: manyActivities(1), ...live });
+      failures = [failure];
+      await expect(importCatalogue({ file: manyActivities(2), ...live })).rejects.toThrow(message);
+    },
+  );
+
+  it.each<[string, string, RegExp]>([
+    [
+      'missing',
+      '',
+      /^The credentials file (\S+) \(named by GOOGLE_APPLICATION_CREDENTIALS\) does not exist: set GOOGLE_APPLICATION_CREDENTIALS to a key file, or unset it/,
+    ],
+    [
+      'not JSON',
+      '{"type": "authorized_user",',
+      /^The credentials file \S+ \(named by GOOGLE_APPLICATION_CREDENTIALS\) is not JSON \(/,
+    ],
+    [
+      'of an unknown type',
+      '{"type": "api_key"}',
+      /has the unknown type "api_key": expected a service-account key or gcloud's login/,
+    ],
+    [
+      'without its private key',
+      '{"type": "service_account", "client_email": "a@b.example"}',
+      /of type "service_account" lacks "private_key"\.$/,
+    ],
+  ])('names a credentials file that is %s, and what is wrong', async (name, content, message) => {
+    const file = join(dir, `credentials-${name.replace(/\W/g, '-')}.json`);
+    if (content) writeFileSync(file, content);
+    const before = process.env.GOOGLE_APPLICATION_CREDENTIALS;
+    process.env.GOOGLE_APPLICATION_CREDENTIALS = file;
+    try {
+      await expect(exportFeedback({ file: join(dir, 'never.json'), ...live })).rejects.toThrow(
+        message,
+      );
+    } finally {
+      process.env.GOOGLE_APPLICATION_CREDENTIALS = before;
+    }
+    expect(seen).toEqual([]);
+  });
+
+  it('checks the live catalogue: an address on this machine is wrong for a real project', async () => {
+    await importCatalogue({ file: CATALOGUE_FILE, ...live, base: 'https://kivo-live.web.app' });
+    expect((await checkCatalogue(live)).problems).toEqual([]);
+    await writeDirect('Featured-Banner/latest-banner', {
+      'banner-link': 'http://127.0.0.1:8080/sample-images/latest-banner.png',
+    });
+    expect((await checkCatalogue(live)).problems.map(formatProblem)).toEqual([
+      'Featured-Banner/latest-banner: "http://127.0.0.1:8080/sample-images/latest-banner.png" is not https (at "banner-link")',
+    ]);
+  });
+
+  it('gives up on a token service that does not answer, after the time limit', async () => {
+    const silent = createServer(() => undefined);
+    const url = `${await listen(silent)}/token`;
+    try {
+      await expect(
+        exportCatalogue({ file: join(dir, 'never.json'), ...live, tokenUrl: url, timeoutMs: 300 }),
+      ).rejects.toThrow(
+        "Google's token service gave no answer within 0.3 s: try again, or give it longer with --timeout SECONDS.",
+      );
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((ok) => silent.close(ok));
+    }
+    expect(seen).toEqual([]);
+  });
+
+  it('refuses a demo project', async () => {
     await expect(openTarget({ project: 'demo-kivo' })).rejects.toThrow(
       /exists only in an emulator: add --host/,
     );
-    await expect(importCatalogue({ file: CATALOGUE_FILE, ...live })).rejects.toThrow(
-      /uses \{base\} in its addresses: give --base URL/,
-    );
     expect(seen).toEqual([]);
+  });
+
+  it('writes the pictures beside the file at their published https addresses', async () => {
+    await importCatalogue({ file: CATALOGUE_FILE, ...live, site: 'kivo-pictures' });
+    const banner = (await openTarget(live)).list('Featured-Banner');
+    expect((await banner)[0]!.fields['banner-link']).toEqual({
+      stringValue: expect.stringMatching(
+        /^https:\/\/kivo-pictures\.web\.app\/pictures\/sample-images\/latest-banner\.[0-9a-f]{12}\.png$/,
+      ),
+    });
+  });
+
+  it('writes nothing from a copy of the local backend, whose pictures are on this machine', async () => {
+    const local = await startBackend({ port: 0, seedFile: CATALOGUE_FILE });
+    try {
+      const copy = join(dir, 'local-copy.json');
+      await exportCatalogue({ file: copy, host: local.url.replace('http://', '') });
+      seen = [];
+      await expect(importCatalogue({ file: copy, ...live })).rejects.toThrow(
+        /Featured-Banner\/latest-banner: banner-link: "http:\/\/127\.0\.0\.1:\d+\/sample-images\/latest-banner\.png" is not https/,
+      );
+      expect(seen).toEqual([]);
+    } finally {
+      await local.stop();
+    }
   });
 });

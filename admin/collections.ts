@@ -1,6 +1,6 @@
 // The collections the tools read: the catalogue (every collection the app reads) and the
 // feedback entries (which only an owner or admin may read).
-import type { StoredDocument, Target } from './target';
+import { ToolError, type StoredDocument, type Target } from './target';
 
 /** Top-level collections of the catalogue, in the order an export writes them. */
 export const CATALOGUE_COLLECTIONS = [
@@ -42,4 +42,12 @@ export async function readCatalogue(target: Target): Promise<StoredDocument[]> {
     }
   }
   return out;
+}
+
+/** A target with no catalogue document is most likely a mistyped project. */
+export function emptyTargetError(description: string, what: string): ToolError {
+  return new ToolError(
+    `${description} holds no catalogue (no document in ${CATALOGUE_COLLECTIONS.join(', ')}). ` +
+      `Check --project and --host; ${what}, add --allow-empty.`,
+  );
 }

@@ -1,6 +1,6 @@
 // The catalogue export against both targets: the round trip through the import gives the same
 // file, with every value type kept.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -35,9 +35,10 @@ const EVERY_TYPE = {
 forEachStoreTarget('catalogue export', (target) => {
   beforeEach(() => target.clear());
   const on = () => ({ host: `${target.host}:${target.port}`, project: target.projectId });
+  const into = () => ({ ...on(), allowEmpty: true });
 
   it('gives the same file after import → export → import → export', async () => {
-    await importCatalogue({ file: CATALOGUE_FILE, ...on() });
+    await importCatalogue({ file: CATALOGUE_FILE, ...into() });
     await target.writeAsOwner('Activities/every-type', EVERY_TYPE);
     await target.writeAsOwner('Feedbacks/f1', { name: 'not part of the catalogue' });
     const first = join(dir, `first-${target.name}.json`);
@@ -46,7 +47,7 @@ forEachStoreTarget('catalogue export', (target) => {
     expect(exported.documents).toBe(readCatalogueFile(CATALOGUE_FILE).length + 1);
 
     await target.clear();
-    await importCatalogue({ file: first, ...on(), base: 'http://elsewhere.example' });
+    await importCatalogue({ file: first, ...into(), base: 'http://elsewhere.example' });
     await exportCatalogue({ file: second, ...on() });
     const text = readFileSync(first, 'utf8');
     expect(readFileSync(second, 'utf8')).toBe(text);
@@ -65,12 +66,26 @@ forEachStoreTarget('catalogue export', (target) => {
     expect(paths.some((p) => p.startsWith('Feedbacks/'))).toBe(false);
   });
 
+  it('refuses a project with no catalogue and writes no file, unless told', async () => {
+    await target.writeAsOwner('Feedbacks/f1', { name: 'not part of the catalogue' });
+    const out = join(dir, `empty-${target.name}.json`);
+    const args = [out, '--host', on().host, '--project', on().project];
+    const refused = await runCli('export.ts', args);
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toMatch(
+      /^\S+ at \S+ holds no catalogue \(.*\)\. Check --project and --host; to write an empty file all the same, add --allow-empty\.\n$/,
+    );
+    expect(existsSync(out)).toBe(false);
+    expect(await runCli('export.ts', [...args, '--allow-empty'])).toMatchObject({ code: 0 });
+    expect(JSON.parse(readFileSync(out, 'utf8'))).toEqual({ documents: {} });
+  });
+
   it('runs from the command line', async () => {
     writeFileSync(
       join(dir, 'small.json'),
       JSON.stringify({ documents: { 'Activities/a': { title: 'A' } } }),
     );
-    await importCatalogue({ file: join(dir, 'small.json'), ...on(), skipChecks: true });
+    await importCatalogue({ file: join(dir, 'small.json'), ...into(), skipChecks: true });
     const out = join(dir, `cli-${target.name}.json`);
     const run = await runCli('export.ts', [out, '--host', on().host, '--project', on().project]);
     expect(run).toMatchObject({
@@ -82,3 +97,18 @@ forEachStoreTarget('catalogue export', (target) => {
     });
   });
 });
+
+it.each([
+  [
+    'a missing folder',
+    (d: string) => join(d, 'no-such-folder', 'out.json'),
+    /the folder .* does not exist/,
+  ],
+  ['a folder', (d: string) => d, /it is a folder/],
+])(
+  'finds an output path that cannot be written (%s) before reading anything',
+  async (_l, path, why) => {
+    // Nothing listens on port 1: a tool that read first would say it cannot reach it.
+    await expect(exportCatalogue({ file: path(dir), host: '127.0.0.1:1' })).rejects.toThrow(why);
+  },
+);

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { parse } from 'csv-parse/sync';
+import ExcelJS from 'exceljs';
 
 import { forEachStoreTarget } from '../backend/testing/targets';
 import { exportFeedback, neutralise } from './feedback';
@@ -102,6 +103,38 @@ forEachStoreTarget('feedback export', (target) => {
     expect(records.flat().filter((cell) => /^[=+\-@\t\r]/.test(cell))).toEqual([]);
   });
 
+  it('writes a workbook: texts as text cells that never run, the date as a date, numbers as numbers', async () => {
+    const file = join(dir, `all-${target.name}.xlsx`);
+    await exportFeedback({ file, ...on() });
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(file);
+    const sheet = book.getWorksheet('Feedback')!;
+    const header = (sheet.getRow(1).values as string[]).slice(1);
+    expect(header.slice(0, 4)).toEqual(['id', 'date', 'name', 'contact']);
+    const cell = (row: number, name: string) => sheet.getRow(row).getCell(header.indexOf(name) + 1);
+    expect(cell(2, 'date').value).toEqual(new Date('2026-10-05T09:00:00Z'));
+    expect(cell(2, 'contact')).toMatchObject({
+      value: '+383 44 000 000',
+      type: ExcelJS.ValueType.String,
+    });
+    expect(cell(2, 'device_info.batteryLevel').value).toBe(0.5);
+    expect(cell(2, 'device_info.isDevice').value).toBe(true);
+    // The hostile texts are there as written, as plain texts; no cell is a formula.
+    expect(HOSTILE_TEXTS.map((_, i) => cell(i + 2, 'comments').value)).toEqual(
+      HOSTILE_TEXTS.map((t) => t.replace(/\r/g, '\n')),
+    );
+    const types = new Set<ExcelJS.ValueType>();
+    sheet.eachRow((row) => row.eachCell((c) => types.add(c.type)));
+    expect([...types].sort()).toEqual(
+      [
+        ExcelJS.ValueType.Number,
+        ExcelJS.ValueType.String,
+        ExcelJS.ValueType.Date,
+        ExcelJS.ValueType.Boolean,
+      ].sort(),
+    );
+  });
+
   it('runs from the command line, and refuses another file type or a wrong day', async () => {
     const file = join(dir, `cli-${target.name}.csv`);
     const args = ['--host', on().host, '--project', on().project];
@@ -110,10 +143,10 @@ forEachStoreTarget('feedback export', (target) => {
       code: 0,
       stdout: expect.stringMatching(/^Exported 6 feedback entries/),
     });
-    const xlsx = await runCli('feedback.ts', [join(dir, 'x.xlsx'), ...args]);
-    expect([xlsx.code, xlsx.stderr]).toEqual([
+    const other = await runCli('feedback.ts', [join(dir, 'x.txt'), ...args]);
+    expect([other.code, other.stderr]).toEqual([
       1,
-      expect.stringMatching(/must end in \.csv or \.json/),
+      expect.stringMatching(/must end in \.xlsx, \.csv or \.json/),
     ]);
     const day = await runCli('feedback.ts', [file, ...args, '--until', '10/08/2026']);
     expect([day.code, day.stderr]).toEqual([1, expect.stringMatching(/--until must be a day/)]);

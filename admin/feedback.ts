@@ -1,16 +1,17 @@
-// npm run feedback:export -- FILE.csv|FILE.json [--since YYYY-MM-DD] [--until YYYY-MM-DD]
+// npm run feedback:export -- FILE.xlsx|FILE.csv|FILE.json [--since YYYY-MM-DD] [--until YYYY-MM-DD]
 //                            [--host HOST:PORT | --project ID]
-// Writes every feedback entry, read with owner or admin rights, with its id and its date in ISO
-// form. The texts come from anyone: in the CSV a cell that a spreadsheet would run as a formula
-// is neutralised.
-import { writeFileSync } from 'node:fs';
+// Writes every feedback entry, read with owner or admin rights, with its id and its date. The
+// texts come from anyone: in the workbook every text is a text cell, which no spreadsheet runs
+// (and phone numbers keep their leading 0 or +); in the CSV a cell that a spreadsheet would run
+// as a formula is neutralised.
 import { extname } from 'node:path';
 
 import { stringify } from 'csv-stringify/sync';
+import ExcelJS from 'exceljs';
 
 import { fromFirestoreFields, type Plain } from '../backend/catalogue';
-import { DEVICE_INFO_KEYS, FEEDBACK_KEYS } from '../backend/policy';
-import { parseToolArgs, runTool } from './cli';
+import { DEVICE_INFO_KEYS, FEEDBACK_KEYS } from '../src/schema/feedback';
+import { checkOutputPath, parseToolArgs, runTool, writeOutput } from './cli';
 import { FEEDBACKS } from './collections';
 import { openTarget, ToolError, type TargetOptions } from './target';
 
@@ -112,24 +113,89 @@ const KNOWN_ORDER = [
   ...DEVICE_INFO_KEYS.map((k) => `device_info.${k}`),
 ];
 
-/** The entries as CSV: one column per key, the form's keys first, then any others in name order. */
-export function feedbackCsv(rows: FeedbackRow[]): string {
+/** One column per key: the form's keys first, then any others in name order; the cells by column. */
+function feedbackTable(rows: FeedbackRow[]): {
+  columns: string[];
+  records: { row: FeedbackRow; cells: Record<string, Plain> }[];
+} {
   // The entry's own id and date win over fields of the same names (which the rules never allow).
-  const flat = rows.map((r) => {
-    const own = { id: r.id, date: r.date ?? '' };
-    return { ...own, ...flatten(r.fields), ...own };
+  const records = rows.map((row) => {
+    const own = { id: row.id, date: row.date ?? '' };
+    return { row, cells: { ...own, ...flatten(row.fields), ...own } as Record<string, Plain> };
   });
-  const seen = new Set(flat.flatMap((r) => Object.keys(r)));
+  const seen = new Set(records.flatMap((r) => Object.keys(r.cells)));
   const rank = (column: string) => {
     const known = KNOWN_ORDER.findIndex((k) => column === k || column.startsWith(`${k}.`));
     return known < 0 ? KNOWN_ORDER.length : known;
   };
   const columns = [...seen].sort((a, b) => rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0));
-  const records = flat.map((r) =>
-    columns.map((c) => neutralise((r as Record<string, string>)[c] ?? '')),
-  );
+  return { columns, records };
+}
+
+/** The entries as CSV, a column per key. */
+export function feedbackCsv(rows: FeedbackRow[]): string {
+  const { columns, records } = feedbackTable(rows);
+  const lines = records.map((r) => columns.map((c) => neutralise(cellText(r.cells[c]))));
   // The byte-order mark lets spreadsheets read the file as UTF-8.
-  return stringify([columns.map(neutralise), ...records], { bom: true });
+  return stringify([columns.map(neutralise), ...lines], { bom: true });
+}
+
+/** A timestamp of the device report or the like, as a date cell holds it (whole milliseconds). */
+function dateOfValue(value: Plain | undefined): Date | undefined {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const text = value.$timestamp;
+  if (typeof text !== 'string' || Object.keys(value).length !== 1) return undefined;
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/**
+ * The entries as a workbook: texts as text cells (never a formula, whatever they start with),
+ * numbers and yes/no as such, the date as a date (UTC); the header frozen, widths that fit.
+ */
+export function feedbackWorkbook(rows: FeedbackRow[]): ExcelJS.Workbook {
+  const { columns, records } = feedbackTable(rows);
+  const workbook = new ExcelJS.Workbook();
+  const sheet = workbook.addWorksheet('Feedback', {
+    views: [{ state: 'frozen', ySplit: 1, xSplit: 1 }],
+  });
+  sheet.columns = columns.map((c) => ({ header: c, key: c }));
+  sheet.getRow(1).font = { bold: true };
+  sheet.getCell('B1').note = 'When the entry was sent, in UTC.';
+  const widths = columns.map((c) => c.length);
+  for (const { row, cells } of records) {
+    const values = columns.map((c, i): ExcelJS.CellValue => {
+      if (c === 'date') return row.date ? new Date(row.date) : null;
+      const raw = cellValueOf(row.fields, c);
+      const date = dateOfValue(raw);
+      if (date) return date;
+      if (typeof raw === 'number' || typeof raw === 'boolean') return raw;
+      const text = cellText(cells[c]);
+      widths[i] = Math.max(widths[i]!, ...text.split('\n').map((l) => l.length));
+      return text === '' ? null : text;
+    });
+    const added = sheet.addRow(values);
+    added.eachCell((cell) => {
+      if (cell.value instanceof Date) cell.numFmt = 'yyyy-mm-dd hh:mm:ss';
+      else if (typeof cell.value === 'string') cell.numFmt = '@';
+    });
+  }
+  columns.forEach((c, i) => {
+    sheet.getColumn(i + 1).width = c === 'date' ? 21 : Math.min(60, Math.max(8, widths[i]! + 2));
+  });
+  sheet.autoFilter = { from: { row: 1, column: 1 }, to: { row: 1, column: columns.length } };
+  return workbook;
+}
+
+/** The value under a dotted column name (device_info.networkState.type), as stored. */
+function cellValueOf(fields: Record<string, Plain>, column: string): Plain | undefined {
+  if (column in fields) return fields[column];
+  let value: Plain | undefined = fields;
+  for (const part of column.split('.')) {
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+    value = value[part];
+  }
+  return value;
 }
 
 export function feedbackJson(rows: FeedbackRow[]): string {
@@ -147,11 +213,18 @@ export async function exportFeedback(
   options: TargetOptions & Period & { file: string },
 ): Promise<{ entries: number; target: string }> {
   const kind = extname(options.file).toLowerCase();
-  if (kind !== '.csv' && kind !== '.json') {
-    throw new ToolError(`${options.file}: the file must end in .csv or .json.`);
+  if (kind !== '.xlsx' && kind !== '.csv' && kind !== '.json') {
+    throw new ToolError(`${options.file}: the file must end in .xlsx, .csv or .json.`);
   }
+  checkOutputPath(options.file);
   const { rows, target } = await readFeedbacks(options);
-  writeFileSync(options.file, kind === '.csv' ? feedbackCsv(rows) : feedbackJson(rows));
+  const content =
+    kind === '.xlsx'
+      ? Buffer.from(await feedbackWorkbook(rows).xlsx.writeBuffer())
+      : kind === '.csv'
+        ? feedbackCsv(rows)
+        : feedbackJson(rows);
+  writeOutput(options.file, content);
   return { entries: rows.length, target };
 }
 
@@ -162,7 +235,7 @@ export const PERIOD_OPTIONS = {
 
 async function main(): Promise<void> {
   const { values, file, target } = parseToolArgs(
-    'npm run feedback:export -- FILE.csv|FILE.json [--since YYYY-MM-DD] [--until YYYY-MM-DD] [--host HOST:PORT | --project ID]',
+    'npm run feedback:export -- FILE.xlsx|FILE.csv|FILE.json [--since YYYY-MM-DD] [--until YYYY-MM-DD] [--host HOST:PORT | --project ID]',
     PERIOD_OPTIONS,
   );
   const result = await exportFeedback({

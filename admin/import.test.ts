@@ -42,7 +42,8 @@ async function count(target: StoreTarget, collectionPath: string): Promise<numbe
 forEachStoreTarget('catalogue import', (target) => {
   beforeEach(() => target.clear());
   const host = () => `${target.host}:${target.port}`;
-  const into = () => ({ host: host(), project: target.projectId });
+  // The suites start from an empty project, which an import refuses unless told.
+  const into = () => ({ host: host(), project: target.projectId, allowEmpty: true });
 
   it('writes the sample catalogue, with {base} resolved', async () => {
     const result = await importCatalogue({ file: CATALOGUE_FILE, ...into() });
@@ -79,6 +80,9 @@ forEachStoreTarget('catalogue import', (target) => {
       /Divisions\/d\/Products\/p: a product needs "manufacturer_info"/,
     );
     await expect(attempt).rejects.toThrow(/Products\/q: a product needs a text "title"/);
+    await expect(attempt).rejects.toThrow(
+      /Divisions\/d\/Products\/p: its copy Products\/p, which search finds, is not in the file/,
+    );
     expect(await count(target, 'Divisions')).toBe(0);
     expect(await target.readAsOwner('Activities/keep')).toEqual({ title: 'Keep' });
   });
@@ -140,23 +144,52 @@ forEachStoreTarget('catalogue import', (target) => {
     expect(shown).toContain('1201/1201 documents');
   });
 
-  it('runs from the command line', async () => {
+  it('runs from the command line, with a summary, and refuses an empty project unless told', async () => {
     const args = ['--host', host(), '--project', target.projectId];
-    const dry = await cli('import.ts', [CATALOGUE_FILE, ...args, '--dry-run']);
-    expect(dry.code).toBe(0);
-    expect(dry.stdout).toMatch(
-      /^Dry run against .*; nothing was written\.\nWould create 111:\n {2}All-General-information\/general-info\n/,
+    const empty = await cli('import.ts', [CATALOGUE_FILE, ...args, '--clear']);
+    expect(empty).toMatchObject({ code: 1, stdout: '' });
+    expect(empty.stderr).toBe(
+      `${target.projectId} at ${host()} holds no catalogue (no document in Divisions, Products, ` +
+        'Activities, Other-Companies, All-General-information, Featured-Banner). Check --project ' +
+        'and --host; to import into an empty one, add --allow-empty.\n',
     );
+    const dry = await cli('import.ts', [CATALOGUE_FILE, ...args, '--dry-run', '--allow-empty']);
+    expect(dry.code).toBe(0);
+    const created = dry.stdout.split('\n').filter((l) => l.startsWith('  '));
+    expect(dry.stdout).toMatch(
+      /^Dry run against .*; nothing was written\.\nWould create: 111\n {2}All-General-information\/general-info\n/,
+    );
+    expect(created).toHaveLength(11);
+    expect(created.at(-1)).toBe('  … and 101 more');
+    expect(dry.stdout).toMatch(/\nUnchanged: 0\n\(--verbose lists every document\.\)\n$/);
     expect(await count(target, 'Divisions')).toBe(0);
-    const ok = await cli('import.ts', [CATALOGUE_FILE, ...args, '--clear']);
+
+    const ok = await cli('import.ts', [CATALOGUE_FILE, ...args, '--allow-empty', '--verbose']);
     expect(ok.code).toBe(0);
-    expect(ok.stdout).toMatch(/Unchanged: 0\.\nImported into .*: 111 write\(s\)\.\n$/);
+    expect(ok.stdout.split('\n').filter((l) => l.startsWith('  '))).toHaveLength(111);
+    expect(ok.stdout).toMatch(/\nUnchanged: 0\nWritten: 111 document\(s\) in 1 commit\(s\)\.\n$/);
+
     const bad = await cli('import.ts', [broken(), ...args]);
     expect(bad.code).toBe(1);
-    expect(bad.stderr).toMatch(/breaks 2 invariant\(s\); nothing was written/);
-    expect(bad.stderr).toMatch(/^ {2}Products\/q: /m);
+    expect(bad.stderr).toMatch(/^\S*broken\.json has 3 problem\(s\); nothing was written:\n/);
+    expect(bad.stderr).toMatch(/^ {2}Products\/q: a product needs a text "title" \(line 1\)$/m);
     const skipped = await cli('import.ts', [broken(), ...args, '--skip-checks']);
     expect(skipped.code).toBe(0);
+  });
+
+  it('splits commits by size: twelve documents of 900 KB import', async () => {
+    const documents: Record<string, unknown> = {};
+    for (let i = 0; i < 12; i++)
+      documents[`Activities/big${i}`] = { text: 'abcdefghijkl'[i]!.repeat(900_000) };
+    const result = await importCatalogue({
+      file: file('big.json', documents),
+      ...into(),
+      progress: new PassThrough(),
+    });
+    expect(result.written).toBe(true);
+    expect(result.commits).toBeGreaterThan(1);
+    expect(await count(target, 'Activities')).toBe(12);
+    expect(((await target.readAsOwner('Activities/big11'))!.text as string).length).toBe(900_000);
   });
 });
 
@@ -176,15 +209,23 @@ it('reports an unreachable backend, a malformed file and a wrong command line', 
 it('writes to a backend started with its own owner token only when OWNER_TOKEN names it', async () => {
   const backend = await startBackend({ port: 0, ownerToken: 'a-long-owner-token' });
   try {
-    const args = [CATALOGUE_FILE, '--host', `127.0.0.1:${backend.port}`];
+    const args = [CATALOGUE_FILE, '--host', `127.0.0.1:${backend.port}`, '--allow-empty'];
     const refused = await cli('import.ts', args, { ...process.env, OWNER_TOKEN: '' });
     expect(refused.code).toBe(1);
+    expect(refused.stderr).toBe(
+      `demo-kivo at 127.0.0.1:${backend.port} refused the owner token (403): the backend was ` +
+        'started with --owner-token; set OWNER_TOKEN to that token.\n',
+    );
+    const wrong = await cli('import.ts', args, { ...process.env, OWNER_TOKEN: 'guessed' });
+    expect(wrong.stderr).toMatch(
+      /refused the owner token in OWNER_TOKEN \(403\): set it to the token/,
+    );
     const done = await cli('import.ts', args, {
       ...process.env,
       OWNER_TOKEN: 'a-long-owner-token',
     });
     expect(done.code).toBe(0);
-    expect(done.stdout).toMatch(/Imported into .*: 111 write\(s\)\./);
+    expect(done.stdout).toMatch(/Written: 111 document\(s\)/);
   } finally {
     await backend.stop();
   }

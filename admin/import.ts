@@ -1,7 +1,7 @@
 // npm run catalogue:import -- FILE [--host HOST:PORT | --project ID] [--clear] [--dry-run] [--yes]
-//                             [--base URL] [--skip-checks]
-// Checks a catalogue file against the invariants the app relies on (each broken one reported
-// with its document path; nothing is written then), compares it with what the target holds and
+//                             [--base URL] [--site SITE] [--skip-checks] [--allow-empty] [--verbose]
+// Checks a catalogue file against the invariants the app relies on (every problem reported at
+// once with its document path; nothing is written then), compares it with what the target holds and
 // writes the documents that are new or changed; with --clear it also deletes the catalogue
 // documents the file does not hold. Feedback entries are never touched.
 import { createInterface } from 'node:readline/promises';
@@ -10,14 +10,18 @@ import { SingleBar } from 'cli-progress';
 
 import {
   BASE_PLACEHOLDER,
-  checkInvariants,
-  readCatalogueFile,
+  CatalogueProblems,
+  checkCatalogue,
+  loadCatalogueFile,
+  sameValue,
   toFirestoreFields,
+  type LoadedCatalogue,
   type Problem,
 } from '../backend/catalogue';
-import { normalizeFields, type Fields, type Value } from '../backend/values';
+import { normalizeFields, type Fields } from '../backend/values';
 import { parseToolArgs, runTool } from './cli';
-import { inCatalogue, readCatalogue } from './collections';
+import { emptyTargetError, inCatalogue, readCatalogue } from './collections';
+import { picturesForProject, siteUrlOf } from './pictures';
 import {
   MAX_WRITES_PER_COMMIT,
   openTarget,
@@ -25,6 +29,7 @@ import {
   type TargetOptions,
   type Write,
 } from './target';
+import { isWorkbookFile, loadWorkbookFile, type LoadedWorkbook } from './workbook';
 
 export interface ImportOptions extends TargetOptions {
   file: string;
@@ -36,10 +41,15 @@ export interface ImportOptions extends TargetOptions {
   yes?: boolean;
   /** Asks the user; absent when there is no terminal to ask on. */
   confirm?: (question: string) => Promise<boolean>;
-  /** Replaces {base} in texts; default the backend's own address (required for a real project). */
+  /** Replaces {base} in texts; default the backend's own address, or for a real project the
+   * pictures beside the file at their published addresses on the Hosting site. */
   base?: string;
+  /** The Hosting site of a real project's pictures; default the project id. */
+  site?: string;
   /** Writes the file even when it breaks the invariants (for tests of the app's tolerance). */
   skipChecks?: boolean;
+  /** Go on when the target holds no catalogue at all (a first import). */
+  allowEmpty?: boolean;
   /** Progress lines and the bar; default stderr. */
   progress?: NodeJS.WritableStream;
 }
@@ -54,35 +64,18 @@ export interface ImportPlan {
 export interface ImportResult extends ImportPlan {
   target: string;
   written: boolean;
+  /** Commits sent (0 for a dry run). */
+  commits: number;
 }
 
+/** The file's problems, all of them; nothing was written. */
 export class InvariantError extends ToolError {
   constructor(
     readonly file: string,
     readonly problems: Problem[],
   ) {
-    super(
-      `${file} breaks ${problems.length} invariant(s); nothing was written:\n` +
-        problems.map((p) => `  ${p.path}: ${p.problem}`).join('\n'),
-    );
+    super(new CatalogueProblems(file, problems, '; nothing was written').message);
   }
-}
-
-/** Equal Firestore values, whatever the order of map keys. */
-function sameValue(a: Value | undefined, b: Value | undefined): boolean {
-  return JSON.stringify(sortedKeys(a)) === JSON.stringify(sortedKeys(b));
-}
-
-function sortedKeys(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(sortedKeys);
-  if (v && typeof v === 'object') {
-    return Object.fromEntries(
-      Object.keys(v)
-        .sort()
-        .map((k) => [k, sortedKeys((v as Record<string, unknown>)[k])]),
-    );
-  }
-  return v;
 }
 
 function changedFields(stored: Fields, wanted: Fields): string[] {
@@ -90,20 +83,61 @@ function changedFields(stored: Fields, wanted: Fields): string[] {
   return [...keys].filter((k) => !sameValue(stored[k], wanted[k])).sort();
 }
 
-export async function importCatalogue(options: ImportOptions): Promise<ImportResult> {
-  const docs = readCatalogueFile(options.file);
-  if (!options.skipChecks) {
-    const problems = checkInvariants(docs);
-    if (problems.length) throw new InvariantError(options.file, problems);
+/** Bytes of a commit's body with these writes: {"writes":[w,w,...]}. */
+const ENVELOPE_BYTES = Buffer.byteLength('{"writes":[]}');
+
+/**
+ * Splits writes into commits of at most `maxWrites` writes and `maxBytes` of request body, in
+ * order. A write above `maxBytes` alone goes in a commit of its own (the service then says why).
+ */
+export function splitCommits(
+  writes: Write[],
+  maxBytes: number,
+  maxWrites = MAX_WRITES_PER_COMMIT,
+): Write[][] {
+  const commits: Write[][] = [];
+  let current: Write[] = [];
+  let bytes = ENVELOPE_BYTES;
+  for (const write of writes) {
+    const size = Buffer.byteLength(JSON.stringify(write));
+    const comma = current.length ? 1 : 0;
+    if (current.length && (current.length >= maxWrites || bytes + comma + size > maxBytes)) {
+      commits.push(current);
+      current = [];
+      bytes = ENVELOPE_BYTES;
+    }
+    bytes += (current.length ? 1 : 0) + size;
+    current.push(write);
   }
+  if (current.length) commits.push(current);
+  return commits;
+}
+
+export async function importCatalogue(options: ImportOptions): Promise<ImportResult> {
+  // A workbook names its problems by cell, and has checked its documents already.
+  const workbook = isWorkbookFile(options.file);
+  const loaded: LoadedCatalogue & Partial<LoadedWorkbook> = workbook
+    ? await loadWorkbookFile(options.file, { invariants: !options.skipChecks })
+    : loadCatalogueFile(options.file);
+  let docs = loaded.documents;
+  const problems = workbook
+    ? loaded.problems
+    : checkCatalogue(docs, { invariants: !options.skipChecks, known: loaded.problems });
+  if (problems.length) throw new InvariantError(options.file, problems);
   const target = await openTarget(options);
-  const base = (options.base ?? target.defaultBase)?.replace(/\/+$/, '');
+  if (target.cloud) {
+    docs = picturesForProject(docs, {
+      file: options.file,
+      base: options.base,
+      siteUrl: siteUrlOf(options.site ?? target.project),
+    });
+  }
+  const base = target.cloud ? undefined : (options.base ?? target.defaultBase)?.replace(/\/+$/, '');
   if (base === undefined && JSON.stringify(docs).includes(BASE_PLACEHOLDER)) {
     throw new ToolError(
       `${options.file} uses ${BASE_PLACEHOLDER} in its addresses: give --base URL, where its pictures are served.`,
     );
   }
-  // Convert everything before writing anything: a malformed value stops the import early.
   const wanted = docs.map((d) => ({
     path: d.path,
     fields: normalizeFields(
@@ -112,6 +146,8 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportRes
   }));
 
   const stored = new Map((await readCatalogue(target)).map((d) => [d.path, d.fields]));
+  if (stored.size === 0 && !options.allowEmpty)
+    throw emptyTargetError(target.description, 'to import into an empty one');
   const plan: ImportPlan = { create: [], change: [], remove: [], unchanged: 0 };
   const writes: Write[] = [];
   for (const doc of wanted) {
@@ -127,12 +163,18 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportRes
     }
     writes.push({ update: { name: target.nameOf(doc.path), fields: doc.fields } });
   }
-  if (options.clear) {
+  const goes = options.clear ? inCatalogue : loaded.replaces;
+  if (goes) {
     const inFile = new Set(wanted.map((d) => d.path));
-    plan.remove = [...stored.keys()].filter((p) => !inFile.has(p) && inCatalogue(p));
+    plan.remove = [...stored.keys()].filter((p) => !inFile.has(p) && goes(p));
     for (const path of plan.remove) writes.push({ delete: target.nameOf(path) });
   }
-  const result = { ...plan, target: target.description, written: false };
+  const result: ImportResult = {
+    ...plan,
+    target: target.description,
+    written: false,
+    commits: 0,
+  };
   if (options.dryRun || writes.length === 0) return result;
 
   if (options.clear && target.cloud && !options.yes) {
@@ -147,9 +189,9 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportRes
     if (!(await options.confirm(question))) throw new ToolError('Stopped; nothing was written.');
   }
 
-  const batches = Math.ceil(writes.length / MAX_WRITES_PER_COMMIT);
+  const commits = splitCommits(writes, target.maxRequestBytes);
   const bar =
-    writes.length > MAX_WRITES_PER_COMMIT
+    commits.length > 1
       ? new SingleBar({
           stream: options.progress ?? process.stderr,
           format: 'writing {bar} {value}/{total} documents',
@@ -161,41 +203,58 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportRes
   bar?.start(writes.length, 0);
   let done = 0;
   try {
-    for (; done < batches; done++) {
-      const batch = writes.slice(done * MAX_WRITES_PER_COMMIT, (done + 1) * MAX_WRITES_PER_COMMIT);
-      await target.commit(batch);
-      bar?.increment(batch.length);
+    for (; done < commits.length; done++) {
+      await target.commit(commits[done]!);
+      bar?.increment(commits[done]!.length);
     }
   } catch (e) {
     throw new ToolError(
-      `${(e as Error).message}\n${done} of ${batches} batch(es) were written. ` +
+      `${(e as Error).message}\n${done} of ${commits.length} batch(es) were written. ` +
         'Each write sets a whole document or deletes one, so running the same import again is safe.',
     );
   } finally {
     bar?.stop();
   }
-  return { ...result, written: true };
+  return { ...result, written: true, commits: commits.length };
 }
 
-/** The summary printed after an import or a dry run. */
-export function describeImport(result: ImportResult, dryRun: boolean): string {
+/** How many of each kind of change the summary lists without --verbose. */
+export const SUMMARY_ITEMS = 10;
+
+/** The summary printed after an import or a dry run: counts, and the first changes of each kind. */
+export function describeImport(
+  result: ImportResult,
+  options: { dryRun?: boolean; verbose?: boolean } = {},
+): string {
+  const { dryRun = false, verbose = false } = options;
   const lines: string[] = [];
+  let cut = false;
   const list = (title: string, items: string[]) => {
     if (items.length === 0) return;
-    lines.push(`${title} ${items.length}:`, ...items.map((i) => `  ${i}`));
+    const shown = verbose ? items : items.slice(0, SUMMARY_ITEMS);
+    lines.push(`${title}: ${items.length}`, ...shown.map((i) => `  ${i}`));
+    if (shown.length < items.length) {
+      lines.push(`  … and ${items.length - shown.length} more`);
+      cut = true;
+    }
   };
-  if (dryRun) lines.push(`Dry run against ${result.target}; nothing was written.`);
+  lines.push(
+    dryRun
+      ? `Dry run against ${result.target}; nothing was written.`
+      : `Imported into ${result.target}.`,
+  );
   list(dryRun ? 'Would create' : 'Created', result.create);
   list(
     dryRun ? 'Would change' : 'Changed',
     result.change.map((c) => `${c.path}: ${c.fields.join(', ')}`),
   );
   list(dryRun ? 'Would delete' : 'Deleted', result.remove);
-  lines.push(`Unchanged: ${result.unchanged}.`);
+  lines.push(`Unchanged: ${result.unchanged}`);
   if (!dryRun) {
     const count = result.create.length + result.change.length + result.remove.length;
-    lines.push(`Imported into ${result.target}: ${count} write(s).`);
+    lines.push(`Written: ${count} document(s) in ${result.commits} commit(s).`);
   }
+  if (cut) lines.push('(--verbose lists every document.)');
   return lines.join('\n') + '\n';
 }
 
@@ -210,13 +269,28 @@ async function askOnTerminal(question: string): Promise<boolean> {
 
 async function main(): Promise<void> {
   const { values, file, target } = parseToolArgs(
-    'npm run catalogue:import -- FILE [--host HOST:PORT | --project ID] [--clear] [--dry-run] [--yes] [--base URL] [--skip-checks]',
+    'npm run catalogue:import -- FILE.json|FILE.xlsx [--host HOST:PORT | --project ID] [--clear] [--dry-run] [--yes] [--base URL] [--site SITE] [--skip-checks] [--allow-empty] [--verbose]',
     {
       clear: { type: 'boolean', default: false },
       'dry-run': { type: 'boolean', default: false },
       yes: { type: 'boolean', default: false },
       base: { type: 'string' },
+      site: { type: 'string' },
       'skip-checks': { type: 'boolean', default: false },
+      'allow-empty': { type: 'boolean', default: false },
+      verbose: { type: 'boolean', default: false },
+    },
+    {
+      about: `Checks FILE (every problem reported at once, with its document and line; nothing is
+written then) and writes what is new or changed to the target.
+  --dry-run          say what would be created, changed and deleted; write nothing
+  --clear            also delete the catalogue documents FILE does not hold (never feedback)
+  --yes              --clear against a real project without asking
+  --base URL         replaces {base} in picture addresses (pictures served elsewhere)
+  --site SITE        the Hosting site of a real project's pictures (default the project id)
+  --allow-empty      go on when the target holds no catalogue at all (a first import)
+  --verbose          list every document in the summary, not only the first ten of each kind
+  --skip-checks      write a file that breaks the invariants (tests of the app's tolerance)`,
     },
   );
   const dryRun = values['dry-run'] === true;
@@ -227,10 +301,12 @@ async function main(): Promise<void> {
     dryRun,
     yes: values.yes === true,
     base: typeof values.base === 'string' ? values.base : undefined,
+    site: typeof values.site === 'string' ? values.site : undefined,
     skipChecks: values['skip-checks'] === true,
+    allowEmpty: values['allow-empty'] === true,
     confirm: process.stdin.isTTY ? askOnTerminal : undefined,
   });
-  process.stdout.write(describeImport(result, dryRun));
+  process.stdout.write(describeImport(result, { dryRun, verbose: values.verbose === true }));
 }
 
 if (require.main === module) runTool(main);

@@ -28,7 +28,7 @@ describe('summarise', () => {
     row('2026-10-26T00:00:00Z', { role: 'Nurse' }), // two weeks without entries before
     row(null, { role: 3 }),
   ];
-  const data = summarise(rows);
+  const data = summarise(rows, {}, new Date('2026-11-02T10:15:00Z'));
 
   it('counts each answer with its share, answers outside the options and missing ones too', () => {
     expect(data.total).toBe(4);
@@ -55,6 +55,15 @@ describe('summarise', () => {
       { week: '2026-10-19', count: 0 },
       { week: '2026-10-26', count: 1 },
     ]);
+  });
+
+  it('tells the days the entries span and when it was made', () => {
+    expect([data.period, data.range, data.made]).toEqual([
+      'all entries',
+      { first: '2026-10-05', last: '2026-10-26' },
+      '2026-11-02T10:15:00.000Z',
+    ]);
+    expect(summarise([]).range).toBeNull();
   });
 
   it('lists only entries with a suggestion or a comment', () => {
@@ -89,6 +98,16 @@ forEachStoreTarget('feedback report', (target) => {
     expect(html.match(/<script/g)).toHaveLength(3);
   });
 
+  it('says so when the period holds no feedback, and draws no chart', async () => {
+    const file = join(dir, `empty-${target.name}.html`);
+    const now = new Date('2026-12-01T08:30:00Z');
+    await writeReport({ file, ...on(), since: '2027-01-01', now });
+    const html = readFileSync(file, 'utf8');
+    expect(html).toContain('<p class="empty" id="empty">No feedback in this period.</p>');
+    expect(html).not.toContain('<canvas');
+    expect(html).toMatch(/2027-01-01 to today · no entries · made 2026-12-01 08:30 UTC/);
+  });
+
   it('runs from the command line with a period', async () => {
     const file = join(dir, `cli-${target.name}.html`);
     const run = await runCli('report.ts', [
@@ -104,6 +123,16 @@ forEachStoreTarget('feedback report', (target) => {
       code: 0,
       stdout: expect.stringMatching(/^Wrote a report of 2 feedback entries/),
     });
-    expect(readFileSync(file, 'utf8')).toContain('the first entry to 2026-10-06');
+    expect(readFileSync(file, 'utf8')).toMatch(
+      /the first entry to 2026-10-06 · entries dated 2026-10-05 to 2026-10-06 · made \d{4}-/,
+    );
   });
+});
+
+it('refuses an output name that is not .html before it reads anything', async () => {
+  for (const name of ['report.htm', 'report.pdf', 'report']) {
+    await expect(writeReport({ file: join(dir, name), host: '127.0.0.1:1' })).rejects.toThrow(
+      /the report is a web page; give a file name ending in \.html/,
+    );
+  }
 });

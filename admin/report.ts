@@ -4,14 +4,14 @@
 // number of submissions and the free texts. The charting library and the data are inlined, the
 // page's own policy lets it load nothing, and every text from the survey is escaped.
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { dirname, extname, join } from 'node:path';
 
 import type { Plain } from '../backend/catalogue';
-import { FEEDBACK_CHOICES } from '../backend/policy';
-import { parseToolArgs, runTool } from './cli';
+import { FEEDBACK_CHOICES } from '../src/schema/feedback';
+import { checkOutputPath, parseToolArgs, runTool, writeOutput } from './cli';
 import { PERIOD_OPTIONS, readFeedbacks, type FeedbackRow, type Period } from './feedback';
-import type { TargetOptions } from './target';
+import { ToolError, type TargetOptions } from './target';
 
 // The browser build, which the package does not export: found beside its main file.
 const CHART_JS = join(dirname(require.resolve('chart.js')), 'chart.umd.min.js');
@@ -33,7 +33,12 @@ export interface Tally {
 
 export interface ReportData {
   total: number;
+  /** The period asked for, or "all entries". */
   period: string;
+  /** The days of the first and the last dated entry (YYYY-MM-DD), or null when none is dated. */
+  range: { first: string; last: string } | null;
+  /** When the report was made (ISO, UTC). */
+  made: string;
   choices: Tally[];
   /** Monday (UTC) of each week from the first entry's to the last one's, with its count. */
   weeks: { week: string; count: number }[];
@@ -49,7 +54,11 @@ function mondayOf(ms: number): number {
   return day.getTime() - ((day.getUTCDay() + 6) % 7) * 24 * 60 * 60 * 1000;
 }
 
-export function summarise(rows: FeedbackRow[], period: Period = {}): ReportData {
+export function summarise(
+  rows: FeedbackRow[],
+  period: Period = {},
+  now: Date = new Date(),
+): ReportData {
   const choices = Object.entries(FEEDBACK_CHOICES).map(([key, options]) => {
     const counts = new Map<string, number>(options.map((o) => [o, 0]));
     for (const row of rows) {
@@ -92,7 +101,19 @@ export function summarise(rows: FeedbackRow[], period: Period = {}): ReportData 
     period.since || period.until
       ? `${period.since ?? 'the first entry'} to ${period.until ?? 'today'}`
       : 'all entries';
-  return { total: rows.length, period: period_, choices, weeks, texts };
+  const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+  const range = dated.length
+    ? { first: day(Math.min(...dated)), last: day(Math.max(...dated)) }
+    : null;
+  return {
+    total: rows.length,
+    period: period_,
+    range,
+    made: now.toISOString(),
+    choices,
+    weeks,
+    texts,
+  };
 }
 
 export function escapeHtml(s: string): string {
@@ -107,6 +128,7 @@ const sha256 = (s: string) => `'sha256-${createHash('sha256').update(s).digest('
 
 const DRAW = `
 const data = JSON.parse(document.getElementById('report-data').textContent);
+if (data.total > 0) {
 Chart.defaults.animation = false;
 Chart.defaults.font.family = 'system-ui, sans-serif';
 const colour = '#373FAE';
@@ -124,7 +146,10 @@ for (const tally of data.choices) {
         legend: { display: false },
         tooltip: { callbacks: { label: (c) => c.raw + ' (' + (100 * tally.answers[c.dataIndex].share).toFixed(1) + ' %)' } },
       },
-      scales: { x: { beginAtZero: true, ticks: { precision: 0 } } },
+      scales: {
+        x: { beginAtZero: true, ticks: { precision: 0 }, title: { display: true, text: 'Number of answers' } },
+        y: { title: { display: true, text: 'Answer' } },
+      },
     },
   });
 }
@@ -134,11 +159,27 @@ new Chart(document.getElementById('chart-weeks'), {
     labels: data.weeks.map((w) => w.week),
     datasets: [{ label: 'Submissions', data: data.weeks.map((w) => w.count), backgroundColor: colour }],
   },
-  options: { maintainAspectRatio: false, plugins: { legend: { display: false } }, scales: { y: { beginAtZero: true, ticks: { precision: 0 } } } },
+  options: {
+    maintainAspectRatio: false,
+    plugins: { legend: { display: false } },
+    scales: {
+      x: { title: { display: true, text: 'Week (from Monday, UTC)' } },
+      y: { beginAtZero: true, ticks: { precision: 0 }, title: { display: true, text: 'Submissions' } },
+    },
+  },
 });
+}
+// A printed page is narrower than the screen: the charts are drawn again for it.
+window.addEventListener('beforeprint', () => Object.values(Chart.instances).forEach((c) => c.resize()));
 `;
 
 export function reportHtml(data: ReportData, source: string): string {
+  const range = data.range
+    ? `entries dated ${data.range.first} to ${data.range.last}`
+    : data.total
+      ? 'no entry has a date'
+      : 'no entries';
+  const made = `${data.made.slice(0, 16).replace('T', ' ')} UTC`;
   // Inside a script element only "<" could end it early; \\u003c keeps the JSON the same.
   const json = JSON.stringify(data).replace(/</g, '\\u003c');
   const library = readFileSync(CHART_JS, 'utf8');
@@ -190,21 +231,40 @@ ${data.texts
   table { border-collapse: collapse; width: 100%; margin-top: 8px; font-size: 14px; }
   th, td { text-align: left; padding: 4px 8px; border-bottom: 1px solid #e3e6ef; vertical-align: top; }
   .texts td { white-space: pre-wrap; overflow-wrap: anywhere; }
+  .texts td:first-child { white-space: nowrap; }
+  .empty { font-size: 18px; margin: 24px 0; }
+  @media print {
+    @page { margin: 12mm; }
+    body { margin: 0; background: #fff; }
+    .card { box-shadow: none; border: 1px solid #d6d9e3; break-inside: avoid; }
+    .grid { grid-template-columns: 1fr 1fr; }
+    table { table-layout: fixed; }
+    thead { display: table-header-group; }
+    tr { break-inside: avoid; }
+    .texts th:first-child, .texts td:first-child { width: 6.5em; }
+    .texts th:nth-child(2), .texts td:nth-child(2) { width: 6em; }
+    /* The comments run on over pages; only their rows stay whole. */
+    .texts-card { break-inside: auto; }
+  }
 </style>
 </head>
 <body>
 <h1>Feedback report</h1>
-<p class="meta">${escapeHtml(source)} · ${escapeHtml(data.period)}</p>
+<p class="meta" id="meta">${escapeHtml(source)} · ${escapeHtml(data.period)} · ${escapeHtml(range)} · made ${escapeHtml(made)}</p>
 <section class="card"><h2>Submissions</h2><div class="total" id="total">${data.total}</div></section>
-<section class="card wide" style="margin: 16px 0"><h2>Submissions per week</h2>
+${
+  data.total === 0
+    ? '<p class="empty" id="empty">No feedback in this period.</p>'
+    : `<section class="card wide" style="margin: 16px 0"><h2>Submissions per week</h2>
   <div class="chart"><canvas id="chart-weeks" role="img" aria-label="Submissions per week"></canvas></div>
 </section>
 <div class="grid">
 ${tallies}
 </div>
-<section class="card" style="margin-top: 16px"><h2>Suggestions and comments</h2>
+<section class="card texts-card" style="margin-top: 16px"><h2>Suggestions and comments</h2>
 ${texts}
-</section>
+</section>`
+}
 <script type="application/json" id="report-data">${json}</script>
 <script>${library}</script>
 <script>${DRAW}</script>
@@ -214,10 +274,17 @@ ${texts}
 }
 
 export async function writeReport(
-  options: TargetOptions & Period & { file: string },
+  options: TargetOptions & Period & { file: string; now?: Date },
 ): Promise<{ entries: number; target: string }> {
+  // Checked before anything is read: a page under another name would open as something else.
+  if (extname(options.file).toLowerCase() !== '.html') {
+    throw new ToolError(
+      `${options.file}: the report is a web page; give a file name ending in .html.`,
+    );
+  }
+  checkOutputPath(options.file);
   const { rows, target } = await readFeedbacks(options);
-  writeFileSync(options.file, reportHtml(summarise(rows, options), target));
+  writeOutput(options.file, reportHtml(summarise(rows, options, options.now), target));
   return { entries: rows.length, target };
 }
 

@@ -2,6 +2,10 @@
 // with the owner token), or the real Cloud Firestore of a project (`--project` alone, with
 // Google's application default credentials). The operations are the same REST calls for both;
 // the target decides only the address, the credentials and whether busy answers are retried.
+import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+
 import type { Fields } from '../backend/values';
 
 export const CLOUD_API_ROOT = 'https://firestore.googleapis.com/v1/';
@@ -9,6 +13,12 @@ export const DEFAULT_HOST = '127.0.0.1:8080';
 export const DEFAULT_PROJECT = 'demo-kivo';
 /** The service refuses a commit with more writes than this. */
 export const MAX_WRITES_PER_COMMIT = 500;
+/** The service refuses a request larger than this. */
+export const CLOUD_MAX_REQUEST_BYTES = 10 * 1024 * 1024;
+/** The local backend refuses a larger request body; the emulator takes it too. */
+export const LOCAL_MAX_REQUEST_BYTES = 1024 * 1024;
+/** Time limit of each request unless --timeout says otherwise. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
 const SCOPES = ['https://www.googleapis.com/auth/datastore'];
 const PAGE_SIZE = 300;
 
@@ -30,6 +40,10 @@ export interface TargetOptions {
   attempts?: number;
   /** The owner token of a backend started with --owner-token; default "owner". */
   ownerToken?: string;
+  /** Time limit of each request; default DEFAULT_TIMEOUT_MS. */
+  timeoutMs?: number;
+  /** Where a retry says what it waits for; default stderr. */
+  log?: (line: string) => void;
 }
 
 export interface StoredDocument {
@@ -51,6 +65,8 @@ export interface Target {
   readonly defaultBase?: string;
   /** Every document of one collection (e.g. "Divisions/x/Products"), in name order. */
   list(collection: string): Promise<StoredDocument[]>;
+  /** The largest request body the target takes, which a commit must stay within. */
+  readonly maxRequestBytes: number;
   /** One atomic commit of at most MAX_WRITES_PER_COMMIT writes. */
   commit(writes: Write[]): Promise<void>;
   /** The full name of a document path, for writes. */
@@ -62,18 +78,31 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Picks the target from the command-line options: --host, else --project alone, else the default host. */
 export async function openTarget(options: TargetOptions): Promise<Target> {
+  const common = {
+    timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    log: options.log ?? ((line: string) => process.stderr.write(`${line}\n`)),
+  };
   if (options.host !== undefined || options.project === undefined) {
-    const host = options.host ?? DEFAULT_HOST;
+    const host = checkHost(options.host ?? DEFAULT_HOST);
     const project = options.project ?? DEFAULT_PROJECT;
+    const description = `${project} at ${host}`;
     return new RestTarget({
+      ...common,
+      refused: (status) =>
+        status === 401 || status === 403
+          ? options.ownerToken
+            ? `${description} refused the owner token in OWNER_TOKEN (${status}): set it to the token the backend was started with (--owner-token).`
+            : `${description} refused the owner token (${status}): the backend was started with --owner-token; set OWNER_TOKEN to that token.`
+          : undefined,
       cloud: false,
       project,
       root: `http://${host}/v1/`,
-      description: `${project} at ${host}`,
+      description,
       defaultBase: `http://${host}`,
       headers: async () => ({ authorization: `Bearer ${options.ownerToken ?? 'owner'}` }),
       attempts: 1,
       retryBaseMs: 0,
+      maxRequestBytes: LOCAL_MAX_REQUEST_BYTES,
     });
   }
   const project = options.project;
@@ -82,8 +111,11 @@ export async function openTarget(options: TargetOptions): Promise<Target> {
       `"${project}" is a demo project, which exists only in an emulator: add --host HOST:PORT.`,
     );
   }
-  const headers = await cloudCredentials(project, options.tokenUrl);
+  const credentials = findCredentials();
+  const headers = await cloudCredentials(project, options.tokenUrl, SCOPES, common.timeoutMs);
   return new RestTarget({
+    ...common,
+    refused: (status, write, message) => cloudRefusal(project, credentials, status, write, message),
     cloud: true,
     project,
     root: (options.apiRoot ?? CLOUD_API_ROOT).replace(/\/*$/, '/'),
@@ -91,7 +123,157 @@ export async function openTarget(options: TargetOptions): Promise<Target> {
     headers,
     attempts: options.attempts ?? 6,
     retryBaseMs: options.retryBaseMs ?? 1000,
+    maxRequestBytes: CLOUD_MAX_REQUEST_BYTES,
   });
+}
+
+/** HOST:PORT as --host takes it; anything else is refused with what to write instead. */
+export function checkHost(host: string): string {
+  const example = `e.g. --host ${DEFAULT_HOST}`;
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(host))
+    throw new ToolError(`--host takes HOST:PORT without a scheme, not "${host}" (${example}).`);
+  if (host.endsWith('/'))
+    throw new ToolError(
+      `--host takes HOST:PORT without a trailing slash, not "${host}" (${example}).`,
+    );
+  const m = /^(\[[0-9a-f:.]+\]|[^:/\s[\]]+):(\d{1,5})$/i.exec(host);
+  if (!m || Number(m[2]) < 1 || Number(m[2]) > 65535)
+    throw new ToolError(
+      `--host takes HOST:PORT, with a port from 1 to 65535, not "${host}" (${example}).`,
+    );
+  return host;
+}
+
+/** The credentials file the auth library will use, and whom it names. */
+export interface CredentialsFile {
+  file: string;
+  /** How it was found: "GOOGLE_APPLICATION_CREDENTIALS" or gcloud's login. */
+  source: string;
+  type: string;
+  /** "service account a@b.iam.gserviceaccount.com", or the gcloud user login. */
+  identity: string;
+  /** The --member of a role binding for it, e.g. "serviceAccount:a@b…"; "user:EMAIL" when unknown. */
+  member: string;
+}
+
+/** Where `gcloud auth application-default login` writes its file. */
+function gcloudCredentialsFile(): string {
+  const config =
+    process.env.CLOUDSDK_CONFIG ??
+    (process.platform === 'win32' && process.env.APPDATA
+      ? join(process.env.APPDATA, 'gcloud')
+      : join(homedir(), '.config', 'gcloud'));
+  return join(config, 'application_default_credentials.json');
+}
+
+const REQUIRED_KEYS: Record<string, string[]> = {
+  service_account: ['client_email', 'private_key'],
+  authorized_user: ['client_id', 'client_secret', 'refresh_token'],
+  impersonated_service_account: ['service_account_impersonation_url', 'source_credentials'],
+  external_account: ['audience', 'subject_token_type'],
+};
+
+/**
+ * Reads and checks the application default credentials file: the one GOOGLE_APPLICATION_CREDENTIALS
+ * names, else gcloud's. Undefined when neither exists (the auth library may still find
+ * credentials on a Google machine); a file that cannot be used is an error naming it.
+ */
+export function findCredentials(): CredentialsFile | undefined {
+  const named = process.env.GOOGLE_APPLICATION_CREDENTIALS;
+  const file = named || gcloudCredentialsFile();
+  const source = named
+    ? 'named by GOOGLE_APPLICATION_CREDENTIALS'
+    : 'written by `gcloud auth application-default login`';
+  const broken = (what: string) =>
+    new ToolError(`The credentials file ${file} (${source}) ${what}`);
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (!named && code === 'ENOENT') return undefined;
+    throw broken(
+      code === 'ENOENT'
+        ? "does not exist: set GOOGLE_APPLICATION_CREDENTIALS to a key file, or unset it to use gcloud's login."
+        : `cannot be read: ${(e as Error).message}.`,
+    );
+  }
+  let json: Record<string, unknown>;
+  try {
+    json = JSON.parse(text) as Record<string, unknown>;
+  } catch (e) {
+    throw broken(
+      `is not JSON (${(e as Error).message}): download the key again, or run \`gcloud auth application-default login\` again.`,
+    );
+  }
+  if (!json || typeof json !== 'object' || Array.isArray(json))
+    throw broken('is not a JSON object.');
+  const type = typeof json.type === 'string' ? json.type : '';
+  const required = REQUIRED_KEYS[type];
+  if (!required)
+    throw broken(
+      `has ${type ? `the unknown type "${type}"` : 'no "type"'}: expected a service-account key or gcloud's login (${Object.keys(REQUIRED_KEYS).join(', ')}).`,
+    );
+  const missing = required.filter((k) => json[k] === undefined || json[k] === '');
+  if (missing.length)
+    throw broken(`of type "${type}" lacks ${missing.map((k) => `"${k}"`).join(', ')}.`);
+  if (type === 'service_account') {
+    const email = String(json.client_email);
+    return {
+      file,
+      source,
+      type,
+      identity: `service account ${email}`,
+      member: `serviceAccount:${email}`,
+    };
+  }
+  if (type === 'impersonated_service_account') {
+    const email =
+      /serviceAccounts\/([^/:]+)/.exec(String(json.service_account_impersonation_url))?.[1] ??
+      'unknown';
+    return {
+      file,
+      source,
+      type,
+      identity: `service account ${email} (impersonated)`,
+      member: `serviceAccount:${email}`,
+    };
+  }
+  if (type === 'authorized_user')
+    return { file, source, type, identity: 'your gcloud login', member: 'user:YOUR-EMAIL' };
+  return {
+    file,
+    source,
+    type,
+    identity: 'the external account of the file',
+    member: 'principal://…',
+  };
+}
+
+/** One sentence for a refusal of the real service: who, which project, and what to grant. */
+function cloudRefusal(
+  project: string,
+  credentials: CredentialsFile | undefined,
+  status: number,
+  write: boolean,
+  message: string,
+): string | undefined {
+  const who = credentials
+    ? `${credentials.identity} (${credentials.file})`
+    : "the machine's Google credentials";
+  const said = message ? ` The service said: ${message}` : '';
+  if (status === 401)
+    return `Project ${project} refused the credentials of ${who} (401): log in again with \`gcloud auth application-default login\`, or give a valid key file.${said}`;
+  if (status === 404)
+    return `Project ${project} has no Cloud Firestore database "(default)", or there is no such project (404): check --project, and create the database first (docs/deploy.md).${said}`;
+  if (status !== 403) return undefined;
+  if (/SERVICE_DISABLED|has not been used in project|is disabled/i.test(message))
+    return `The Cloud Firestore API is not enabled in project ${project} (403): run \`gcloud services enable firestore.googleapis.com --project ${project}\`.${said}`;
+  const member = credentials?.member ?? 'MEMBER';
+  if (/USER_PROJECT_DENIED|serviceusage/i.test(message))
+    return `Project ${project} does not let ${who} bill its calls to it (403): grant roles/serviceusage.serviceUsageConsumer with \`gcloud projects add-iam-policy-binding ${project} --member=${member} --role=roles/serviceusage.serviceUsageConsumer\`.${said}`;
+  const role = write ? 'roles/datastore.user' : 'roles/datastore.viewer';
+  return `${who[0]!.toUpperCase()}${who.slice(1)} may not ${write ? 'write to' : 'read'} the Cloud Firestore of project ${project} (403): grant it ${role} with \`gcloud projects add-iam-policy-binding ${project} --member=${member} --role=${role}\`.${said}`;
 }
 
 /**
@@ -99,21 +281,23 @@ export async function openTarget(options: TargetOptions): Promise<Target> {
  * Gives the headers of one request: the bearer token and, for user credentials, the project
  * that the service bills the calls to (it refuses user calls without one).
  */
-async function cloudCredentials(
+export async function cloudCredentials(
   project: string,
   tokenUrl: string | undefined,
+  scopes: string[] = SCOPES,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
 ): Promise<() => Promise<Record<string, string>>> {
   // Loaded only for the real service, so the local tools never touch Google's library.
   const { GoogleAuth, UserRefreshClient } =
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('google-auth-library') as typeof import('google-auth-library');
   const auth = new GoogleAuth({
-    scopes: SCOPES,
+    scopes,
     // Known already; otherwise the library looks it up, which takes seconds.
     projectId: project,
     clientOptions: {
       // Node's own fetch, rather than the library loading one with a dynamic import.
-      transporterOptions: { fetchImplementation: fetch },
+      transporterOptions: { fetchImplementation: fetch, timeout: timeoutMs },
       ...(tokenUrl ? { endpoints: { oauth2TokenUrl: tokenUrl } } : {}),
     },
   });
@@ -129,6 +313,10 @@ async function cloudCredentials(
       userCredentials = client instanceof UserRefreshClient;
       headers = await client.getRequestHeaders();
     } catch (e) {
+      if (timedOut(e))
+        throw new ToolError(
+          `Google's token service gave no answer within ${timeoutMs / 1000} s: try again, or give it longer with --timeout SECONDS.`,
+        );
       throw new ToolError(
         `No Google credentials: ${describeError(e)}\n` +
           'Set GOOGLE_APPLICATION_CREDENTIALS to a service-account key file, or run ' +
@@ -142,6 +330,29 @@ async function cloudCredentials(
       out['x-goog-user-project'] = project;
     return out;
   };
+}
+
+/** The "message" of a service's error answer, else the text. */
+function serviceMessage(text: string): string {
+  try {
+    const m = (JSON.parse(text) as { error?: { message?: unknown } }).error?.message;
+    if (typeof m === 'string') return m;
+  } catch {
+    // Not JSON.
+  }
+  return text.trim().slice(0, 300);
+}
+
+/** Whether a request gave up at its time limit (the auth library wraps the abort in its own errors). */
+function timedOut(e: unknown): boolean {
+  const seen = new Set<unknown>();
+  const walk = (x: unknown): boolean => {
+    if (!x || typeof x !== 'object' || seen.has(x)) return false;
+    seen.add(x);
+    const { name, code, cause, error } = x as Record<string, unknown>;
+    return name === 'TimeoutError' || code === 'TimeoutError' || walk(cause) || walk(error);
+  };
+  return walk(e);
 }
 
 /** The message with its causes (the auth library wraps network errors). */
@@ -162,6 +373,11 @@ interface RestSettings {
   headers: () => Promise<Record<string, string>>;
   attempts: number;
   retryBaseMs: number;
+  maxRequestBytes: number;
+  timeoutMs: number;
+  log: (line: string) => void;
+  /** The sentence for a refusal (401, 403, 404), or undefined for the plain answer. */
+  refused: (status: number, write: boolean, message: string) => string | undefined;
 }
 
 class RestTarget implements Target {
@@ -170,6 +386,7 @@ class RestTarget implements Target {
   readonly description: string;
   readonly database: string;
   readonly defaultBase?: string;
+  readonly maxRequestBytes: number;
 
   constructor(private readonly s: RestSettings) {
     this.cloud = s.cloud;
@@ -177,6 +394,7 @@ class RestTarget implements Target {
     this.description = s.description;
     this.database = `projects/${s.project}/databases/(default)`;
     this.defaultBase = s.defaultBase;
+    this.maxRequestBytes = s.maxRequestBytes;
   }
 
   nameOf(path: string): string {
@@ -209,28 +427,59 @@ class RestTarget implements Target {
     await this.call('POST', `${this.database}/documents:commit`, { writes });
   }
 
-  /** One REST call; against the real service a busy answer is retried with growing waits. */
+  /**
+   * One REST call with a time limit; against the real service a busy answer, a timeout or a lost
+   * connection is retried with growing waits (every call is a read, or a commit that sets whole
+   * documents, so a repeat does no harm).
+   */
   private async call(method: string, path: string, body?: unknown): Promise<unknown> {
     const url = this.s.root + path;
+    const shown = `${method} ${path.split('?')[0]}`;
     for (let attempt = 1; ; attempt++) {
+      const last = attempt >= this.s.attempts;
+      const retry = async (why: string, retryAfter: string | null = null) => {
+        const wait = this.waitBefore(attempt, retryAfter);
+        this.s.log(
+          `${this.description} ${why}; trying again in ${(wait / 1000).toFixed(1)} s (attempt ${attempt + 1} of ${this.s.attempts}).`,
+        );
+        await sleep(wait);
+      };
       let res: Response;
+      let text: string;
       try {
+        const headers = { ...(await this.s.headers()), 'content-type': 'application/json' };
         res = await fetch(url, {
           method,
-          headers: { ...(await this.s.headers()), 'content-type': 'application/json' },
+          headers,
           body: body === undefined ? undefined : JSON.stringify(body),
+          signal: AbortSignal.timeout(this.s.timeoutMs),
         });
+        text = await res.text();
       } catch (e) {
         if (e instanceof ToolError) throw e;
-        throw new ToolError(`Cannot reach ${this.description}: ${(e as Error).message}`);
+        const timedOut = (e as Error).name === 'TimeoutError';
+        const why = timedOut
+          ? `gave no answer within ${this.s.timeoutMs / 1000} s (${shown})`
+          : `could not be reached (${describeError(e)})`;
+        if (!last && this.s.cloud) {
+          await retry(why);
+          continue;
+        }
+        throw new ToolError(
+          timedOut
+            ? `${this.description} ${why}: try again, or give it longer with --timeout SECONDS.`
+            : `Cannot reach ${this.description}: ${describeError(e)}`,
+        );
       }
-      const text = await res.text();
       if (res.ok) return text ? JSON.parse(text) : {};
       const busy = res.status === 429 || res.status === 503;
-      if (!busy || attempt >= this.s.attempts) {
-        throw new ToolError(`${method} ${path.split('?')[0]} answered ${res.status}: ${text}`);
+      if (busy && !last) {
+        await retry(`is busy (${res.status})`, res.headers.get('retry-after'));
+        continue;
       }
-      await sleep(this.waitBefore(attempt, res.headers.get('retry-after')));
+      const message = serviceMessage(text);
+      const sentence = this.s.refused(res.status, method !== 'GET', message);
+      throw new ToolError(sentence ?? `${shown} answered ${res.status}: ${message || text}`);
     }
   }
 

@@ -4,13 +4,17 @@ import { join } from 'node:path';
 
 import {
   CatalogueError,
+  checkCatalogue,
   checkInvariants,
+  formatProblem,
+  parseCatalogueText,
   fromFirestoreFields,
   parseCatalogue,
   readCatalogueFile,
   toFirestoreFields,
   type CatalogueDocument,
   type Plain,
+  type Problem,
 } from './catalogue';
 import { buildCatalogue, CATALOGUE_FILE } from './sample/build';
 
@@ -78,7 +82,7 @@ describe('catalogue values', () => {
     );
   });
 
-  it('rejects malformed files with the reason', () => {
+  it('rejects malformed input with the reason', () => {
     expect(() => parseCatalogue([], 'f.json')).toThrow(CatalogueError);
     expect(() => parseCatalogue({ documents: { Divisions: {} } }, 'f.json')).toThrow(
       /not a document path/,
@@ -108,11 +112,11 @@ describe('invariant checks', () => {
     {
       path: 'Products/p',
       fields: {
-        title: 'P',
-        manufacturer_info: {},
-        origin: 'Kosovo',
-        divisionId: 'd',
         divisionTitle: 'D',
+        divisionId: 'd',
+        origin: 'Kosovo',
+        manufacturer_info: { name: 'M' },
+        title: 'P',
       },
     },
     { path: 'Products/q', fields: { title: 'Q', manufacturer_info: {}, origin: 'Kosovo' } },
@@ -212,15 +216,165 @@ describe('invariant checks', () => {
   ])('reports %s with its path', (_label, docs, message) => {
     const problems = checkInvariants(docs);
     expect(problems.length).toBeGreaterThan(0);
-    expect(problems.map((p) => `${p.path}: ${p.problem}`).join('\n')).toMatch(message);
+    expect(problems.map(formatProblem).join('\n')).toMatch(message);
     expect(problems.every((p) => docs.some((d) => d.path === p.path))).toBe(true);
   });
 
   it('reports a division title that is not a text once, on the division', () => {
     const docs = good.map((d) => (d.path === 'Divisions/d' ? { ...d, fields: { title: 42 } } : d));
     expect(checkInvariants(docs)).toEqual([
-      { path: 'Divisions/d', problem: 'a division needs a text "title"' },
+      { path: 'Divisions/d', field: 'title', message: 'a division needs a text "title"' },
     ]);
+  });
+
+  it('holds the two copies of a product to each other, naming both paths', () => {
+    const nested = good[1]!;
+    const diverging = good.map((d) =>
+      d.path === 'Products/p' ? { ...d, fields: { ...d.fields, origin: 'Italy', extra: 1 } } : d,
+    );
+    expect(checkInvariants(diverging)).toEqual([
+      {
+        path: nested.path,
+        field: 'extra',
+        message:
+          '"extra" differs between Divisions/d/Products/p and Products/p; the two copies must be equal',
+      },
+      {
+        path: nested.path,
+        field: 'origin',
+        message:
+          '"origin" differs between Divisions/d/Products/p and Products/p; the two copies must be equal',
+      },
+    ]);
+    const alone = (path: string) => good.filter((d) => d.path !== path);
+    expect(checkInvariants(alone('Products/p')).map(formatProblem)).toEqual([
+      'Divisions/d/Products/p: its copy Products/p, which search finds, is not in the file',
+    ]);
+    expect(checkInvariants(alone('Divisions/d/Products/p')).map(formatProblem)).toEqual([
+      'Products/p: its copy Divisions/d/Products/p, which its division lists, is not in the file',
+    ]);
+  });
+});
+
+describe('reading a catalogue file', () => {
+  const read = (text: string) => parseCatalogueText(text);
+
+  it('accepts a byte-order mark and keeps the documents in file order', () => {
+    const loaded = read('\uFEFF{"documents": {"B/b": {"x": 1.50}, "A/a": {"y": 1e3}}}');
+    expect(loaded).toEqual({
+      documents: [
+        { path: 'B/b', fields: { x: 1.5 }, line: 1 },
+        { path: 'A/a', fields: { y: 1000 }, line: 1 },
+      ],
+      problems: [],
+    });
+  });
+
+  it.each<[string, string, Problem[]]>([
+    [
+      'a syntax error, with line and column',
+      '{"documents": {\n  "A/a": {"x": }\n}}',
+      [
+        {
+          path: '',
+          line: 2,
+          message: expect.stringMatching(/^not valid JSON at line 2, column 16: /),
+        },
+      ],
+    ],
+    [
+      'a duplicate field, with its line and the first one',
+      '{"documents": {"A/a": {\n"x": 1,\n"y": {"z": 1,\n"z": 2},\n"x": 3}}}',
+      [
+        {
+          path: 'A/a',
+          field: 'y.z',
+          line: 4,
+          message: 'the key "z" appears twice (first on line 3); only one may stay',
+        },
+        {
+          path: 'A/a',
+          field: 'x',
+          line: 5,
+          message: 'the key "x" appears twice (first on line 2); only one may stay',
+        },
+      ],
+    ],
+    [
+      'a duplicate document',
+      '{"documents": {"A/a": {},\n"A/a": {}}}',
+      [
+        {
+          path: 'A/a',
+          line: 2,
+          message: 'the key "A/a" appears twice (first on line 1); only one may stay',
+        },
+      ],
+    ],
+    [
+      'a whole number beyond 2^53, with the text as written',
+      '{"documents": {"A/a": {"n": [9007199254740993]}}}',
+      [
+        {
+          path: 'A/a',
+          field: 'n[0]',
+          line: 1,
+          message:
+            '9007199254740993 is beyond what a JSON number holds exactly (it would be read as 9007199254740992): write {"$integer": "9007199254740993"} (up to 9223372036854775807) or a text',
+        },
+      ],
+    ],
+    [
+      'a fraction with more digits than a double holds',
+      '{"documents": {"A/a": {"p": 0.12345678901234567890}}}',
+      [
+        {
+          path: 'A/a',
+          field: 'p',
+          line: 1,
+          message:
+            '0.12345678901234567890 has more digits than a number holds; it would be read as 0.12345678901234568',
+        },
+      ],
+    ],
+    [
+      'a number beyond the range of a double',
+      '{"documents": {"A/a": {"p": -1e400}}}',
+      [{ path: 'A/a', field: 'p', line: 1, message: '-1e400 is beyond the range of a number' }],
+    ],
+    [
+      'every malformed document, not only the first',
+      '{"documents": {"A": {},\n"A/b": 1, "A/c": {}}, "extra": 1}',
+      [
+        { path: '', line: 2, message: 'unknown top-level key "extra"' },
+        { path: 'A', line: 1, message: expect.stringMatching(/not a document path/) },
+        { path: 'A/b', line: 2, message: 'the fields must be an object' },
+      ],
+    ],
+  ])('reports %s', (_label, text, problems) => {
+    expect(read(text).problems).toEqual(problems);
+  });
+
+  it('checks values, sizes and invariants together, each problem with its document', () => {
+    const { documents, problems: known } = read(
+      JSON.stringify({
+        documents: {
+          'Divisions/d': { title: 'D', when: { $timestamp: 'soon' } },
+          'Activities/big': { a: 'x'.repeat(600_000), b: 'y'.repeat(600_000) },
+          'Activities/n': { n: 1, m: { $date: 'x' } },
+        },
+      }).replace('"n":1', '"n":12345678901234567890'),
+    );
+    expect(checkCatalogue(documents, { known }).map(formatProblem)).toEqual([
+      expect.stringMatching(
+        /^Activities\/n: 12345678901234567890 is beyond .* \(at "n", line 1\)$/,
+      ),
+      expect.stringMatching(/^Divisions\/d: .*timestamp.* \(at "when", line 1\)$/i),
+      // Names and values as the service counts them: 31 + 2 × 600,003 + 32.
+      'Activities/big: the document is 1200069 bytes, above the limit of 1048576 bytes (line 1)',
+      'Activities/n: unknown type "$date" (at "m", line 1)',
+    ]);
+    expect(checkCatalogue(documents, { invariants: false, known })).toHaveLength(4);
   });
 });
 
@@ -356,7 +510,7 @@ describe('the sample catalogue', () => {
     const pictures = [...text.matchAll(/"\{base\}\/sample-images\/([^"]+)"/g)].map((m) => m[1]!);
     expect(pictures.length).toBeGreaterThan(20);
     for (const name of new Set(pictures))
-      expect(existsSync(join(__dirname, 'sample', 'images', name))).toBe(true);
+      expect(existsSync(join(__dirname, 'sample', 'sample-images', name))).toBe(true);
     expect(text).not.toMatch(/https?:\/\/(127\.0\.0\.1|localhost)/);
   });
 });

@@ -3,6 +3,13 @@
 // backend/README.md ("Catalogue file format").
 import { readFileSync } from 'node:fs';
 
+import {
+  parse as parseJson,
+  type DocumentNode,
+  type StringNode,
+  type ValueNode,
+} from '@humanwhocodes/momoa';
+
 import { ApiError } from './errors';
 import { fieldMap, normalizeFields, splitPath, type Fields, type Value } from './values';
 
@@ -13,6 +20,8 @@ export interface CatalogueDocument {
   /** Path relative to the database's documents, e.g. "Divisions/cardiology/Products/p1". */
   path: string;
   fields: Record<string, Plain>;
+  /** Line of the document's key, when read from a file. */
+  line?: number;
 }
 
 /** Placeholder, in any text, for the base URL of the backend that serves the pictures. */
@@ -23,35 +32,218 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 
 export class CatalogueError extends Error {}
 
+/**
+ * One thing wrong with a catalogue: the document it is in ("" for the file as a whole), the
+ * field within it when one is at fault ("available_strength[0].price"), the line of the file
+ * when it was read from one, and what is wrong.
+ */
+export interface Problem {
+  path: string;
+  field?: string;
+  line?: number;
+  message: string;
+}
+
+/** "Products/p: a product needs a text "title" (line 12)" */
+export function formatProblem(p: Problem): string {
+  const notes: string[] = [];
+  if (p.field !== undefined && !p.message.includes(`"${p.field}"`)) notes.push(`at "${p.field}"`);
+  if (p.line !== undefined) notes.push(`line ${p.line}`);
+  return `${p.path || 'the file'}: ${p.message}${notes.length ? ` (${notes.join(', ')})` : ''}`;
+}
+
+/** Every problem found in a catalogue, reported together. */
+export class CatalogueProblems extends CatalogueError {
+  constructor(
+    readonly source: string,
+    readonly problems: Problem[],
+    consequence = '',
+  ) {
+    super(
+      `${source} has ${problems.length} problem(s)${consequence}:\n` +
+        problems.map((p) => `  ${formatProblem(p)}`).join('\n'),
+    );
+  }
+}
+
+/** A catalogue file's documents, in file order, and what is wrong with the file itself. */
+export interface LoadedCatalogue {
+  documents: CatalogueDocument[];
+  problems: Problem[];
+}
+
 /** Reads a catalogue file's documents in file order; throws CatalogueError on a malformed file. */
 export function parseCatalogue(input: unknown, source = 'catalogue'): CatalogueDocument[] {
+  const { documents, problems } = catalogueFromJson(input);
+  if (problems.length) throw new CatalogueProblems(source, problems);
+  return documents;
+}
+
+function catalogueFromJson(input: unknown, lines?: LineMap): LoadedCatalogue {
+  const problems: Problem[] = [];
   if (!isObject(input) || !isObject(input.documents)) {
-    throw new CatalogueError(`${source}: expected an object with a "documents" object.`);
+    return {
+      documents: [],
+      problems: [{ path: '', message: 'expected an object with a "documents" object' }],
+    };
   }
   for (const key of Object.keys(input)) {
     if (key !== 'documents' && key !== 'about')
-      throw new CatalogueError(`${source}: unknown top-level key "${key}".`);
+      problems.push({
+        path: '',
+        line: lines?.top.get(key),
+        message: `unknown top-level key "${key}"`,
+      });
   }
-  return Object.entries(input.documents).map(([path, fields]) => {
+  const documents: CatalogueDocument[] = [];
+  for (const [path, fields] of Object.entries(input.documents)) {
+    const line = lines?.documents.get(path);
     try {
       splitPath(path, 'document');
     } catch (e) {
-      throw new CatalogueError(`${source}: ${(e as Error).message}`);
+      problems.push({ path, line, message: (e as Error).message });
+      continue;
     }
-    if (!isObject(fields))
-      throw new CatalogueError(`${source}: ${path}: the fields must be an object.`);
-    return { path, fields: fields as Record<string, Plain> };
-  });
+    if (!isObject(fields)) {
+      problems.push({ path, line, message: 'the fields must be an object' });
+      continue;
+    }
+    documents.push({ path, fields: fields as Record<string, Plain>, line });
+  }
+  return { documents, problems };
 }
 
-export function readCatalogueFile(file: string): CatalogueDocument[] {
-  let json: unknown;
+/** Lines of the top-level keys and of each document's key. */
+interface LineMap {
+  top: Map<string, number>;
+  documents: Map<string, number>;
+}
+
+/**
+ * Parses a catalogue file's text. A byte-order mark is allowed. Beyond what JSON.parse refuses,
+ * it reports duplicate keys (JSON.parse silently keeps the last) and numbers that a double
+ * cannot hold as written (JSON.parse silently rounds them), each with its line.
+ */
+export function parseCatalogueText(withMark: string): LoadedCatalogue {
+  const text = withMark.replace(/^\uFEFF/, '');
+  let tree: DocumentNode;
   try {
-    json = JSON.parse(readFileSync(file, 'utf8'));
+    tree = parseJson(text, { mode: 'json' });
   } catch (e) {
-    throw new CatalogueError(`${file}: ${(e as Error).message}`);
+    const at = e as { line?: number; column?: number; message: string };
+    const message = at.message.replace(/ \(\d+:\d+\)$/, '');
+    return {
+      documents: [],
+      problems: [
+        {
+          path: '',
+          line: at.line,
+          message: `not valid JSON at line ${at.line}, column ${at.column}: ${message}`,
+        },
+      ],
+    };
   }
-  return parseCatalogue(json, file);
+  const problems: Problem[] = [];
+  const lines: LineMap = { top: new Map(), documents: new Map() };
+  // The document path and the field path of a node, from where it sits in the file.
+  const place = (trail: string[]): Pick<Problem, 'path' | 'field'> => {
+    if (trail[0] !== 'documents' || trail.length < 2) return { path: '' };
+    const field = trail
+      .slice(2)
+      .reduce((a, k) => (k.startsWith('[') || !a ? a + k : `${a}.${k}`), '');
+    return field ? { path: trail[1]!, field } : { path: trail[1]! };
+  };
+  const value = (node: ValueNode, trail: string[]): unknown => {
+    switch (node.type) {
+      case 'Object': {
+        const out: Record<string, unknown> = {};
+        const first = new Map<string, number>();
+        for (const member of node.members) {
+          const key = (member.name as StringNode).value;
+          const line = member.name.loc.start.line;
+          const seen = first.get(key);
+          if (seen !== undefined) {
+            problems.push({
+              ...place([...trail, key]),
+              line,
+              message: `the key "${key}" appears twice (first on line ${seen}); only one may stay`,
+            });
+          } else first.set(key, line);
+          if (trail.length === 0) lines.top.set(key, line);
+          if (trail.length === 1 && trail[0] === 'documents' && seen === undefined)
+            lines.documents.set(key, line);
+          Object.defineProperty(out, key, {
+            value: value(member.value, [...trail, key]),
+            enumerable: true,
+            configurable: true,
+            writable: true,
+          });
+        }
+        return out;
+      }
+      case 'Array':
+        return node.elements.map((e, i) => value(e.value, [...trail, `[${i}]`]));
+      case 'Number': {
+        const written = text.slice(node.loc.start.offset, node.loc.end.offset);
+        const inexact = inexactNumber(written, node.value);
+        if (inexact)
+          problems.push({ ...place(trail), line: node.loc.start.line, message: inexact });
+        return node.value;
+      }
+      case 'String':
+      case 'Boolean':
+        return node.value;
+      default:
+        return null;
+    }
+  };
+  const loaded = catalogueFromJson(value(tree.body, []), lines);
+  return { documents: loaded.documents, problems: [...problems, ...loaded.problems] };
+}
+
+/** Why a number as written would not be stored as written, or undefined when it would. */
+function inexactNumber(written: string, read: number): string | undefined {
+  const integer = !/[.eE]/.test(written);
+  if (integer && !Number.isSafeInteger(read)) {
+    return (
+      `${written} is beyond what a JSON number holds exactly (it would be read as ${read}): ` +
+      `write {"$integer": "${written}"} (up to 9223372036854775807) or a text`
+    );
+  }
+  if (!Number.isFinite(read)) return `${written} is beyond the range of a number`;
+  if (!integer && decimalDigits(written) !== decimalDigits(String(read)))
+    return `${written} has more digits than a number holds; it would be read as ${read}`;
+  return undefined;
+}
+
+/** A decimal's significant digits and exponent, so that "1.50" and "1.5e0" read alike. */
+function decimalDigits(text: string): string {
+  const m = /^(-?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/.exec(text);
+  if (!m) return text;
+  const [, sign, whole = '', fraction = '', exponent = '0'] = m;
+  const all = whole + fraction;
+  const lead = all.length - all.replace(/^0+/, '').length;
+  const digits = all.slice(lead).replace(/0+$/, '');
+  if (!digits) return '0';
+  return `${sign}${digits}e${Number(exponent) + whole.length - lead}`;
+}
+
+/** Reads a catalogue file: its documents and what is wrong with the file itself. */
+export function loadCatalogueFile(file: string): LoadedCatalogue {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (e) {
+    throw new CatalogueError(`Cannot read ${file}: ${(e as Error).message}`);
+  }
+  return parseCatalogueText(text);
+}
+
+/** A catalogue file's documents; throws CatalogueProblems when the file itself is malformed. */
+export function readCatalogueFile(file: string): CatalogueDocument[] {
+  const { documents, problems } = loadCatalogueFile(file);
+  if (problems.length) throw new CatalogueProblems(file, problems);
+  return documents;
 }
 
 // ---- plain JSON <-> Firestore values ---------------------------------------------------------
@@ -63,26 +255,37 @@ export interface ConvertOptions {
   database: string;
 }
 
+/** A value that cannot be stored, at its field path. */
+class FieldError extends CatalogueError {
+  constructor(
+    readonly field: string,
+    readonly detail: string,
+  ) {
+    super(`${field}: ${detail}`);
+  }
+}
+
 function toValue(v: unknown, o: ConvertOptions, where: string): Value {
   if (typeof v === 'string')
     return { stringValue: o.base === undefined ? v : v.split(BASE_PLACEHOLDER).join(o.base) };
   if (typeof v === 'number') {
     if (!Number.isInteger(v)) return { doubleValue: v };
     if (!Number.isSafeInteger(v))
-      throw new CatalogueError(`${where}: ${v} is too large; write {"$integer": "..."}.`);
+      throw new FieldError(where, `${v} is too large; write {"$integer": "..."}`);
     return { integerValue: String(v) };
   }
   if (typeof v === 'boolean') return { booleanValue: v };
   if (v === null) return { nullValue: null };
   if (Array.isArray(v))
     return { arrayValue: { values: v.map((e, i) => toValue(e, o, `${where}[${i}]`)) } };
-  if (!isObject(v)) throw new CatalogueError(`${where}: not a JSON value.`);
+  if (!isObject(v)) throw new FieldError(where, `not a JSON value`);
   const tags = Object.keys(v).filter((k) => k.startsWith('$'));
   if (tags.length === 0) return { mapValue: { fields: toFieldsRaw(v, o, where) } };
   const tag = tags[0]!;
   if (Object.keys(v).length !== 1) {
-    throw new CatalogueError(
-      `${where}: an object with "${tag}" must have no other key (write a map with "$" keys as {"$map": {...}}).`,
+    throw new FieldError(
+      where,
+      `an object with "${tag}" must have no other key (write a map with "$" keys as {"$map": {...}})`,
     );
   }
   const x = v[tag];
@@ -98,14 +301,13 @@ function toValue(v: unknown, o: ConvertOptions, where: string): Value {
     case '$geopoint':
       return { geoPointValue: x as { latitude: number; longitude: number } };
     case '$reference':
-      if (typeof x !== 'string')
-        throw new CatalogueError(`${where}: $reference must be a document path.`);
+      if (typeof x !== 'string') throw new FieldError(where, `$reference must be a document path`);
       return { referenceValue: x.startsWith('projects/') ? x : `${o.database}/documents/${x}` };
     case '$map':
-      if (!isObject(x)) throw new CatalogueError(`${where}: $map must hold an object.`);
+      if (!isObject(x)) throw new FieldError(where, `$map must hold an object`);
       return { mapValue: { fields: toFieldsRaw(x, o, where) } };
     default:
-      throw new CatalogueError(`${where}: unknown type "${tag}".`);
+      throw new FieldError(where, `unknown type "${tag}"`);
   }
 }
 
@@ -121,13 +323,31 @@ export function toFirestoreFields(
   o: ConvertOptions,
   path = '',
 ): Fields {
-  const raw = toFieldsRaw(fields, o, '');
   try {
-    return normalizeFields(raw);
+    return normalizeFields(toFieldsRaw(fields, o, ''));
   } catch (e) {
+    if (e instanceof FieldError) throw new CatalogueError(`${path}: ${e.field}: ${e.detail}`);
     if (e instanceof ApiError) throw new CatalogueError(`${path}: ${e.message}`);
     throw e;
   }
+}
+
+/** The values of a document that cannot be stored, each with its field. */
+export function checkValues(doc: CatalogueDocument, database = 'projects/p/databases/(default)') {
+  const problems: Problem[] = [];
+  const at = { path: doc.path, ...(doc.line === undefined ? {} : { line: doc.line }) };
+  for (const [key, v] of Object.entries(doc.fields)) {
+    try {
+      const fields = fieldMap();
+      fields[key] = toValue(v, { database }, key);
+      normalizeFields(fields);
+    } catch (e) {
+      if (e instanceof FieldError) problems.push({ ...at, field: e.field, message: e.detail });
+      else if (e instanceof ApiError) problems.push({ ...at, field: key, message: e.message });
+      else throw e;
+    }
+  }
+  return problems;
 }
 
 function fromValue(v: Value, database: string | undefined): Plain {
@@ -177,12 +397,6 @@ export function fromFirestoreFields(fields: Fields, database?: string): Record<s
 
 // ---- invariants --------------------------------------------------------------------------------
 
-/** One broken invariant: the document's path and what is wrong with it. */
-export interface Problem {
-  path: string;
-  problem: string;
-}
-
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isTextList = (v: unknown) => Array.isArray(v) && v.every(isText);
 
@@ -197,57 +411,88 @@ function kindOf(segments: string[]): 'division' | 'product' | 'person' | 'other'
   return 'other';
 }
 
+/** Map keys in code-point order at every depth, so that equal data gives the same text. */
+export function sortKeysDeep<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(sortKeysDeep) as T;
+  if (value && typeof value === 'object') {
+    const source = value as Record<string, unknown>;
+    return Object.fromEntries(
+      Object.keys(source)
+        .sort()
+        .map((k) => [k, sortKeysDeep(source[k])]),
+    ) as T;
+  }
+  return value;
+}
+
+/** Equal values, whatever the order of map keys. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(sortKeysDeep(a)) === JSON.stringify(sortKeysDeep(b));
+}
+
 /**
  * Checks what the app's screens rely on: every division and product has a text `title`;
  * every product has a `manufacturer_info` map and a text `origin`; the fields the search
  * reads are texts (or lists of texts) where present; a product's `divisionId` and
- * `divisionTitle` are the id and title of its division; every responsible person has a list of
- * texts `mobiles`.
+ * `divisionTitle` are the id and title of its division; the two copies of a product (the one
+ * the division's list shows and the one search finds) are equal; every responsible person has
+ * a list of texts `mobiles`.
  */
 export function checkInvariants(docs: CatalogueDocument[]): Problem[] {
   const problems: Problem[] = [];
   const divisions = new Map<string, Record<string, Plain>>();
+  const byPath = new Map<string, CatalogueDocument>();
   for (const d of docs) {
     const s = d.path.split('/');
     if (kindOf(s) === 'division') divisions.set(s[1]!, d.fields);
+    byPath.set(d.path, d);
   }
 
-  for (const { path, fields: f } of docs) {
+  for (const { path, fields: f, line } of docs) {
     const s = path.split('/');
     const kind = kindOf(s);
-    const report = (problem: string) => problems.push({ path, problem });
-    if (kind === 'division' && !isText(f.title)) report('a division needs a text "title"');
+    const report = (field: string | undefined, message: string) =>
+      problems.push({
+        path,
+        ...(field === undefined ? {} : { field }),
+        ...(line === undefined ? {} : { line }),
+        message,
+      });
+    if (kind === 'division' && !isText(f.title)) report('title', 'a division needs a text "title"');
     if (kind === 'person' && !isTextList(f.mobiles))
-      report('a responsible person needs "mobiles", a list of texts (it may be empty)');
+      report('mobiles', 'a responsible person needs "mobiles", a list of texts (it may be empty)');
     if (kind === 'person' && !divisions.has(s[1]!))
-      report(`its division Divisions/${s[1]} is not in the file`);
+      report(undefined, `its division Divisions/${s[1]} is not in the file`);
     if (kind !== 'product') continue;
 
-    if (!isText(f.title)) report('a product needs a text "title"');
-    if (!isObject(f.manufacturer_info)) report('a product needs "manufacturer_info", a map');
-    if (!isText(f.origin)) report('a product needs a text "origin"');
+    if (!isText(f.title)) report('title', 'a product needs a text "title"');
+    if (!isObject(f.manufacturer_info))
+      report('manufacturer_info', 'a product needs "manufacturer_info", a map');
+    if (!isText(f.origin)) report('origin', 'a product needs a text "origin"');
     for (const key of ['generic_name'] as const) {
-      if (key in f && !isText(f[key])) report(`"${key}" must be a text`);
+      if (key in f && !isText(f[key])) report(key, `"${key}" must be a text`);
     }
     if (
       isObject(f.manufacturer_info) &&
       'name' in f.manufacturer_info &&
       !isText(f.manufacturer_info.name)
     ) {
-      report('"manufacturer_info.name" must be a text');
+      report('manufacturer_info.name', '"manufacturer_info.name" must be a text');
     }
     for (const key of ['dosing_information', 'side_effects', 'indications'] as const) {
-      if (key in f && !isTextList(f[key])) report(`"${key}" must be a list of texts`);
+      if (key in f && !isTextList(f[key])) report(key, `"${key}" must be a list of texts`);
     }
     if ('available_strength' in f) {
       const options = f.available_strength;
-      if (!Array.isArray(options)) report('"available_strength" must be a list');
+      if (!Array.isArray(options))
+        report('available_strength', '"available_strength" must be a list');
       else {
         options.forEach((o, i) => {
-          if (!isObject(o)) return report(`"available_strength[${i}]" must be a map`);
+          const at = `available_strength[${i}]`;
+          if (!isObject(o)) return report(at, `"${at}" must be a map`);
           for (const key of ['option_title', 'package_size', 'price', 'dosage_form']) {
             if (key in o && !isText(o[key]))
-              report(`"available_strength[${i}].${key}" must be a text`);
+              report(`${at}.${key}`, `"${at}.${key}" must be a text`);
           }
         });
       }
@@ -258,16 +503,17 @@ export function checkInvariants(docs: CatalogueDocument[]): Problem[] {
     const divisionId = nested ? s[1]! : isText(f.divisionId) ? f.divisionId : undefined;
     if ('divisionId' in f && f.divisionId !== divisionId) {
       report(
+        'divisionId',
         nested
           ? `"divisionId" must be "${s[1]}", the id of its division`
           : '"divisionId" must be a text',
       );
     }
     if (!('divisionId' in f) && 'divisionTitle' in f)
-      report('"divisionTitle" is set but "divisionId" is not');
+      report('divisionTitle', '"divisionTitle" is set but "divisionId" is not');
     const division = divisionId === undefined ? undefined : divisions.get(divisionId);
     if (divisionId !== undefined && (nested || 'divisionId' in f) && !division) {
-      report(`its division Divisions/${divisionId} is not in the file`);
+      report(undefined, `its division Divisions/${divisionId} is not in the file`);
     }
     // A division without a text title is reported once, on the division, not on each product.
     if (
@@ -277,9 +523,101 @@ export function checkInvariants(docs: CatalogueDocument[]): Problem[] {
       f.divisionTitle !== division.title
     ) {
       report(
+        'divisionTitle',
         `"divisionTitle" must be ${JSON.stringify(division.title)}, the title of Divisions/${divisionId}`,
+      );
+    }
+
+    // The division's list shows the nested copy, search and the calculator list the top-level
+    // one: they must be the same product.
+    const id = s[s.length - 1]!;
+    const top = `Products/${id}`;
+    if (nested) {
+      const other = byPath.get(top);
+      if (!other) report(undefined, `its copy ${top}, which search finds, is not in the file`);
+      else {
+        const keys = new Set([...Object.keys(f), ...Object.keys(other.fields)]);
+        for (const key of [...keys].sort()) {
+          if (!sameValue(f[key], other.fields[key]))
+            report(
+              key,
+              `"${key}" differs between ${path} and ${top}; the two copies must be equal`,
+            );
+        }
+      }
+    } else if (division && !byPath.has(`Divisions/${divisionId}/Products/${id}`)) {
+      report(
+        undefined,
+        `its copy Divisions/${divisionId}/Products/${id}, which its division lists, is not in the file`,
       );
     }
   }
   return problems;
+}
+
+/** The service's largest document: field names and values, and its name. */
+export const MAX_DOCUMENT_BYTES = 1_048_576;
+
+const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
+
+/** The stored size of a value, as the service counts it. */
+function valueSize(v: Value): number {
+  if ('stringValue' in v) return utf8(v.stringValue) + 1;
+  if ('bytesValue' in v) return Buffer.from(v.bytesValue, 'base64').length;
+  if ('referenceValue' in v) return nameSize(v.referenceValue.split('/documents/').pop() ?? '');
+  if ('geoPointValue' in v) return 16;
+  if ('arrayValue' in v) return (v.arrayValue.values ?? []).reduce((n, e) => n + valueSize(e), 0);
+  if ('mapValue' in v) return fieldsSize(v.mapValue.fields ?? {});
+  if ('booleanValue' in v || 'nullValue' in v) return 1;
+  return 8;
+}
+
+function fieldsSize(fields: Fields): number {
+  let size = 0;
+  for (const [k, v] of Object.entries(fields)) size += utf8(k) + 1 + valueSize(v);
+  return size;
+}
+
+function nameSize(path: string): number {
+  return path.split('/').reduce((n, segment) => n + utf8(segment) + 1, 16);
+}
+
+/** A document's size as the service counts it against its limit. */
+export function documentSize(path: string, fields: Fields): number {
+  return nameSize(path) + fieldsSize(fields) + 32;
+}
+
+/**
+ * Everything wrong with a catalogue, in one list: values that cannot be stored, documents
+ * above the size limit and broken invariants (unless `invariants` is false). `known` are the
+ * problems found while reading the file; a field they name is not reported again.
+ */
+export function checkCatalogue(
+  docs: CatalogueDocument[],
+  options: { invariants?: boolean; known?: Problem[] } = {},
+): Problem[] {
+  const found: Problem[] = [...(options.known ?? [])];
+  const seen = new Set(found.map((p) => `${p.path}\n${p.field ?? ''}`));
+  // A value the file's reading already found wrong is not reported again by the conversion.
+  const add = (p: Problem) => {
+    if (!seen.has(`${p.path}\n${p.field ?? ''}`)) found.push(p);
+  };
+  for (const doc of docs) {
+    const wrong = checkValues(doc);
+    wrong.forEach(add);
+    if (wrong.length) continue;
+    const size = documentSize(
+      doc.path,
+      toFirestoreFields(doc.fields, { database: 'projects/p/databases/(default)' }),
+    );
+    if (size > MAX_DOCUMENT_BYTES) {
+      add({
+        path: doc.path,
+        ...(doc.line === undefined ? {} : { line: doc.line }),
+        message: `the document is ${size} bytes, above the limit of ${MAX_DOCUMENT_BYTES} bytes`,
+      });
+    }
+  }
+  if (options.invariants !== false) found.push(...checkInvariants(docs));
+  return found;
 }

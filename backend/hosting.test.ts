@@ -1,25 +1,13 @@
 // firebase.json's hosting rules applied to a folder shaped like the web export: which file each
 // path gets and with which caching and security headers.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 
 import { readHostingConfig, staticSite } from './hosting';
-
-const FILES: Record<string, string> = {
-  'index.html': '<!doctype html><div id="root"></div>',
-  'favicon.ico': 'icon',
-  '_expo/static/js/web/entry-0123abcd.js': 'console.log(1)',
-  // Expo puts package fonts under assets/node_modules: an ignore rule for node_modules would drop them.
-  'assets/node_modules/@expo/vector-icons/Fonts/Ionicons.b4eb.ttf': 'font',
-  'assets/assets/images/logo.aa2f.png': 'png',
-  '.env': 'SECRET=1',
-};
-
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-const INDEX = FILES['index.html'];
+import { IMMUTABLE, SITE_CASES, writeSite } from './testing/hostingSite';
 
 let root: string;
 let server: Server;
@@ -27,10 +15,7 @@ let base: string;
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'kivo-hosting-'));
-  for (const [name, text] of Object.entries(FILES)) {
-    mkdirSync(dirname(join(root, name)), { recursive: true });
-    writeFileSync(join(root, name), text);
-  }
+  writeSite(root);
   const site = staticSite(root);
   server = createServer((req, res) => site(req, res, decodeURIComponent(req.url ?? '/')));
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
@@ -47,36 +32,11 @@ describe("firebase.json's hosting section", () => {
     expect(readHostingConfig().public).toBe('dist');
   });
 
-  it.each([
-    ['the start page', '/', 'text/html; charset=utf-8', INDEX, 'no-cache'],
-    ['an app route', '/Divisions', 'text/html; charset=utf-8', INDEX, 'no-cache'],
-    ['a deep route', '/VisibleTabs/DoseCalculator', 'text/html; charset=utf-8', INDEX, 'no-cache'],
-    ['index.html itself', '/index.html', 'text/html; charset=utf-8', INDEX, 'no-cache'],
-    [
-      'a hashed script',
-      '/_expo/static/js/web/entry-0123abcd.js',
-      'text/javascript; charset=utf-8',
-      'console.log(1)',
-      IMMUTABLE,
-    ],
-    [
-      'a font under assets/node_modules',
-      '/assets/node_modules/@expo/vector-icons/Fonts/Ionicons.b4eb.ttf',
-      'font/ttf',
-      'font',
-      IMMUTABLE,
-    ],
-    ['a picture', '/assets/assets/images/logo.aa2f.png', 'image/png', 'png', IMMUTABLE],
-    ['the favicon (not hashed)', '/favicon.ico', 'image/x-icon', 'icon', 'no-cache'],
-    ['a dot file (never uploaded)', '/.env', 'text/html; charset=utf-8', INDEX, 'no-cache'],
-    ['a path out of the folder', '/../../etc/hosts', 'text/html; charset=utf-8', INDEX, 'no-cache'],
-  ])('%s: %s', async (_what, path, type, body, caching) => {
+  it.each(SITE_CASES)('$what: $path', async ({ path, status, body, type, caching }) => {
     const res = await fetch(base + path);
-    expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([
-      200,
-      type,
-      body,
-    ]);
+    const text = await res.text();
+    expect(res.status).toBe(status);
+    if (status === 200) expect([res.headers.get('content-type'), text]).toEqual([type, body]);
     expect(res.headers.get('cache-control')).toBe(caching);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');

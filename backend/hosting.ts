@@ -65,8 +65,11 @@ export function contentTypeFor(file: string): string {
   return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-// Hosting's globs match dot segments too.
-const matches = (path: string, glob: string) => minimatch(path, glob, { dot: true });
+// As the Hosting emulator matches headers and rewrites: `*` and `**` pass over dot segments
+// unless the glob names them (firebase.json's `**` rule names them for that reason).
+const matches = (path: string, glob: string) => minimatch(path, glob);
+// Ignored files are never uploaded, dot folders' contents included.
+const ignored = (path: string, glob: string) => minimatch(path, glob, { dot: true });
 
 /** What a request path gets: the file to send (or none: 404) and the headers of the rules. */
 export interface StaticAnswer {
@@ -107,7 +110,7 @@ export function fileIn(root: string, urlPath: string, ignore: string[] = []): st
   }
   // Ignored files are never uploaded, so the live site does not have them either.
   const inRoot = relative(root, file).split(sep).join('/');
-  return ignore.some((glob) => matches(inRoot, glob)) ? undefined : file;
+  return ignore.some((glob) => ignored(inRoot, glob)) ? undefined : file;
 }
 
 /**

@@ -1,5 +1,6 @@
-// firestore.rules and the local backend's policy (policy.ts) must say the same thing: this
-// reads the lists and bounds out of the rules file and compares them with policy.ts.
+// firestore.rules, the shared feedback schema and the local backend's policy must say the same
+// thing: this reads the lists and bounds out of the rules file and compares them with the schema
+// (which policy.ts enforces) and with policy.ts's own lists of readable paths.
 import { readFileSync } from 'node:fs';
 
 import {
@@ -8,9 +9,8 @@ import {
   FEEDBACK_DATE_WINDOW_MS,
   FEEDBACK_KEYS,
   FEEDBACK_TEXT_LIMITS,
-  READABLE_COLLECTIONS,
-  READABLE_DOCUMENTS,
-} from './policy';
+} from '../src/schema/feedback';
+import { READABLE_COLLECTIONS, READABLE_DOCUMENTS } from './policy';
 import { RULES_FILE } from './testing/targets';
 
 const rules = readFileSync(RULES_FILE, 'utf8');

@@ -1,7 +1,26 @@
 // The access policy of firestore.rules, for requests without the owner token.
-// policy.test.ts checks that the lists and bounds here are the ones written in firestore.rules.
+// The feedback entry's lists and bounds live in src/schema/feedback.ts; policy.test.ts checks
+// that they are the ones written in firestore.rules.
+import {
+  DEVICE_INFO_KEYS,
+  FEEDBACK_CHOICES,
+  FEEDBACK_COLLECTION,
+  FEEDBACK_DATE_WINDOW_MS,
+  FEEDBACK_KEYS,
+  FEEDBACK_TEXT_LIMITS,
+} from '../src/schema/feedback';
 import type { Fields, Instant, Value } from './values';
 import { compareInstants, parseTimestamp } from './values';
+
+// Callers that still import the feedback schema from here get the one shared copy.
+export {
+  DEVICE_INFO_KEYS,
+  FEEDBACK_CHOICES,
+  FEEDBACK_COLLECTION,
+  FEEDBACK_DATE_WINDOW_MS,
+  FEEDBACK_KEYS,
+  FEEDBACK_TEXT_LIMITS,
+};
 
 /** Collections whose documents anyone may read one by one and list. `*` is one document id. */
 export const READABLE_COLLECTIONS = [
@@ -18,65 +37,6 @@ export const READABLE_DOCUMENTS = [
   'All-General-information/general-info',
   'Featured-Banner/latest-banner',
 ];
-
-export const FEEDBACK_COLLECTION = 'Feedbacks';
-
-export const FEEDBACK_KEYS = [
-  'name',
-  'contact',
-  'email',
-  'role',
-  'productQuality',
-  'serviceExperience',
-  'productReliability',
-  'deliverySatisfaction',
-  'suggestions',
-  'comments',
-  'device_info',
-  'date',
-] as const;
-
-/** The five choice fields and the texts each may hold. */
-export const FEEDBACK_CHOICES: Record<string, readonly string[]> = {
-  role: ['Doctor', 'Patient', 'Others'],
-  productQuality: ['Excellent', 'Good', 'Poor'],
-  serviceExperience: ['Excellent', 'Good', 'Poor'],
-  productReliability: ['Reliable', 'Neutral', 'Unreliable'],
-  deliverySatisfaction: ['Satisfied', 'Neutral', 'Dissatisfied'],
-};
-
-/** Free texts and their longest allowed length, in UTF-16 code units as the rules engine counts. */
-export const FEEDBACK_TEXT_LIMITS: Record<string, number> = {
-  name: 500,
-  contact: 500,
-  email: 500,
-  suggestions: 10000,
-  comments: 10000,
-};
-
-/** `date` must lie within this many milliseconds of the time the store receives the entry. */
-export const FEEDBACK_DATE_WINDOW_MS = 60 * 60 * 1000;
-
-/** The only keys `device_info` may hold (which also bounds its size). */
-export const DEVICE_INFO_KEYS = [
-  'brand',
-  'designName',
-  'deviceName',
-  'deviceType',
-  'deviceYearClass',
-  'isDevice',
-  'manufacturer',
-  'modelName',
-  'modelId',
-  'osName',
-  'osInternalBuildId',
-  'osVersion',
-  'productName',
-  'platformApiLevel',
-  'batteryLevel',
-  'networkState',
-  'diskInfo',
-] as const;
 
 function matches(pattern: string, segments: string[]): boolean {
   const parts = pattern.split('/');
@@ -105,7 +65,7 @@ export function isFeedback(data: Fields, requestTime: Instant): boolean {
     const t = text(data[key]);
     if (t === undefined || t.length > max) return false;
   }
-  for (const [key, options] of Object.entries(FEEDBACK_CHOICES)) {
+  for (const [key, options] of Object.entries<readonly string[]>(FEEDBACK_CHOICES)) {
     const t = text(data[key]);
     if (t === undefined || !options.includes(t)) return false;
   }

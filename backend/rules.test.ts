@@ -22,7 +22,7 @@ import {
 
 import { captureConsole } from '../src/testing/consoleGuard';
 
-import { DEVICE_INFO_KEYS, FEEDBACK_TEXT_LIMITS } from './policy';
+import { DEVICE_INFO_KEYS, FEEDBACK_TEXT_LIMITS } from '../src/schema/feedback';
 import {
   describeOfficialEmulator,
   forEachStoreTarget,

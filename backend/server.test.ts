@@ -98,7 +98,7 @@ describe('pictures and the web folder', () => {
       expect(png.status).toBe(200);
       expect(png.headers.get('content-type')).toBe('image/png');
       expect(Buffer.from(await png.arrayBuffer())).toEqual(
-        readFileSync(join(__dirname, 'sample/images/latest-banner.png')),
+        readFileSync(join(__dirname, 'sample/sample-images/latest-banner.png')),
       );
       expect((await fetch(`${b.url}/sample-images/none.png`)).status).toBe(404);
       expect((await fetch(`${b.url}/sample-images/..%2Fserver.ts`)).status).toBe(404);
@@ -136,8 +136,9 @@ describe('pictures and the web folder', () => {
         'text/javascript; charset=utf-8',
         'console.log(1)',
       ]);
-      // Every other path is rewritten to index.html, as firebase.json's hosting rules say.
-      expect((await get('/_expo/static/js/missing.js'))[2]).toContain('root');
+      // Other paths are rewritten to index.html, as firebase.json's hosting rules say, except
+      // under the hashed folders, where a missing file is a 404.
+      expect((await get('/_expo/static/js/missing.js'))[0]).toBe(404);
       expect((await get('/../../etc/passwd'))[2]).toContain('root');
       expect((await get('/%2e%2e/%2e%2e/etc/hosts.txt'))[2]).toContain('root');
       expect((await get('/sample-images/favicon.png'))[0]).toBe(404);

@@ -20,7 +20,13 @@ import {
   runQuery,
   type Answer,
 } from './api';
-import { checkInvariants, readCatalogueFile, toFirestoreFields, CatalogueError } from './catalogue';
+import {
+  checkInvariants,
+  readCatalogueFile,
+  toFirestoreFields,
+  CatalogueError,
+  formatProblem,
+} from './catalogue';
 import { ApiError, errorBody, statusNameFor } from './errors';
 import { contentTypeFor, fileIn, staticSite } from './hosting';
 import { Faults, RequestLog, type FaultAction, type LoggedRequest } from './faults';
@@ -112,7 +118,7 @@ export const DEFAULT_PROJECT = 'demo-kivo';
 export const MAX_BODY_BYTES = 1024 * 1024;
 /** Beyond this the server stops reading a too-large body and closes the connection. */
 const DRAIN_LIMIT = 64 * 1024 * 1024;
-const SAMPLE_IMAGES = join(__dirname, 'sample', 'images');
+const SAMPLE_IMAGES = join(__dirname, 'sample', 'sample-images');
 
 const SDK_HEADERS = [
   'content-type',
@@ -328,7 +334,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const problems = checkInvariants(seed);
     if (problems.length) {
       throw new CatalogueError(
-        `${options.seedFile} breaks ${problems.length} invariant(s):\n${problems.map((p) => `  ${p.path}: ${p.problem}`).join('\n')}`,
+        `${options.seedFile} breaks ${problems.length} invariant(s):\n${problems.map((p) => `  ${formatProblem(p)}`).join('\n')}`,
       );
     }
   }

@@ -14,7 +14,7 @@ import {
   matchesMedicineQuery,
   medicineTexts,
   toDefaultLowerCase,
-} from '../src/screens/searchMatching';
+} from '../src/data/searchMatching';
 
 const PRODUCT_COUNT = 10_000;
 const ROUNDS = 15;

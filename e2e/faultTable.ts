@@ -53,6 +53,8 @@ export type Loader = {
   afterFailure?(before: unknown): unknown;
   /** A collection the loader writes to: a failed write stores nothing, the retry one. */
   writes?: string;
+  /** A failed load that leaves nothing to show shows the failure notice, whose "Try again" loads. */
+  notice?: boolean;
 };
 
 const visible = (page: Page, ...args: Parameters<Page['getByRole']>) =>
@@ -63,6 +65,11 @@ const visibleNames = (page: Page, role: 'button' | 'link', name: RegExp) =>
   visible(page, role, { name }).evaluateAll((elements) =>
     elements.map((element) => element.getAttribute('aria-label') ?? ''),
   );
+
+/** The failure notice's control, where a failed load left nothing to show. */
+export const TRY_AGAIN = 'Try again';
+export const tryAgainShown = async (page: Page) =>
+  (await visible(page, 'button', { name: TRY_AGAIN, exact: true }).count()) > 0;
 
 const isVisible = async (page: Page, text: string) =>
   (await page.getByText(text, { exact: true }).locator('visible=true').count()) > 0;
@@ -189,6 +196,7 @@ export const LOADERS: Loader[] = [
     shows: (page) => visibleNames(page, 'button', new RegExp(`^(${DIVISIONS.join('|')})$`)),
     empty: [],
     loaded: DIVISIONS,
+    notice: true,
   },
   {
     name: 'division products',
@@ -204,6 +212,7 @@ export const LOADERS: Loader[] = [
       visibleNames(page, 'button', new RegExp(`^(${NEUROLOGY_PRODUCTS.join('|')})$`)),
     empty: [],
     loaded: NEUROLOGY_PRODUCTS,
+    notice: true,
   },
   {
     name: 'products (search)',
@@ -217,13 +226,14 @@ export const LOADERS: Loader[] = [
     shows: async (page) => ({
       cards: (
         await visibleNames(page, 'button', /./).then((names) =>
-          names.filter((name) => !['Go back', 'Load More', 'Search'].includes(name)),
+          names.filter((name) => !['Go back', 'Load More', 'Search', TRY_AGAIN].includes(name)),
         )
       ).length,
       loadMore: (await visible(page, 'button', { name: 'Load More' }).count()) > 0,
     }),
     empty: { cards: 0, loadMore: false },
     loaded: { cards: 10, loadMore: true },
+    notice: true,
   },
   {
     name: 'general info',
@@ -274,6 +284,7 @@ export const LOADERS: Loader[] = [
         .evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-label') ?? '')),
     empty: [],
     loaded: NEUROLOGY_CALLS,
+    notice: true,
   },
   {
     name: 'activities',
@@ -288,6 +299,8 @@ export const LOADERS: Loader[] = [
     }),
     empty: { posts: [], noneFound: true },
     loaded: { posts: ACTIVITIES_NEWEST_FIRST, noneFound: false },
+    afterFailure: () => ({ posts: [], noneFound: false }),
+    notice: true,
   },
   {
     name: 'companies',
@@ -302,6 +315,8 @@ export const LOADERS: Loader[] = [
     }),
     empty: { companies: [], noneFound: true },
     loaded: { companies: GROUP_TITLES, noneFound: false },
+    afterFailure: () => ({ companies: [], noneFound: false }),
+    notice: true,
   },
   {
     name: 'dose-calculator list',
@@ -332,6 +347,7 @@ export const LOADERS: Loader[] = [
       ),
     empty: [],
     loaded: DOSE_PRODUCTS,
+    notice: true,
   },
   {
     name: 'feedback write',

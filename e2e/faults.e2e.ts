@@ -7,6 +7,8 @@ import {
   FAULT_NAMES,
   FAULTS,
   LOADERS,
+  TRY_AGAIN,
+  tryAgainShown,
   type FaultName,
   type Loader,
   type StoreFault,
@@ -23,6 +25,8 @@ type Outcome = { passed: boolean; detail: string };
 
 // Filled by the journeys as they run, printed by the last one.
 const outcomes = new Map<string, Map<FaultName, Outcome>>();
+/** Per loader, the faulty loads after which the failure notice showed. */
+const noticesShown = new Map<string, number>();
 const orderOutcomes: { name: string; outcome: Outcome }[] = [];
 const notes = new Set<string>();
 const LATE_WRITE =
@@ -96,9 +100,22 @@ async function runCase(
   await page.waitForTimeout(300);
   assert.deepEqual(await loader.shows(page, ctx), expected, 'the screen after the failed load');
   assert.equal(await written(backend, loader), writtenBefore, 'stored by the failed write');
+  // Nothing left to show: the failure is told, with a way to load again.
+  const leftEmpty =
+    loader.oncePerRun === true ||
+    loader.startsEmpty === true ||
+    JSON.stringify(before) === JSON.stringify(loader.empty);
+  const notice = loader.notice === true && leftEmpty;
+  assert.equal(await tryAgainShown(page), notice, 'the failure notice');
+  if (notice) noticesShown.set(loader.name, (noticesShown.get(loader.name) ?? 0) + 1);
 
   await backend.clearFaults();
-  if (loader.oncePerRun) {
+  if (notice) {
+    await page
+      .getByRole('button', { name: TRY_AGAIN, exact: true })
+      .locator('visible=true')
+      .click();
+  } else if (loader.oncePerRun) {
     await freshStart(page, baseUrl);
     await loader.load(page, ctx);
   } else if (loader.retry) {
@@ -303,10 +320,13 @@ journey(
 function printTable() {
   const cell = (outcome: Outcome | undefined) =>
     outcome === undefined ? 'not run' : outcome.passed ? 'pass' : 'FAIL';
-  const header = ['loader', ...FAULT_NAMES];
+  const header = ['loader', ...FAULT_NAMES, 'notice, then Try again'];
   const rows = LOADERS.map((loader) => [
     loader.name,
     ...FAULT_NAMES.map((fault) => cell(outcomes.get(loader.name)?.get(fault))),
+    loader.notice
+      ? `after ${noticesShown.get(loader.name) ?? 0} of ${FAULT_NAMES.length} failures`
+      : '—',
   ]);
   const widths = header.map((_, i) => Math.max(...[header, ...rows].map((row) => row[i]!.length)));
   const line = (row: string[]) => `| ${row.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;

@@ -23,20 +23,24 @@ const withTimestamps = (fields: Record<string, Plain | Date>): Record<string, Pl
     ]),
   );
 
+async function seed(baseUrl: string, entries: ReturnType<typeof feedbackEntries>) {
+  const database = `projects/${PROJECT_ID}/databases/(default)`;
+  for (const entry of entries) {
+    const res = await fetch(`${baseUrl}/v1/${database}/documents/Feedbacks/${entry.id}`, {
+      method: 'PATCH',
+      headers: { authorization: 'Bearer owner' },
+      body: JSON.stringify({
+        fields: toFirestoreFields(withTimestamps(entry.fields), { database }),
+      }),
+    });
+    assert.equal(res.status, 200, await res.text());
+  }
+}
+
 journey(
   'the feedback report opens offline, draws its charts and loads nothing',
   async ({ page, context, baseUrl }) => {
-    const database = `projects/${PROJECT_ID}/databases/(default)`;
-    for (const entry of feedbackEntries(46)) {
-      const res = await fetch(`${baseUrl}/v1/${database}/documents/Feedbacks/${entry.id}`, {
-        method: 'PATCH',
-        headers: { authorization: 'Bearer owner' },
-        body: JSON.stringify({
-          fields: toFirestoreFields(withTimestamps(entry.fields), { database }),
-        }),
-      });
-      assert.equal(res.status, 200, await res.text());
-    }
+    await seed(baseUrl, feedbackEntries(46));
     const folder = mkdtempSync(join(tmpdir(), 'kivo-report-'));
     try {
       const file = join(folder, 'report.html');
@@ -99,6 +103,104 @@ journey(
       const picture = join(__dirname, '..', 'shots', 'feedback-report.png');
       await page.screenshot({ path: picture });
       if (DOCS_PICTURE) copyFileSync(picture, DOCS_PICTURE);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  },
+  { noStart: true },
+);
+
+journey(
+  'the feedback report says when a period holds no feedback',
+  async ({ page, baseUrl }) => {
+    await seed(baseUrl, feedbackEntries(3));
+    const folder = mkdtempSync(join(tmpdir(), 'kivo-report-'));
+    try {
+      const file = join(folder, 'empty.html');
+      await writeReport({
+        file,
+        host: new URL(baseUrl).host,
+        project: PROJECT_ID,
+        since: '2030-01-01',
+      });
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(pathToFileURL(file).href, { waitUntil: 'load' });
+      assert.equal(await page.locator('#empty').innerText(), 'No feedback in this period.');
+      assert.equal(await page.locator('#total').innerText(), '0');
+      assert.equal(await page.locator('canvas').count(), 0);
+      assert.match(
+        await page.locator('#meta').innerText(),
+        /2030-01-01 to today · no entries · made /,
+      );
+      assert.deepEqual(errors, []);
+      await page.screenshot({ path: join(__dirname, '..', 'shots', 'feedback-report-empty.png') });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  },
+  { noStart: true },
+);
+
+journey(
+  'the printed feedback report keeps each card whole and clips no table',
+  async ({ page, baseUrl }) => {
+    const entries = feedbackEntries(30);
+    // A comment with no place to break, which a table cell must wrap rather than clip.
+    entries[1]!.fields.comments = `https://kivo-group.example/${'a'.repeat(240)}`;
+    await seed(baseUrl, entries);
+    const folder = mkdtempSync(join(tmpdir(), 'kivo-report-'));
+    try {
+      const file = join(folder, 'report.html');
+      await writeReport({ file, host: new URL(baseUrl).host, project: PROJECT_ID });
+      // About the width of an A4 page's text at 96 dots per inch.
+      await page.setViewportSize({ width: 720, height: 1000 });
+      await page.goto(pathToFileURL(file).href, { waitUntil: 'load' });
+      await page.emulateMedia({ media: 'print' });
+      const layout = await page.evaluate(() => {
+        const width = document.documentElement.clientWidth;
+        const cards = [...document.querySelectorAll('.card')].map((card) => ({
+          texts: card.classList.contains('texts-card'),
+          breakInside: getComputedStyle(card).breakInside,
+          right: card.getBoundingClientRect().right,
+        }));
+        const clipped = [...document.querySelectorAll('th, td')].filter(
+          (cell) => cell.scrollWidth > cell.clientWidth + 1,
+        ).length;
+        const tables = [...document.querySelectorAll('table')].map(
+          (t) => t.getBoundingClientRect().right,
+        );
+        const rows = [...document.querySelectorAll('tr')].map(
+          (r) => getComputedStyle(r).breakInside,
+        );
+        return { width, cards, clipped, tables, rows };
+      });
+      assert.ok(layout.cards.length >= 7);
+      for (const card of layout.cards) {
+        assert.equal(card.breakInside, card.texts ? 'auto' : 'avoid');
+        assert.ok(card.right <= layout.width, `a card reaches ${card.right} of ${layout.width}`);
+      }
+      assert.ok(
+        layout.tables.every((right) => right <= layout.width),
+        JSON.stringify(layout.tables),
+      );
+      assert.ok(layout.rows.every((b) => b === 'avoid'));
+      assert.equal(layout.clipped, 0);
+      await eventually(async () => {
+        const painted = await page.evaluate(
+          () =>
+            [...document.querySelectorAll('canvas')].filter(
+              (c) => c.getBoundingClientRect().width <= document.documentElement.clientWidth,
+            ).length,
+        );
+        assert.equal(painted, 6);
+      });
+      await page.screenshot({
+        path: join(__dirname, '..', 'shots', 'feedback-report-print.png'),
+        fullPage: true,
+      });
+      const pdf = await page.pdf({ format: 'A4' });
+      assert.ok(pdf.length > 10_000);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -1,7 +1,7 @@
 // Feedback entries for the tools' tests and the report's picture: answers spread over the
 // options, dates over several weeks, and texts that a spreadsheet or a page must not run.
 import type { Plain } from '../../backend/catalogue';
-import { FEEDBACK_CHOICES } from '../../backend/policy';
+import { FEEDBACK_CHOICES, type FeedbackChoiceKey } from '../../src/schema/feedback';
 
 export type FixtureEntry = { id: string; fields: Record<string, Plain | Date> };
 
@@ -29,8 +29,8 @@ export function feedbackEntries(
   first = new Date('2026-10-05T09:00:00Z'),
   hoursApart = 31,
 ): FixtureEntry[] {
-  const pick = (key: string, i: number) => {
-    const options = FEEDBACK_CHOICES[key]!;
+  const pick = (key: FeedbackChoiceKey, i: number) => {
+    const options: readonly string[] = FEEDBACK_CHOICES[key];
     // Uneven on purpose, so each chart has bars of different lengths.
     return options[(i * (key.length + 3) + Math.floor(i / 4)) % options.length]!;
   };

@@ -1,5 +1,5 @@
 // Draws the app's own pictures: the group logo and app icons (assets/images/) and the sample
-// catalogue's pictures (backend/sample/images/). Deterministic: running it again gives the same
+// catalogue's pictures (backend/sample/sample-images/). Deterministic: running it again gives the same
 // bytes, which scripts/images/images.test.ts checks against the committed files.
 //
 //   npx tsx scripts/images/make.ts          write every picture
@@ -363,7 +363,7 @@ function latestBanner(): Canvas {
   return c;
 }
 
-const SAMPLE = 'backend/sample/images';
+const SAMPLE = 'backend/sample/sample-images';
 
 export const PICTURES: Picture[] = [
   { path: 'assets/images/kivo-group-logo.png', draw: logo },

@@ -3,7 +3,8 @@ import type { PropsWithChildren } from 'react';
 
 import { FIRST_READ_BLOCK_ID, firstReadRequest, type FirstReadBlock } from '@/cloud/pageRead';
 import { connectionSettings } from '@/cloud/settings';
-import { BANNER_READ, BANNER_SLOT_ID } from '@/screens/Home';
+import { BANNER_READ } from '@/data/groupInfo';
+import { BANNER_SLOT_ID } from '@/screens/Home';
 import { BACKGROUND_COLOR, CARD_BACKGROUND_COLOR } from '@/theme';
 
 const DESCRIPTION =

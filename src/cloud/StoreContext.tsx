@@ -7,13 +7,18 @@ import { withDeadline, type DocumentSnapshot, type DocumentStore } from './store
 const StoreContext = createContext<EarlyReadStore | null>(null);
 
 /**
- * The cloud store, with the SDK loaded on the first operation rather than with the app: the
- * first screen then paints without waiting for the SDK's code.
+ * A store made on its first operation by `make`: the cloud one loads the SDK then, rather than
+ * with the app, so the first screen paints without waiting for the SDK's code.
  */
-function createDeferredFirestoreStore(): DocumentStore {
+export function createDeferredStore(make: () => Promise<DocumentStore>): DocumentStore {
   let store: Promise<DocumentStore> | undefined;
   const load = () => {
-    store ??= import('./firestoreStore').then((module) => module.createFirestoreStore());
+    store ??= make().catch((error: unknown) => {
+      // The SDK's file could not be fetched (no network): the next operation fetches it again,
+      // so that "Try again" can work once the network is back.
+      store = undefined;
+      throw error;
+    });
     return store;
   };
   return {
@@ -41,7 +46,9 @@ const takeDeferredPageRead: StartedElsewhere = (collection, documentId) => {
 
 let defaultStore: DocumentStore | undefined;
 function getDefaultStore(): DocumentStore {
-  defaultStore ??= createDeferredFirestoreStore();
+  defaultStore ??= createDeferredStore(() =>
+    import('./firestoreStore').then((module) => module.createFirestoreStore()),
+  );
   return defaultStore;
 }
 

@@ -1,6 +1,6 @@
 import { ControlledStore } from '@/testing/memoryStore';
 
-import { withEarlyReads } from './StoreContext';
+import { createDeferredStore, withEarlyReads } from './StoreContext';
 import type { DocumentSnapshot } from './store';
 
 const BANNER = { collection: 'Featured-Banner', documentId: 'latest-banner' };
@@ -67,5 +67,25 @@ describe('withEarlyReads', () => {
     expect(store.answered(BANNER.collection, BANNER.documentId)).toBeNull();
     void store.readDocument(BANNER.collection, BANNER.documentId);
     expect(inner.calls.map((c) => c.kind)).toEqual(['readDocument']);
+  });
+});
+
+describe('createDeferredStore', () => {
+  it('makes the store once, and again after a failed making (its code could not be fetched)', async () => {
+    const inner = new ControlledStore();
+    const make = jest
+      .fn<Promise<ControlledStore>, []>()
+      .mockRejectedValueOnce(new Error('Loading chunk failed'))
+      .mockResolvedValue(inner);
+    const store = createDeferredStore(make);
+    await expect(store.readCollection('Divisions')).rejects.toThrow('Loading chunk failed');
+    const read = store.readCollection('Divisions');
+    const second = store.readCollection('Products');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await inner.next('Divisions').resolve([]);
+    await inner.next('Products').resolve([]);
+    await expect(read).resolves.toEqual([]);
+    await second;
+    expect(make).toHaveBeenCalledTimes(2);
   });
 });

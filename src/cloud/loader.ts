@@ -13,20 +13,22 @@ export type LoaderSteps<R, T> = {
 
 /**
  * The load every screen and box uses: one store call, shape, replace; on failure one log line
- * and the data left as it was. Never rejects, so callers only settle their busy marks after it.
+ * and the data left as it was. Never rejects, so callers only settle their busy marks after it;
+ * it resolves with whether the load succeeded.
  */
 export async function runLoader<R, T>({
   read,
   shape,
   apply,
   failureMessage,
-}: LoaderSteps<R, T>): Promise<void> {
+}: LoaderSteps<R, T>): Promise<boolean> {
   let value: T;
   try {
     value = shape(await read());
   } catch (error) {
     logError(failureMessage, error);
-    return;
+    return false;
   }
   apply(value);
+  return true;
 }

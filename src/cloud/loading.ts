@@ -18,51 +18,68 @@ function useLatest<T>(value: T): RefObject<T> {
   return latestRef;
 }
 
-type FocusLoad<T> = {
-  read: (store: DocumentStore) => Promise<DocumentRecord[]>;
-  /** Filters and orders; it sees the screen's values as they were when the load started. */
-  shape: (records: DocumentRecord[]) => T[];
+/** One load of a domain: its store operation, its filtering and order, its log message. */
+export type StoreLoad<R, T> = {
+  read: (store: DocumentStore) => Promise<R>;
+  /** Filters and orders; a throw fails the load like a failed read. */
+  shape: (result: R) => T;
+  /** Fixed start of the one log line written when the load fails. */
   failureMessage: string;
+};
+
+type FocusLoad<T> = StoreLoad<DocumentRecord[], T[]> & {
   /** Empty the list before each load, so nothing of an earlier visit shows meanwhile. */
   emptyFirst: boolean;
   /** Runs on each gain of focus too, at once, without waiting for the load. */
   onFocus?: () => void;
 };
 
+export type FocusLoaded<T> = {
+  items: T[];
+  busy: boolean;
+  /** The last load to end failed; the next one to succeed clears it. */
+  failed: boolean;
+  /** The same load again, as a gain of focus runs it. */
+  retry: () => void;
+};
+
 /**
  * A list read on every gain of focus. Loads are never cancelled: overlapping ones each replace
  * the list as they end, and the first to end lowers the busy flag.
  */
-export function useListLoadedOnFocus<T>(load: FocusLoad<T>): { items: T[]; busy: boolean } {
+export function useListLoadedOnFocus<T>(load: FocusLoad<T>): FocusLoaded<T> {
   const store = useDocumentStore();
   const [items, setItems] = useState<T[]>([]);
   const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
   const latestRef = useLatest(load);
+
+  const start = useCallback(() => {
+    const { read, shape, failureMessage, emptyFirst } = latestRef.current;
+    if (emptyFirst) setItems([]);
+    setBusy(true);
+    void runLoader({ read: () => read(store), shape, apply: setItems, failureMessage }).then(
+      (ok) => {
+        setFailed(!ok);
+        setBusy(false);
+      },
+    );
+  }, [store, latestRef]);
 
   useFocusEffect(
     useCallback(() => {
-      const { read, shape, failureMessage, emptyFirst, onFocus } = latestRef.current;
-      if (emptyFirst) setItems([]);
-      setBusy(true);
-      void runLoader({ read: () => read(store), shape, apply: setItems, failureMessage }).then(() =>
-        setBusy(false),
-      );
-      onFocus?.();
-    }, [store, latestRef]),
+      start();
+      latestRef.current.onFocus?.();
+    }, [start, latestRef]),
   );
 
-  return { items, busy };
+  return { items, busy, failed, retry: start };
 }
-
-type ValueLoad<R, T> = {
-  read: (store: DocumentStore) => Promise<R>;
-  /** Filters and orders; a throw fails the load. */
-  shape: (result: R) => T;
-  failureMessage: string;
-};
 
 export type LoadedValue<T> = {
   value: T;
+  /** The last load to end failed; the next one to succeed clears it. */
+  failed: boolean;
   /** What the last load or reset left, even before the redraw that shows it. */
   current: () => T;
   /** One load; each that completes replaces the value. Never rejects. */
@@ -72,9 +89,10 @@ export type LoadedValue<T> = {
 };
 
 /** A value that the screen loads when it chooses, starting from `empty()`. */
-export function useLoadedValue<R, T>(empty: () => T, load: ValueLoad<R, T>): LoadedValue<T> {
+export function useLoadedValue<R, T>(empty: () => T, load: StoreLoad<R, T>): LoadedValue<T> {
   const store = useDocumentStore();
   const [value, setValue] = useState(empty);
+  const [failed, setFailed] = useState(false);
   const held = useRef(value);
   const latestRef = useLatest({ empty, load });
 
@@ -86,10 +104,17 @@ export function useLoadedValue<R, T>(empty: () => T, load: ValueLoad<R, T>): Loa
   const current = useCallback(() => held.current, []);
   return {
     value,
+    failed,
     current,
-    load: () => {
+    load: async () => {
       const { read, shape, failureMessage } = latestRef.current.load;
-      return runLoader({ read: () => read(store), shape, apply: replace, failureMessage });
+      const ok = await runLoader({
+        read: () => read(store),
+        shape,
+        apply: replace,
+        failureMessage,
+      });
+      setFailed(!ok);
     },
     reset: () => replace(latestRef.current.empty()),
   };
@@ -173,19 +198,17 @@ export function useDocumentReadOnce<T>(initial: T, load: DocumentLoad<T>): T {
   return value;
 }
 
-type ExpandLoad<T> = {
-  read: (store: DocumentStore) => Promise<DocumentRecord[]>;
-  shape: (records: DocumentRecord[]) => T[];
-  failureMessage: string;
-};
-
 export type ExpandableLoad<T> = {
   expanded: boolean;
   /** A load of this box is under way. */
   loading: boolean;
   items: T[];
+  /** The last load to end failed; the next one to succeed, or a reset, clears it. */
+  failed: boolean;
   /** Expanding loads anew; collapsing leaves a running load, the flag and the items alone. */
   toggle: () => void;
+  /** Loads again without collapsing, as an expansion does. */
+  retry: () => void;
   /** Collapsed and empty, as new; a load still running lands afterwards all the same. */
   reset: () => void;
 };
@@ -195,11 +218,12 @@ export type ExpandableLoad<T> = {
  * they end, and the first to end lowers the loading flag. A load that ends after the box is gone
  * is dropped.
  */
-export function useLoadOnExpand<T>(load: ExpandLoad<T>): ExpandableLoad<T> {
+export function useLoadOnExpand<T>(load: StoreLoad<DocumentRecord[], T[]>): ExpandableLoad<T> {
   const store = useDocumentStore();
   const [expanded, setExpanded] = useState(false);
   const [loading, setLoading] = useState(false);
   const [items, setItems] = useState<T[]>([]);
+  const [failed, setFailed] = useState(false);
   // A reset and a toggle can run back to back before a redraw, so the toggle must see the flag
   // as the reset left it, not as the last drawing had it.
   const expandedNow = useRef(false);
@@ -217,10 +241,7 @@ export function useLoadOnExpand<T>(load: ExpandLoad<T>): ExpandableLoad<T> {
     setExpanded(value);
   }, []);
 
-  const toggle = useCallback(() => {
-    const wasExpanded = expandedNow.current;
-    setExpandedNow(!wasExpanded);
-    if (wasExpanded) return;
+  const retry = useCallback(() => {
     setLoading(true);
     const { read, shape, failureMessage } = latestRef.current;
     void runLoader({
@@ -230,16 +251,25 @@ export function useLoadOnExpand<T>(load: ExpandLoad<T>): ExpandableLoad<T> {
         if (alive.current) setItems(next);
       },
       failureMessage,
-    }).then(() => {
-      if (alive.current) setLoading(false);
+    }).then((ok) => {
+      if (!alive.current) return;
+      setFailed(!ok);
+      setLoading(false);
     });
-  }, [store, latestRef, setExpandedNow]);
+  }, [store, latestRef]);
+
+  const toggle = useCallback(() => {
+    const wasExpanded = expandedNow.current;
+    setExpandedNow(!wasExpanded);
+    if (!wasExpanded) retry();
+  }, [retry, setExpandedNow]);
 
   const reset = useCallback(() => {
     setExpandedNow(false);
     setLoading(false);
     setItems([]);
+    setFailed(false);
   }, [setExpandedNow]);
 
-  return { expanded, loading, items, toggle, reset };
+  return { expanded, loading, items, failed, toggle, retry, reset };
 }

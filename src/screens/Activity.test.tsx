@@ -4,6 +4,7 @@ import type { ActivityPost } from '@/cloud';
 import type { ControlledStore } from '@/testing/memoryStore';
 import { spyOnLinksAndAlerts } from '@/testing/linkSpies';
 import { renderApp } from '@/testing/renderApp';
+import { LOAD_FAILED_TEXT } from '@/widgets/LoadFailedNotice';
 
 type App = ReturnType<typeof renderApp<ControlledStore>>;
 
@@ -22,6 +23,7 @@ const post = (id: string, date: unknown, extra: Partial<ActivityPost> = {}): Act
 const shownTitles = () => screen.queryAllByText(/^Title /).map((t) => t.props.children as string);
 const busy = () => screen.queryByRole('progressbar');
 const empty = () => screen.queryByText('No activities found.');
+const failedNotice = () => screen.queryByText(LOAD_FAILED_TEXT);
 
 function openActivities() {
   const app = renderApp();
@@ -57,23 +59,23 @@ describe('Activity', () => {
   });
 
   it.each([
-    ['an empty collection', (app: App) => app.store.next(ACTIVITIES).resolve([]), []],
+    ['an empty collection', (app: App) => app.store.next(ACTIVITIES).resolve([]), [], empty],
     [
       'a failed load',
       (app: App) => app.store.next(ACTIVITIES).reject(new Error('offline')),
       ['Error fetching activities: Error: offline'],
+      failedNotice,
     ],
-  ])(
-    'shows "No activities found." after %s, never with the indicator',
-    async (_name, settle, lines) => {
-      const app = openActivities();
-      expect(empty()).toBeNull();
-      await act(() => settle(app));
-      expect(empty()).toBeOnTheScreen();
-      expect(busy()).toBeNull();
-      expect(app.log.texts()).toEqual(lines);
-    },
-  );
+  ])('after %s shows its text, never with the indicator', async (_name, settle, lines, shown) => {
+    const app = openActivities();
+    expect(empty()).toBeNull();
+    expect(failedNotice()).toBeNull();
+    await act(() => settle(app));
+    expect(shown()).toBeOnTheScreen();
+    expect([empty(), failedNotice()].filter((text) => text !== null)).toHaveLength(1);
+    expect(busy()).toBeNull();
+    expect(app.log.texts()).toEqual(lines);
+  });
 
   it('empties the list and loads again on every visit', async () => {
     const app = openActivities();

@@ -4,6 +4,7 @@ import type { GroupCompany } from '@/cloud';
 import { BUTTON_COLOR, INACTIVE_TAB_LABEL_COLOR } from '@/theme';
 import type { ControlledStore } from '@/testing/memoryStore';
 import { spyOnLinksAndAlerts } from '@/testing/linkSpies';
+import { LOAD_FAILED_TEXT } from '@/widgets/LoadFailedNotice';
 import { renderApp } from '@/testing/renderApp';
 
 type App = ReturnType<typeof renderApp<ControlledStore>>;
@@ -59,18 +60,27 @@ describe('AllBusiness', () => {
     expect(app.log.texts()).toEqual([]);
   });
 
-  it.each<[string, (app: App) => Promise<void>, string[]]>([
-    ['an empty collection', (app) => app.store.next(COMPANIES).resolve([]), []],
+  it.each<[string, (app: App) => Promise<void>, string[], string, string]>([
+    [
+      'an empty collection',
+      (app) => app.store.next(COMPANIES).resolve([]),
+      [],
+      'No companies found.',
+      LOAD_FAILED_TEXT,
+    ],
     [
       'a failed load',
       (app) => app.store.next(COMPANIES).reject(new Error('denied')),
       ['Error fetching companies: Error: denied'],
+      LOAD_FAILED_TEXT,
+      'No companies found.',
     ],
-  ])('shows "No companies found." after %s', async (_name, settle, lines) => {
+  ])('after %s shows "%s"', async (_name, settle, lines, shown, notShown) => {
     const app = openCompanies();
     await act(() => settle(app));
     expect(screen.getByText('We have five companies dedicated to healthcare.')).toBeOnTheScreen();
-    expect(screen.getByText('No companies found.')).toBeOnTheScreen();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText(notShown)).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(app.log.texts()).toEqual(lines);
   });

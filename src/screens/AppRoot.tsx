@@ -13,7 +13,8 @@ import type { MainTabParamList } from '@/navigation/params';
 import { AlertHost } from '@/widgets/alert';
 import { keepClippedViewsStill } from '@/widgets/keepClippedViewsStill';
 
-import { BANNER_READ } from './Home';
+import { BANNER_READ } from '@/data/groupInfo';
+
 import { MainTabNavigator } from './MainTabNavigator';
 
 type AppRootProps = {

@@ -4,6 +4,7 @@ import { Image, RefreshControl } from 'react-native';
 import type { DocumentRecord } from '@/cloud';
 import type { ControlledStore } from '@/testing/memoryStore';
 import { renderApp } from '@/testing/renderApp';
+import { LOAD_FAILED_TEXT } from '@/widgets/LoadFailedNotice';
 
 const division = (id: string, title: string, banners?: string[]): DocumentRecord => ({
   id,
@@ -210,10 +211,11 @@ describe('ExpandableDivisionBox', () => {
     await act(() => settle(app));
     expect(app.log.texts()).toEqual([expect.stringMatching(/^Error fetching products: \S/)]);
     expect(screen.getByRole('button', { name: 'Kept' })).toBeOnTheScreen();
-    // Without earlier products, a failure reads like an empty division.
+    // Without earlier products, the failure is told, never passed off as an empty division.
     toggle('B');
     await act(() => productsOf(app, 'b').reject(new Error('offline')));
-    expect(screen.getByText('No Medicine is found for this division.')).toBeOnTheScreen();
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText('No Medicine is found for this division.')).toBeNull();
   });
 
   it('a division id with "/" takes the failure path instead of reading elsewhere', async () => {
@@ -222,7 +224,7 @@ describe('ExpandableDivisionBox', () => {
     await act(async () => {});
     expect(app.store.pending.filter((c) => c.kind === 'readCollection')).toEqual([]);
     expect(app.log.texts()).toEqual([expect.stringMatching(/^Error fetching products: /)]);
-    expect(screen.getByText('No Medicine is found for this division.')).toBeOnTheScreen();
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeOnTheScreen();
   });
 
   it('drops a result that arrives after its box is gone', async () => {

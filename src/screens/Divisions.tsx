@@ -1,24 +1,16 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { Collections, TitleOrder, bannersOf, type Division } from '@/cloud';
-import { useLoadedOnceWithRefresh, useLoadedValue } from '@/cloud/loading';
+import { bannersOf } from '@/cloud';
+import { useDivisions } from '@/data/divisions';
 import { BACKGROUND_COLOR } from '@/theme';
 import { BusyIndicator } from '@/widgets/BusyIndicator';
+import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ExpandableDivisionBox } from '@/widgets/ExpandableDivisionBox';
 
 /** The catalogue by division; loads on its first showing and on pull-to-refresh only. */
 export function Divisions() {
-  const divisions = useLoadedValue((): Division[] => [], {
-    read: (store) => store.readCollection(Collections.divisions),
-    shape: (records) => TitleOrder(records as Division[]),
-    failureMessage: 'Error fetching divisions:',
-  });
-  const { busy, onRefresh } = useLoadedOnceWithRefresh((moment) => {
-    // The boxes go with the old list; the reloaded ones start collapsed.
-    if (moment === 'refresh') divisions.reset();
-    return divisions.load();
-  });
+  const { divisions, busy, failed, onRefresh, retry } = useDivisions();
 
   return (
     <ScrollView
@@ -28,8 +20,10 @@ export function Divisions() {
     >
       {busy ? (
         <BusyIndicator text="Searching..." />
+      ) : failed && divisions.length === 0 ? (
+        <LoadFailedNotice onRetry={retry} />
       ) : (
-        divisions.value.map((division, index) => (
+        divisions.map((division, index) => (
           <ExpandableDivisionBox
             key={`${index}:${division.id}`}
             title={division.title}

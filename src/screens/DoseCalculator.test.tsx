@@ -11,7 +11,7 @@ import { handOffToCalculator } from '@/navigation/calculatorHandOff';
 import type { MainTabParamList } from '@/navigation/params';
 
 import { AppRoot } from './AppRoot';
-import { DoseCalculator, offersDoseCalculation } from './DoseCalculator';
+import { DoseCalculator } from './DoseCalculator';
 
 const LIST = '/VisibleTabs/DoseCalculator';
 
@@ -58,30 +58,6 @@ const listedTitles = () =>
 const loading = () => screen.queryByRole('progressbar', { name: 'Loading...' });
 
 afterEach(() => captureLog().restore());
-
-describe('offersDoseCalculation', () => {
-  it.each<[string, unknown, boolean]>([
-    ['true', true, true],
-    ['the number 1', 1, true],
-    ['the text "1"', '1', true],
-    ['"1" inside white space', ' \t1\n\u00a0', true],
-    ['"1.0", a decimal spelling of 1', '1.0', true],
-    ['"1e0"', '1e0', true],
-    ['a missing field', undefined, false],
-    ['false', false, false],
-    ['0', 0, false],
-    ['2', 2, false],
-    ['the text "true"', 'true', false],
-    ['the empty text', '', false],
-    ['"1,0"', '1,0', false],
-    ['"1 mg", more than the number', '1 mg', false],
-    ['"0x1", not a decimal spelling', '0x1', false],
-    ['null', null, false],
-    ['a list holding 1', [1], false],
-  ])('%s → %s', (_c, value, expected) => {
-    expect(offersDoseCalculation(value)).toBe(expected);
-  });
-});
 
 describe('DoseCalculator', () => {
   it('lists only the products offering a calculation, in title order, under its sub-header', async () => {

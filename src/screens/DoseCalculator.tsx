@@ -1,28 +1,13 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Collections, TitleOrder, type DocumentRecord, type Product } from '@/cloud';
-import { useListLoadedOnFocus } from '@/cloud/loading';
-import { readLeadingNumber } from '@/dosing';
+import type { Product } from '@/cloud';
+import { useDoseCalculatorProducts } from '@/data/products';
 import { BACKGROUND_COLOR } from '@/theme';
 import { BusyIndicator } from '@/widgets/BusyIndicator';
+import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
 import { SingleProduct } from '@/widgets/SingleProduct';
 import { SubHeader } from '@/widgets/SubHeader';
-
-/**
- * True, 1, or a text that is, apart from surrounding white space, a decimal spelling of 1
- * ("1", " 1 ", "1.0", "+1", "1e0"). Number() insists on the whole text; readLeadingNumber
- * turns away what only Number() takes as 1 ("0x1", "0b1").
- */
-export function offersDoseCalculation(value: unknown): boolean {
-  if (value === true || value === 1) return true;
-  return typeof value === 'string' && Number(value) === 1 && readLeadingNumber(value) === 1;
-}
-
-/** The fields alone: nothing after this list needs the document id. */
-function withoutId({ id: _id, ...fields }: DocumentRecord): Product {
-  return fields as Product;
-}
 
 type DoseCalculatorProps = {
   /** Replaces the cards' navigate to the calculator; the route outside the main navigator hands over. */
@@ -31,18 +16,7 @@ type DoseCalculatorProps = {
 
 /** The products that offer a dose calculation, reloaded on every gain of focus. */
 export function DoseCalculator({ openCalculator }: DoseCalculatorProps) {
-  // The list is hidden, not emptied, while a reload runs.
-  const { items: products, busy } = useListLoadedOnFocus({
-    read: (store) => store.readCollection(Collections.products),
-    shape: (records) =>
-      TitleOrder(
-        records
-          .map(withoutId)
-          .filter((product) => offersDoseCalculation(product.hasDoseCalculation)),
-      ),
-    failureMessage: 'Error getting products:',
-    emptyFirst: false,
-  });
+  const { items: products, busy, failed, retry } = useDoseCalculatorProducts();
 
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
@@ -50,6 +24,8 @@ export function DoseCalculator({ openCalculator }: DoseCalculatorProps) {
         <SubHeader text="The Medicines are organized in alphataical order." />
         {busy ? (
           <BusyIndicator text="Loading..." />
+        ) : failed && products.length === 0 ? (
+          <LoadFailedNotice onRetry={retry} />
         ) : (
           products.map((product, index) => (
             <SingleProduct

@@ -33,7 +33,7 @@ import {
   sendFeedback,
   type FeedbackFieldName,
   type FeedbackFields,
-} from './feedbackRecord';
+} from '@/data/feedback';
 import { Glyph } from '@/widgets/Glyph';
 
 const MISSING_MESSAGE = 'Please fill out the required information..';

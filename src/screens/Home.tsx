@@ -1,13 +1,6 @@
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { logInfo } from '@/log';
-import {
-  Collections,
-  LATEST_BANNER_DOCUMENT,
-  type DocumentSnapshot,
-  type EarlyDocumentRead,
-} from '@/cloud';
-import { useDocumentReadOnce, type DocumentChange } from '@/cloud/loading';
+import { useBannerLink } from '@/data/groupInfo';
 import { useMainNavigation } from '@/navigation/params';
 import {
   BACKGROUND_COLOR,
@@ -22,36 +15,12 @@ import { Glyph } from '@/widgets/Glyph';
 
 const logo = require('../../assets/images/kivo-group-logo.png') as number;
 
-/** '' until loaded; absent when the document has no usable "banner-link". */
-type BannerLink = string | undefined;
-
-/** What a read of the banner document changes: the new link, or nothing at all. */
-export function bannerLinkFrom(snapshot: DocumentSnapshot): DocumentChange<BannerLink> {
-  if (!snapshot.exists) {
-    logInfo('No such document!');
-    return null;
-  }
-  const link = snapshot.fields['banner-link'];
-  return { value: typeof link === 'string' ? link : undefined };
-}
-
-/** Home's one read: the app starts it with the store, before the first screen is drawn. */
-export const BANNER_READ: EarlyDocumentRead = {
-  collection: Collections.featuredBanner,
-  documentId: LATEST_BANNER_DOCUMENT,
-};
-
 /** The element the banner goes into while "No Banner found.." shows (the page script knows it). */
 export const BANNER_SLOT_ID = 'banner-slot';
 
 export function Home() {
   const navigation = useMainNavigation();
-  // Once per run: the screen is made at start-up and kept.
-  const bannerLink = useDocumentReadOnce<BannerLink>('', {
-    ...BANNER_READ,
-    shape: bannerLinkFrom,
-    failureMessage: 'Error fetching banner:',
-  });
+  const bannerLink = useBannerLink();
 
   return (
     // Still at normal text sizes; it scrolls only when large text or zoom makes it taller than

@@ -1,19 +1,15 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { logErrorLine } from '@/log';
 import {
-  Collections,
-  GENERAL_INFO_DOCUMENT,
   mapListOf,
   mapOf,
   shownTextOf,
   textListOf,
-  type GeneralInfo,
   type Product,
   type StrengthOption,
 } from '@/cloud';
-import { useDocumentReadOnce } from '@/cloud/loading';
+import { useGeneralInfo } from '@/data/groupInfo';
 import { useMainNavigation, useMainRoute, type MainTabParamList } from '@/navigation/params';
 import {
   BUTTON_COLOR,
@@ -34,7 +30,6 @@ import { getCountryWithFlag } from './countryFlags';
 
 const NO_BREAK_SPACE = '\u00A0';
 const NO_PRODUCT: Product = { title: '' };
-const NO_GENERAL_INFO: GeneralInfo = { medical_queries_link: '', report_adverse_events_link: '' };
 
 /** The price line of one strength; a missing part leaves its place, brackets and dash stay. */
 export function priceLine(option: StrengthOption): string {
@@ -57,16 +52,7 @@ export function ProductDetails() {
   // Always given by a card; a bare navigate (a test, a stale link) shows an empty page.
   const product = useMainRoute<'ProductDetails'>().params?.product ?? NO_PRODUCT;
   // The screen is made once and kept: this reads once per run, whatever the outcome.
-  const generalInfo = useDocumentReadOnce<GeneralInfo>(NO_GENERAL_INFO, {
-    collection: Collections.generalInfo,
-    documentId: GENERAL_INFO_DOCUMENT,
-    shape: (snapshot) => {
-      if (snapshot.exists) return { value: snapshot.fields as GeneralInfo };
-      logErrorLine('No such document!');
-      return null;
-    },
-    failureMessage: 'Error fetching general info:',
-  });
+  const generalInfo = useGeneralInfo();
 
   const renderContent = (): ReactNode[] => {
     const manufacturer = mapOf(product.manufacturer_info);

@@ -1,26 +1,18 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { Collections, TitleOrder, bannersOf, type Division } from '@/cloud';
-import { useListLoadedOnFocus } from '@/cloud/loading';
+import { bannersOf } from '@/cloud';
+import { useOrderingDivisions } from '@/data/persons';
 import { useMainRoute } from '@/navigation/params';
 import { BACKGROUND_COLOR } from '@/theme';
 import { BusyIndicator } from '@/widgets/BusyIndicator';
+import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
 import { ResponsiblePersonsExpandableBox } from '@/widgets/ResponsiblePersonsExpandableBox';
 import { keysById } from '@/widgets/keysById';
 import { SubHeader } from '@/widgets/SubHeader';
 
 export const ORDER_SUB_HEADER =
   'You are one call away to place an order. Please make a call to our responsible persons for every individual category.';
-
-/** The divisions whose id is asked for first, then the rest, each group keeping its order. */
-export function putFirst(divisions: readonly Division[], askedId: string | undefined): Division[] {
-  if (!askedId) return [...divisions];
-  return [
-    ...divisions.filter((d) => d.id === askedId),
-    ...divisions.filter((d) => d.id !== askedId),
-  ];
-}
 
 /** Every division as a box of its responsible persons; the one asked for comes first and opens. */
 export function ResponsiblePersons() {
@@ -29,14 +21,12 @@ export function ResponsiblePersons() {
   const askedTitle = params?.toBeExpandedDivisionTitle;
   const scroll = useRef<ScrollView>(null);
 
-  const { items: divisions, busy } = useListLoadedOnFocus({
-    read: (store) => store.readCollection(Collections.divisions),
-    // Ordered by the parameters current when the load started, whatever arrives meanwhile.
-    shape: (records) => putFirst(TitleOrder(records as Division[]), askedId),
-    failureMessage: 'Error fetching divisions:',
-    emptyFirst: false,
-    onFocus: () => scroll.current?.scrollTo({ y: 0, animated: true }),
-  });
+  const {
+    items: divisions,
+    busy,
+    failed,
+    retry,
+  } = useOrderingDivisions(askedId, () => scroll.current?.scrollTo({ y: 0, animated: true }));
 
   const keys = keysById(divisions);
   return (
@@ -57,6 +47,7 @@ export function ResponsiblePersons() {
           toBeExpanded={division.id === askedId && division.title === askedTitle}
         />
       ))}
+      {!busy && failed && divisions.length === 0 ? <LoadFailedNotice onRetry={retry} /> : null}
       {busy ? <BusyIndicator text="Searching..." /> : null}
     </ScrollView>
   );

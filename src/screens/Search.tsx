@@ -19,7 +19,8 @@ import { Glyph } from '@/widgets/Glyph';
 import { keysById } from '@/widgets/keysById';
 import { ProductListWithLoadMoreBtn } from '@/widgets/ProductListWithLoadMoreBtn';
 
-import { useSearch, type SearchMode } from './useSearch';
+import { useSearch, type SearchMode } from '@/data/search';
+import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
 
 const PLACEHOLDERS: Record<SearchMode, string> = {
   Medicines: 'Search Medicines...',
@@ -36,6 +37,8 @@ export function Search() {
     allDivisions,
     matchingProducts,
     matchingDivisions,
+    failed,
+    retry,
     changeQuery,
     chooseMode,
     onRefresh,
@@ -43,6 +46,13 @@ export function Search() {
 
   const hasQuery = query !== '';
   const medicinesMode = mode === 'Medicines';
+  const shown = medicinesMode
+    ? hasQuery
+      ? matchingProducts
+      : allProducts
+    : hasQuery
+      ? matchingDivisions
+      : allDivisions;
 
   return (
     <View style={styles.screen}>
@@ -63,6 +73,7 @@ export function Search() {
         })}
       >
         {busy ? <BusyIndicator text="Searching..." /> : null}
+        {!busy && failed && shown.length === 0 ? <LoadFailedNotice onRetry={retry} /> : null}
         {/* One product list for all products and for the matches: a change between them starts
             its paging again (ten cards) but keeps the cards of products still shown. The two
             division lists are separate widgets: each starts afresh, boxes collapsed. */}

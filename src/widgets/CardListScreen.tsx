@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { BACKGROUND_COLOR, TEXT_COLOR } from '@/theme';
 
 import { BusyIndicator } from './BusyIndicator';
+import { LoadFailedNotice } from './LoadFailedNotice';
 import { SubHeader } from './SubHeader';
 
 type CardListScreenProps<T> = {
@@ -12,6 +13,9 @@ type CardListScreenProps<T> = {
   items: readonly T[];
   /** A load is under way: the indicator shows below the cards, and the empty text waits. */
   busy: boolean;
+  /** The last load failed: with no items, the failure notice stands for the empty text. */
+  failed: boolean;
+  onRetry: () => void;
   /** Shown when a load has ended with no items. */
   emptyText: string;
   renderItem: (item: T, index: number) => ReactNode;
@@ -22,6 +26,8 @@ export function CardListScreen<T>({
   subHeader,
   items,
   busy,
+  failed,
+  onRetry,
   emptyText,
   renderItem,
 }: CardListScreenProps<T>) {
@@ -29,7 +35,13 @@ export function CardListScreen<T>({
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <SubHeader text={subHeader} />
       {items.map(renderItem)}
-      {!busy && items.length === 0 ? <Text style={styles.empty}>{emptyText}</Text> : null}
+      {!busy && items.length === 0 ? (
+        failed ? (
+          <LoadFailedNotice onRetry={onRetry} />
+        ) : (
+          <Text style={styles.empty}>{emptyText}</Text>
+        )
+      ) : null}
       {busy ? <BusyIndicator /> : null}
     </ScrollView>
   );

@@ -1,13 +1,13 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TitleOrder, divisionProductsPath, type Product } from '@/cloud';
-import { useLoadOnExpand } from '@/cloud/loading';
+import { useDivisionProducts } from '@/data/divisions';
 import { TEXT_COLOR_2, typography } from '@/theme';
 
 import { BusyIndicator } from './BusyIndicator';
 import { DivisionHead, divisionCard } from './DivisionHead';
 import { Expandable } from './Expandable';
+import { LoadFailedNotice } from './LoadFailedNotice';
 import { SingleProduct } from './SingleProduct';
 
 type ExpandableDivisionBoxProps = {
@@ -25,16 +25,7 @@ export const ExpandableDivisionBox = memo(function ExpandableDivisionBox({
   id,
   banners,
 }: ExpandableDivisionBoxProps) {
-  const {
-    expanded,
-    loading,
-    items: products,
-    toggle,
-  } = useLoadOnExpand({
-    read: (store) => store.readCollection(divisionProductsPath(id)),
-    shape: (records) => TitleOrder(records as Product[]),
-    failureMessage: 'Error fetching products:',
-  });
+  const { expanded, loading, items: products, failed, toggle, retry } = useDivisionProducts(id);
 
   return (
     <Expandable
@@ -53,6 +44,8 @@ export const ExpandableDivisionBox = memo(function ExpandableDivisionBox({
               <SingleProduct key={`${index}:${String(product.id)}`} product={product} />
             ))}
           </View>
+        ) : failed ? (
+          <LoadFailedNotice onRetry={retry} />
         ) : (
           <Text style={[typography.serif, styles.empty]}>
             No Medicine is found for this division.

@@ -9,6 +9,7 @@ import { Image, Linking, StyleSheet } from 'react-native';
 
 import type { DocumentRecord } from '@/cloud';
 import { ControlledStore } from '@/testing/memoryStore';
+import { LOAD_FAILED_TEXT } from '@/widgets/LoadFailedNotice';
 import { StoreProvider } from '@/cloud/StoreContext';
 import { captureLog } from '@/log';
 import { BUTTON_COLOR } from '@/theme';
@@ -106,6 +107,7 @@ function seen(store: ControlledStore) {
     expanded: head().props.accessibilityState?.expanded === true,
     loading: within(box).queryByText('Loading...') !== null,
     empty: within(box).queryByText(NO_PERSONS_TEXT) !== null,
+    failed: within(box).queryByText(LOAD_FAILED_TEXT) !== null,
     persons: within(box)
       .queryAllByText(/^[A-Z][a-z]+$/)
       .map((t) => t.props.children as string)
@@ -188,10 +190,10 @@ describe('ResponsiblePersonsExpandableBox states', () => {
       { expanded: true, loading: false, empty: false, persons: ['Adam'] },
     ],
     [
-      'a failed first load shows the empty text',
+      'a failed first load says so, not that the division has nobody',
       {},
       ['tap', ['fail', 0]],
-      { expanded: true, loading: false, empty: true, persons: [] },
+      { expanded: true, loading: false, empty: false, failed: true, persons: [] },
     ],
     [
       'leaving and coming back resets it: collapsed, and emptied for the next opening',
@@ -267,7 +269,7 @@ describe('ResponsiblePersonsExpandableBox states', () => {
     fireEvent.press(head());
     await act(async () => {});
     expect(box.store.calls).toHaveLength(0);
-    expect(screen.getByText(NO_PERSONS_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeOnTheScreen();
     expect(box.log.texts()).toEqual([
       expect.stringMatching(/^Error fetching responsible persons: Error: Invalid document id/),
     ]);

@@ -2,13 +2,14 @@ import { useIsFocused } from 'expo-router/react-navigation';
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { divisionPersonsPath, textListOf, textOf, type ResponsiblePerson } from '@/cloud';
-import { useLoadOnExpand } from '@/cloud/loading';
+import { textListOf, textOf, type ResponsiblePerson } from '@/cloud';
+import { useResponsiblePersons } from '@/data/persons';
 import { BUTTON_COLOR, TEXT_COLOR_2, typography } from '@/theme';
 
 import { BusyIndicator } from './BusyIndicator';
 import { DivisionHead, divisionCard } from './DivisionHead';
 import { Expandable } from './Expandable';
+import { LoadFailedNotice } from './LoadFailedNotice';
 import { SinglePerson, type SinglePersonProps } from './SinglePerson';
 
 export const NO_PERSONS_TEXT = 'No responsible persons found for this division.';
@@ -49,13 +50,11 @@ export function ResponsiblePersonsExpandableBox({
     expanded,
     loading: busy,
     items: persons,
+    failed,
     toggle: handleToggle,
+    retry,
     reset,
-  } = useLoadOnExpand({
-    read: (store) => store.readCollection(divisionPersonsPath(id)),
-    shape: (records) => records as ResponsiblePerson[],
-    failureMessage: 'Error fetching responsible persons:',
-  });
+  } = useResponsiblePersons(id);
 
   // What the last run saw; null until the box's first drawing. Runs before paint, so a reset
   // box is never shown with its old content.
@@ -81,7 +80,11 @@ export function ResponsiblePersonsExpandableBox({
         <View style={styles.content}>
           {busy ? <BusyIndicator text="Loading..." /> : null}
           {!busy && persons.length === 0 ? (
-            <Text style={[typography.serif, styles.empty]}>{NO_PERSONS_TEXT}</Text>
+            failed ? (
+              <LoadFailedNotice onRetry={retry} />
+            ) : (
+              <Text style={[typography.serif, styles.empty]}>{NO_PERSONS_TEXT}</Text>
+            )
           ) : null}
           {persons.map((person, index) => (
             // A document may carry an `id` field of its own, so ids can repeat.

@@ -7,7 +7,7 @@ import { forEachStoreTarget, type StoreTarget } from '../../backend/testing/targ
 import { createFirestoreStore } from '@/cloud/firestoreStore';
 import { captureLog } from '@/log';
 
-import { EMPTY_FIELDS, sendFeedback, type FeedbackFields } from './feedbackRecord';
+import { EMPTY_FIELDS, sendFeedback, type FeedbackFields } from './feedback';
 
 // An Android phone as the platform modules describe it, gaps included (undefined is what a
 // platform gives for a fact it lacks, and the store would refuse it).

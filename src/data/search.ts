@@ -1,9 +1,11 @@
 import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
 
-import { Collections, TitleOrder, type Division, type Product } from '@/cloud';
+import type { Division, Product } from '@/cloud';
 import { useLoadedOnceWithRefresh, useLoadedValue } from '@/cloud/loading';
 
 import { afterNextPaint } from './afterNextPaint';
+import { DIVISIONS_LOAD } from './divisions';
+import { PRODUCTS_LOAD } from './products';
 import {
   indexDivisions,
   indexMedicines,
@@ -45,14 +47,12 @@ export function useSearch() {
   const latest = useRef({ query: '', mode });
 
   const products = useLoadedValue(noProducts, {
-    read: (store) => store.readCollection(Collections.products),
-    shape: (records) => indexed(TitleOrder(records as Product[]), indexMedicines),
-    failureMessage: 'Error fetching products:',
+    ...PRODUCTS_LOAD,
+    shape: (records) => indexed(PRODUCTS_LOAD.shape(records), indexMedicines),
   });
   const divisions = useLoadedValue(noDivisions, {
-    read: (store) => store.readCollection(Collections.divisions),
-    shape: (records) => indexed(TitleOrder(records as Division[]), indexDivisions),
-    failureMessage: 'Error fetching divisions:',
+    ...DIVISIONS_LOAD,
+    shape: (records) => indexed(DIVISIONS_LOAD.shape(records), indexDivisions),
   });
 
   const { busy, onRefresh } = useLoadedOnceWithRefresh((moment) => {
@@ -109,8 +109,12 @@ export function useSearch() {
     allDivisions: divisions.value.list,
     matchingProducts: matching?.products ?? NO_PRODUCTS,
     matchingDivisions: matching?.divisions ?? NO_DIVISIONS,
+    /** The last load of the current mode's list failed. */
+    failed: mode === 'Medicines' ? products.failed : divisions.failed,
     changeQuery,
     chooseMode,
     onRefresh,
+    /** The failed load again, as a pull-to-refresh runs it. */
+    retry: onRefresh,
   };
 }

@@ -1,0 +1,318 @@
+// npm run catalogue:check -- [--host HOST:PORT | --project ID]
+// Reads the live catalogue and reports everything the app would show wrongly: the invariants an
+// import holds to (fields edited by hand in the console are not checked by anyone else), the two
+// copies of each product, picture addresses a phone cannot load, and fields of a type a screen
+// passes over. Exit 1 when anything is found.
+import {
+  checkInvariants,
+  formatProblem,
+  fromFirestoreFields,
+  type CatalogueDocument,
+  type Plain,
+  type Problem,
+} from '../backend/catalogue';
+import { parseToolArgs, runTool } from './cli';
+import { emptyTargetError, readCatalogue } from './collections';
+import { pictureAddressProblems } from './pictures';
+import { openTarget, type TargetOptions } from './target';
+
+/** How a screen reads a field, and so what it must hold to be shown. */
+type Shown =
+  /** A text; anything else shows as nothing. */
+  | 'text'
+  /** A list of texts; other entries are passed over. */
+  | 'texts'
+  /** A web address the app opens (http or https); anything else gives "Link Unavailable". */
+  | 'link'
+  /** A picture address (checked with the pictures' own rules). */
+  | 'picture'
+  /** A list of picture addresses, the first of which a card shows. */
+  | 'pictures'
+  /** A moment, by which activities are ordered newest first. */
+  | 'moment'
+  /** true, 1 or "1" offer the dose calculator; false, 0, "0" or none do not. */
+  | 'yes-or-no'
+  /** A map whose fields are read by their own rules. */
+  | { map: Record<string, Shown> }
+  /** A list of maps, each read by these rules. */
+  | { maps: Record<string, Shown> };
+
+const PRODUCT: Record<string, Shown> = {
+  title: 'text',
+  generic_name: 'text',
+  category: 'text',
+  dosage_form: 'text',
+  pictures: 'pictures',
+  banners: 'pictures',
+  available_strength: {
+    maps: { option_title: 'text', package_size: 'text', price: 'text', dosage_form: 'text' },
+  },
+  manufacturer_info: { map: { name: 'text', ma_holder: 'text', website_link: 'link' } },
+  origin: 'text',
+  dosing_information: 'texts',
+  side_effects: 'texts',
+  indications: 'texts',
+  additional_documents_link: 'link',
+  divisionTitle: 'text',
+  hasDoseCalculation: 'yes-or-no',
+};
+
+/** What each kind of document shows, by its path. */
+const SCREENS: {
+  name: string;
+  matches: (s: string[]) => boolean;
+  fields: Record<string, Shown>;
+}[] = [
+  {
+    name: 'division',
+    matches: (s) => s.length === 2 && s[0] === 'Divisions',
+    fields: { title: 'text', description: 'text', banners: 'pictures' },
+  },
+  {
+    name: 'product',
+    matches: (s) =>
+      (s.length === 2 && s[0] === 'Products') ||
+      (s.length === 4 && s[0] === 'Divisions' && s[2] === 'Products'),
+    fields: PRODUCT,
+  },
+  {
+    name: 'responsible person',
+    matches: (s) => s.length === 4 && s[0] === 'Divisions' && s[2] === 'ResponsiblePersons',
+    fields: { name: 'text', rank: 'text', company: 'text', email: 'text', mobiles: 'texts' },
+  },
+  {
+    name: 'activity',
+    matches: (s) => s.length === 2 && s[0] === 'Activities',
+    fields: {
+      title: 'text',
+      bannerUrl: 'picture',
+      facebookLink: 'link',
+      linkedInLink: 'link',
+      date: 'moment',
+    },
+  },
+  {
+    name: 'company',
+    matches: (s) => s.length === 2 && s[0] === 'Other-Companies',
+    fields: {
+      groupTitle: 'text',
+      title: 'text',
+      slogan: 'text',
+      logoURL: 'picture',
+      external_link: 'link',
+    },
+  },
+  {
+    name: 'general information',
+    matches: (s) => s.join('/') === 'All-General-information/general-info',
+    fields: { medical_queries_link: 'link', report_adverse_events_link: 'link' },
+  },
+  {
+    name: 'featured banner',
+    matches: (s) => s.join('/') === 'Featured-Banner/latest-banner',
+    fields: { 'banner-link': 'picture' },
+  },
+];
+
+const typeName = (v: Plain): string => {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'a list';
+  if (typeof v === 'object') {
+    const tag = Object.keys(v).find((k) => k.startsWith('$'));
+    return tag ? `a ${tag.slice(1)}` : 'a map';
+  }
+  return typeof v === 'string' ? 'a text' : `a ${typeof v}`;
+};
+
+const isMap = (v: Plain | undefined): v is Record<string, Plain> =>
+  typeof v === 'object' &&
+  v !== null &&
+  !Array.isArray(v) &&
+  !Object.keys(v).some((k) => k.startsWith('$'));
+
+/** A web address with an http or https scheme and a host, as the app's link opener wants. */
+const isWebLink = (text: string) =>
+  /^https?:\/\/[^/?#@\s]*[^/?#:@\s][^/?#\s]*(?:[/?#]\S*)?$/i.test(text) &&
+  !/[\u0000-\u0020\u007f-\u009f]/.test(text);
+
+/** A moment the activities' order reads: a timestamp, milliseconds, or an ISO 8601 text. */
+function isMoment(v: Plain): boolean {
+  if (typeof v === 'number') return Number.isFinite(v);
+  if (typeof v === 'string')
+    return /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})?)?$/i.test(
+      v,
+    );
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && '$timestamp' in v;
+}
+
+/** The fields of one document that its screen cannot show as they are. */
+function shownProblems(
+  doc: CatalogueDocument,
+  fields: Record<string, Shown>,
+  kind: string,
+): Problem[] {
+  const problems: Problem[] = [];
+  const report = (field: string, message: string) =>
+    problems.push({ path: doc.path, field, message });
+  const check = (value: Plain | undefined, shown: Shown, field: string) => {
+    if (value === undefined) return;
+    if (typeof shown === 'object') {
+      if ('map' in shown) {
+        if (!isMap(value))
+          return report(
+            field,
+            `"${field}" is ${typeName(value)}, not a map: the ${kind}'s page shows none of it`,
+          );
+        for (const [k, s] of Object.entries(shown.map)) check(value[k], s, `${field}.${k}`);
+        return;
+      }
+      if (!Array.isArray(value))
+        return report(
+          field,
+          `"${field}" is ${typeName(value)}, not a list: the ${kind}'s page shows none of it`,
+        );
+      value.forEach((entry, i) => {
+        if (!isMap(entry))
+          return report(
+            `${field}[${i}]`,
+            `"${field}[${i}]" is ${typeName(entry)}, not a map: the page passes over it`,
+          );
+        for (const [k, s] of Object.entries(shown.maps)) check(entry[k], s, `${field}[${i}].${k}`);
+      });
+      return;
+    }
+    switch (shown) {
+      case 'text':
+        if (typeof value !== 'string')
+          report(
+            field,
+            `"${field}" is ${typeName(value)}, not a text: the ${kind} shows nothing there`,
+          );
+        return;
+      case 'texts':
+      case 'pictures':
+        if (!Array.isArray(value))
+          return report(
+            field,
+            `"${field}" is ${typeName(value)}, not a list of texts: the ${kind} shows none of it`,
+          );
+        value.forEach((entry, i) => {
+          if (typeof entry !== 'string')
+            report(
+              `${field}[${i}]`,
+              `"${field}[${i}]" is ${typeName(entry)}, not a text: the ${kind} passes over it`,
+            );
+        });
+        return;
+      case 'picture':
+        if (typeof value !== 'string')
+          report(
+            field,
+            `"${field}" is ${typeName(value)}, not a picture address: the ${kind} shows no picture`,
+          );
+        return;
+      case 'link':
+        if (typeof value !== 'string')
+          report(
+            field,
+            `"${field}" is ${typeName(value)}, not a web address: the app answers "Link Unavailable"`,
+          );
+        else if (value !== '' && !isWebLink(value))
+          report(
+            field,
+            `"${field}" is "${value}", not an http or https address: the app answers "Link Unavailable"`,
+          );
+        return;
+      case 'moment':
+        if (!isMoment(value))
+          report(
+            field,
+            `"${field}" is ${typeName(value)} the app does not read as a date: the ${kind} goes after every dated one`,
+          );
+        return;
+      case 'yes-or-no':
+        if (![true, false, 1, 0, '1', '0'].includes(value as boolean | number | string))
+          report(
+            field,
+            `"${field}" is ${JSON.stringify(value)}: only true, 1 or "1" offer the dose calculator (false, 0 or none do not)`,
+          );
+        return;
+    }
+  };
+  for (const [k, shown] of Object.entries(fields)) check(doc.fields[k], shown, k);
+  return problems;
+}
+
+/**
+ * Everything the app would show wrongly in these documents. `ownBase` is the address of a local
+ * backend, whose own pictures are served over http on purpose.
+ */
+export function checkLiveCatalogue(docs: CatalogueDocument[], ownBase?: string): Problem[] {
+  const problems = checkInvariants(docs);
+  for (const picture of pictureAddressProblems(docs)) {
+    if (ownBase && picture.text.startsWith(`${ownBase}/`)) continue;
+    const [field, ...rest] = picture.problem.split(': ');
+    problems.push({ path: picture.path, field, message: rest.join(': ') });
+  }
+  // A field the invariants or the picture rules already named is not named again.
+  const named = new Set(problems.map((p) => `${p.path}\n${p.field}`));
+  for (const doc of docs) {
+    const segments = doc.path.split('/');
+    const screen = SCREENS.find((s) => s.matches(segments));
+    if (!screen) continue;
+    for (const p of shownProblems(doc, screen.fields, screen.name))
+      if (!named.has(`${p.path}\n${p.field}`)) problems.push(p);
+  }
+  // One list per document, in the order the documents were read.
+  const order = new Map(docs.map((d, i) => [d.path, i]));
+  return problems
+    .map((p, i) => ({ p, i }))
+    .sort((a, b) => (order.get(a.p.path) ?? -1) - (order.get(b.p.path) ?? -1) || a.i - b.i)
+    .map(({ p }) => p);
+}
+
+export async function checkCatalogue(
+  options: TargetOptions,
+): Promise<{ target: string; documents: number; problems: Problem[] }> {
+  const target = await openTarget(options);
+  const stored = await readCatalogue(target);
+  if (stored.length === 0) throw emptyTargetError(target.description, 'to check it all the same');
+  const docs = stored.map((d) => ({
+    path: d.path,
+    fields: fromFirestoreFields(d.fields, target.database),
+  }));
+  const problems = checkLiveCatalogue(docs, target.cloud ? undefined : target.defaultBase);
+  return { target: target.description, documents: docs.length, problems };
+}
+
+/** The report printed: every problem, or that there is none. */
+export function describeCheck(result: {
+  target: string;
+  documents: number;
+  problems: Problem[];
+}): string {
+  if (result.problems.length === 0)
+    return `The catalogue of ${result.target} (${result.documents} documents): nothing the app would show wrongly.\n`;
+  return (
+    `The catalogue of ${result.target} (${result.documents} documents) has ${result.problems.length} problem(s) the app would show wrongly:\n` +
+    result.problems.map((p) => `  ${formatProblem(p)}\n`).join('')
+  );
+}
+
+async function main(): Promise<void> {
+  const { target } = parseToolArgs(
+    'npm run catalogue:check -- [--host HOST:PORT | --project ID]',
+    {},
+    {
+      file: false,
+      about: `Reads the target's catalogue and reports everything the app would show wrongly: broken
+invariants, the two copies of a product that differ, picture addresses a phone cannot load, and
+fields a screen cannot show. Exits with 1 when anything is found.`,
+    },
+  );
+  const result = await checkCatalogue(target);
+  process.stdout.write(describeCheck(result));
+  if (result.problems.length) process.exitCode = 1;
+}
+
+if (require.main === module) runTool(main);

@@ -1,0 +1,403 @@
+// npm run deploy:check -- --project ID [--catalogue FILE] [--site SITE]
+// Before anything is deployed, checks what a newcomer most often gets wrong, one line per check:
+// "ok" or what to do. The local checks (the web export's settings, the catalogue's pictures) are
+// also what deploy:web runs first; the others ask the project's services.
+import { existsSync, readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { parseProjectEnv } from '@expo/env';
+
+import { readCatalogueFile } from '../backend/catalogue';
+import { resolveConnectionSettings } from '../src/cloud/settings';
+import { findPictures, picturesForProject, siteUrlOf } from './pictures';
+import { CLOUD_API_ROOT, cloudCredentials, ToolError } from './target';
+
+export type Environment = Record<string, string | undefined>;
+
+export const RULES_API_ROOT = 'https://firebaserules.googleapis.com/v1/';
+const ROOT = resolve(__dirname, '..');
+const SCOPES = [
+  'https://www.googleapis.com/auth/datastore',
+  // Reading the deployed rules.
+  'https://www.googleapis.com/auth/firebase.readonly',
+];
+
+export interface CheckResult {
+  check: string;
+  ok: boolean;
+  /** What was found when ok; what to do otherwise. */
+  detail: string;
+}
+
+export interface DeployCheckOptions {
+  project: string;
+  /** A catalogue file to be imported: its pictures are checked. */
+  catalogue?: string;
+  /** The Hosting site; default the project id. */
+  site?: string;
+  /** The folder whose .env files the web export reads; default this repository. */
+  root?: string;
+  /** The environment the export would run in (EXPO_PUBLIC_* only); default this process's. */
+  env?: Environment;
+  // Where the services are, for the tests' stand-ins.
+  apiRoot?: string;
+  rulesApiRoot?: string;
+  tokenUrl?: string;
+  siteUrl?: string;
+  /** Per request; default 20 s. */
+  timeoutMs?: number;
+}
+
+const pass = (check: string, detail = ''): CheckResult => ({ check, ok: true, detail });
+const fail = (check: string, detail: string): CheckResult => ({ check, ok: false, detail });
+
+/** The EXPO_PUBLIC_* values `expo export` would inline: the .env files, the environment first. */
+export function exportSettings(root: string, env: Environment): Record<string, string> {
+  const files = parseProjectEnv(root, { mode: 'production', silent: true, systemEnv: {} }).env;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries({ ...files, ...env })) {
+    if (k.startsWith('EXPO_PUBLIC_') && typeof v === 'string') out[k] = v.trim();
+  }
+  return out;
+}
+
+/** The checks that need no network: deploy:web runs these first. */
+export function localChecks(options: DeployCheckOptions): CheckResult[] {
+  const { project } = options;
+  const results: CheckResult[] = [];
+  if (project.startsWith('demo-')) {
+    results.push(
+      fail('project', `"${project}" is a demo project (emulator only): give your real project id`),
+    );
+  }
+  const s = exportSettings(options.root ?? ROOT, options.env ?? process.env);
+  const named = s.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '';
+  results.push(
+    named === project
+      ? pass('.env names the project', project)
+      : fail(
+          '.env names the project',
+          named === ''
+            ? `set EXPO_PUBLIC_FIREBASE_PROJECT_ID=${project} in .env (from \`npx firebase apps:sdkconfig WEB --project ${project}\`)`
+            : `.env names "${named}", not "${project}": fix EXPO_PUBLIC_FIREBASE_PROJECT_ID, or give --project ${named}`,
+        ),
+  );
+  const emulator = s.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ?? '';
+  results.push(
+    emulator === ''
+      ? pass('no emulator host')
+      : fail(
+          'no emulator host',
+          `EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=${emulator} would send every read to that machine: leave it empty`,
+        ),
+  );
+  const missing = ['API_KEY', 'AUTH_DOMAIN', 'APP_ID'].filter(
+    (name) => !s[`EXPO_PUBLIC_FIREBASE_${name}`],
+  );
+  results.push(
+    missing.length === 0
+      ? pass(
+          'web settings',
+          s.EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID
+            ? ''
+            : 'no measurement id (Analytics not linked): fine',
+        )
+      : fail(
+          'web settings',
+          `set ${missing.map((m) => `EXPO_PUBLIC_FIREBASE_${m}`).join(', ')} in .env (from \`npx firebase apps:sdkconfig WEB --project ${project}\`)`,
+        ),
+  );
+  // The same rule the app applies at start, for a release build on the web.
+  const settings = resolveConnectionSettings(
+    {
+      project: {
+        apiKey: s.EXPO_PUBLIC_FIREBASE_API_KEY ?? '',
+        authDomain: s.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN ?? '',
+        projectId: named,
+        storageBucket: s.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET ?? '',
+        messagingSenderId: s.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID ?? '',
+        appId: s.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
+        measurementId: s.EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID ?? '',
+      },
+      emulatorHost: emulator,
+      deadline: '',
+      localBackendPort: s.EXPO_PUBLIC_LOCAL_BACKEND_PORT ?? '',
+    },
+    { platform: 'web', development: false, devServerHost: undefined },
+  );
+  const demo = settings.project.projectId.startsWith('demo-');
+  results.push(
+    settings.emulatorHost === null && !demo
+      ? pass('the web export talks to Cloud Firestore', settings.project.projectId)
+      : fail(
+          'the web export talks to Cloud Firestore',
+          `it would read ${demo ? `the demo project ${settings.project.projectId}` : 'the project'} at ${settings.emulatorHost ?? 'Cloud Firestore'}: fix .env as above`,
+        ),
+  );
+  if (options.catalogue !== undefined) results.push(pictureCheck(options));
+  return results;
+}
+
+function pictureCheck(options: DeployCheckOptions): CheckResult {
+  const check = `pictures of ${options.catalogue}`;
+  try {
+    const docs = readCatalogueFile(options.catalogue!);
+    picturesForProject(docs, {
+      file: options.catalogue!,
+      siteUrl: siteUrlOf(options.site ?? options.project),
+    });
+    return pass(
+      check,
+      `${findPictures(docs, options.catalogue!).pictures.length} found, addresses https`,
+    );
+  } catch (e) {
+    return fail(check, (e as Error).message);
+  }
+}
+
+const siteOf = (o: DeployCheckOptions) =>
+  (o.siteUrl ?? siteUrlOf(o.site ?? o.project)).replace(/\/+$/, '');
+
+/** Where gcloud's application default credentials are, when GOOGLE_APPLICATION_CREDENTIALS is not set. */
+function gcloudCredentialsFile(env: Environment): string {
+  const config =
+    env.CLOUDSDK_CONFIG ??
+    (process.platform === 'win32' && env.APPDATA
+      ? join(env.APPDATA, 'gcloud')
+      : join(homedir(), '.config', 'gcloud'));
+  return join(config, 'application_default_credentials.json');
+}
+
+/** Who the credentials file says the tools act as, without asking anyone. */
+export function credentialsIdentity(env: Environment = process.env): string {
+  const file = env.GOOGLE_APPLICATION_CREDENTIALS || gcloudCredentialsFile(env);
+  if (!existsSync(file)) {
+    throw new ToolError(
+      `no credentials at ${file}: run \`gcloud auth application-default login --impersonate-service-account=SA_EMAIL\` (or set GOOGLE_APPLICATION_CREDENTIALS to a key file)`,
+    );
+  }
+  let json: Record<string, unknown>;
+  try {
+    json = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch (e) {
+    throw new ToolError(`${file} is not a credentials file: ${(e as Error).message}`);
+  }
+  switch (json.type) {
+    case 'service_account':
+      return `service account ${String(json.client_email)} (key file ${file})`;
+    case 'impersonated_service_account': {
+      const url = String(json.service_account_impersonation_url ?? '');
+      const email = decodeURIComponent(/serviceAccounts\/([^:/]+)/.exec(url)?.[1] ?? '?');
+      return `service account ${email}, impersonated by your gcloud login (${file})`;
+    }
+    case 'authorized_user':
+      return `your own Google login (${file}; calls billed to ${String(json.quota_project_id ?? 'the project')})`;
+    default:
+      throw new ToolError(`${file}: credentials of type "${String(json.type)}" are not known here`);
+  }
+}
+
+/** fetch's message with its cause ("fetch failed: getaddrinfo ENOTFOUND …"). */
+const reasonOf = (e: unknown) =>
+  [(e as Error).message, ((e as Error).cause as Error | undefined)?.message]
+    .filter(Boolean)
+    .join(': ');
+
+interface Answer {
+  status: number;
+  text: string;
+}
+
+async function get(
+  url: string,
+  headers: Record<string, string>,
+  timeoutMs: number,
+  method = 'GET',
+): Promise<Answer> {
+  const res = await fetch(url, { method, headers, signal: AbortSignal.timeout(timeoutMs) });
+  return { status: res.status, text: await res.text() };
+}
+
+/** One sentence from a Google API's error answer. */
+function whatToDo(answer: Answer, project: string, identity: string, role: string): string {
+  const reason = answer.text;
+  if (/SERVICE_DISABLED|has not been used|is disabled/i.test(reason)) {
+    return `the API is not enabled: gcloud services enable firestore.googleapis.com firebaserules.googleapis.com firebasehosting.googleapis.com --project=${project}`;
+  }
+  if (/USER_PROJECT_DENIED|serviceusage/i.test(reason)) {
+    return `grant roles/serviceusage.serviceUsageConsumer on ${project} to ${identity}`;
+  }
+  if (answer.status === 401) return `the credentials of ${identity} were refused: log in again`;
+  if (answer.status === 403) return `grant ${role} on ${project} to ${identity}`;
+  if (answer.status === 404 && /database/i.test(reason)) {
+    return `no database: gcloud firestore databases create --project=${project} --location=eur3`;
+  }
+  return `answered ${answer.status}: ${reason.slice(0, 300)}`;
+}
+
+/** Every check, in order; a check that needs credentials is skipped without them. */
+export async function deployChecks(options: DeployCheckOptions): Promise<CheckResult[]> {
+  const { project } = options;
+  const timeoutMs = options.timeoutMs ?? 20000;
+  const results = localChecks(options);
+
+  let identity = 'the credentials';
+  let headers: (() => Promise<Record<string, string>>) | undefined;
+  try {
+    identity = credentialsIdentity();
+    headers = await cloudCredentials(project, options.tokenUrl, SCOPES);
+    await headers();
+    results.push(pass('credentials', identity));
+  } catch (e) {
+    headers = undefined;
+    results.push(fail('credentials', (e as Error).message.replace(/\n/g, ' ')));
+  }
+
+  const apiRoot = (options.apiRoot ?? CLOUD_API_ROOT).replace(/\/*$/, '/');
+  const rulesRoot = (options.rulesApiRoot ?? RULES_API_ROOT).replace(/\/*$/, '/');
+  const asked = async (check: string, run: () => Promise<CheckResult>) => {
+    if (!headers) return results.push(fail(check, 'needs credentials (above)'));
+    try {
+      results.push(await run());
+    } catch (e) {
+      results.push(fail(check, `no answer: ${reasonOf(e)}`));
+    }
+  };
+
+  await asked('Cloud Firestore answers', async () => {
+    const answer = await get(
+      `${apiRoot}projects/${project}/databases/(default)/documents/Divisions?pageSize=1`,
+      await headers!(),
+      timeoutMs,
+    );
+    return answer.status === 200
+      ? pass('Cloud Firestore answers')
+      : fail(
+          'Cloud Firestore answers',
+          whatToDo(answer, project, identity, 'roles/datastore.user'),
+        );
+  });
+
+  await asked('deployed rules equal firestore.rules', async () => {
+    const check = 'deployed rules equal firestore.rules';
+    const release = await get(
+      `${rulesRoot}projects/${project}/releases/cloud.firestore`,
+      await headers!(),
+      timeoutMs,
+    );
+    if (release.status === 404) {
+      return fail(
+        check,
+        `no rules deployed: npx firebase deploy --only firestore:rules --project ${project}`,
+      );
+    }
+    if (release.status !== 200)
+      return fail(check, whatToDo(release, project, identity, 'roles/firebaserules.viewer'));
+    const { rulesetName } = JSON.parse(release.text) as { rulesetName: string };
+    const ruleset = await get(`${rulesRoot}${rulesetName}`, await headers!(), timeoutMs);
+    if (ruleset.status !== 200)
+      return fail(check, whatToDo(ruleset, project, identity, 'roles/firebaserules.viewer'));
+    const files = (JSON.parse(ruleset.text) as { source?: { files?: { content?: string }[] } })
+      .source?.files;
+    const normal = (t: string) => t.replace(/\r\n/g, '\n').trim();
+    const local = normal(readFileSync(join(ROOT, 'firestore.rules'), 'utf8'));
+    return files?.length === 1 && normal(files[0]!.content ?? '') === local
+      ? pass(check, rulesetName)
+      : fail(check, `they differ: npx firebase deploy --only firestore:rules --project ${project}`);
+  });
+
+  const site = siteOf(options);
+  try {
+    const answer = await get(`${site}/`, {}, timeoutMs, 'HEAD');
+    results.push(
+      answer.status === 404
+        ? fail(
+            'Hosting site',
+            `${site} has no site: npx firebase hosting:sites:create ${options.site ?? project} --project ${project} (or give --site with the project's default site)`,
+          )
+        : pass('Hosting site', site),
+    );
+  } catch (e) {
+    results.push(fail('Hosting site', `${site} does not answer: ${reasonOf(e)}`));
+  }
+
+  if (options.catalogue !== undefined && results.at(-1)!.ok) {
+    results.push(await livePictures(options, site, timeoutMs));
+  }
+  return results;
+}
+
+/** The catalogue's pictures answer at their published addresses, so an import can go ahead. */
+async function livePictures(
+  o: DeployCheckOptions,
+  site: string,
+  timeoutMs: number,
+): Promise<CheckResult> {
+  const check = 'pictures published';
+  let pictures;
+  try {
+    pictures = findPictures(readCatalogueFile(o.catalogue!), o.catalogue!).pictures;
+  } catch (e) {
+    return fail(check, (e as Error).message);
+  }
+  const absent: string[] = [];
+  for (const p of pictures) {
+    const answer = await get(`${site}/${p.published}`, {}, timeoutMs, 'HEAD').catch(() => ({
+      status: 0,
+      text: '',
+    }));
+    if (answer.status !== 200) absent.push(p.published);
+  }
+  return absent.length === 0
+    ? pass(check, `${pictures.length} on ${site}`)
+    : fail(
+        check,
+        `${absent.length} of ${pictures.length} not on ${site} (first: ${absent[0]}): npm run deploy:web -- --project ${o.project} --catalogue ${o.catalogue}`,
+      );
+}
+
+export function formatResults(results: CheckResult[]): string {
+  return (
+    results
+      .map((r) => `${r.ok ? 'ok  ' : 'FAIL'}  ${r.check}${r.detail ? `: ${r.detail}` : ''}`)
+      .join('\n') + '\n'
+  );
+}
+
+export const USAGE = 'npm run deploy:check -- --project ID [--catalogue FILE] [--site SITE]';
+
+async function main(): Promise<void> {
+  let values;
+  try {
+    values = parseArgs({
+      options: {
+        project: { type: 'string' },
+        catalogue: { type: 'string' },
+        site: { type: 'string' },
+        help: { type: 'boolean' },
+      },
+    }).values;
+  } catch (e) {
+    throw new ToolError(`${(e as Error).message}\nUsage: ${USAGE}`);
+  }
+  if (values.help) return void process.stdout.write(`Usage: ${USAGE}\n`);
+  if (!values.project) throw new ToolError(`Usage: ${USAGE}`);
+  const results = await deployChecks({
+    project: values.project,
+    catalogue: values.catalogue,
+    site: values.site,
+  });
+  process.stdout.write(formatResults(results));
+  if (results.some((r) => !r.ok)) process.exitCode = 1;
+}
+
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    process.stderr.write(
+      `${e instanceof ToolError ? e.message : ((e as Error).stack ?? String(e))}\n`,
+    );
+    process.exit(1);
+  });
+}

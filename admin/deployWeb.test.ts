@@ -1,0 +1,104 @@
+// deploy:web with the export and firebase-tools replaced by recorders: what it refuses before
+// building, what it refuses after, and what the site folder holds when it deploys.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { CATALOGUE_FILE } from '../backend/sample/build';
+import { deployWeb, type DeployWebOptions } from './deployWeb';
+
+const PROJECT = 'kivo-live';
+const GOOD_ENV = [
+  `EXPO_PUBLIC_FIREBASE_PROJECT_ID=${PROJECT}`,
+  'EXPO_PUBLIC_FIREBASE_API_KEY=AIza-stand-in',
+  `EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN=${PROJECT}.firebaseapp.com`,
+  'EXPO_PUBLIC_FIREBASE_APP_ID=1:2:web:3',
+].join('\n');
+
+const dir = mkdtempSync(join(tmpdir(), 'kivo-deploy-web-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function run(envFile: string, more: Partial<DeployWebOptions>, bundleNames = PROJECT) {
+  const root = mkdtempSync(join(dir, 'clone-'));
+  writeFileSync(join(root, '.env'), envFile);
+  const built: string[] = [];
+  const deployed: string[][] = [];
+  let error = '';
+  try {
+    deployWeb({
+      project: PROJECT,
+      root,
+      env: {},
+      log: () => {},
+      build: (dist) => {
+        built.push(dist);
+        mkdirSync(join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
+        writeFileSync(
+          join(dist, '_expo', 'static', 'js', 'web', 'entry-0123.js'),
+          `var projectId="${bundleNames}";`,
+        );
+      },
+      firebase: (args) => deployed.push(args),
+      ...more,
+    });
+  } catch (e) {
+    error = (e as Error).message;
+  }
+  return { root, built, deployed, error };
+}
+
+describe('deploy:web', () => {
+  it('builds, puts the pictures beside the export and deploys hosting to the project', () => {
+    const { root, built, deployed, error } = run(GOOD_ENV, { catalogue: CATALOGUE_FILE });
+    expect(error).toBe('');
+    expect(built).toEqual([join(root, 'dist')]);
+    expect(deployed).toEqual([['deploy', '--only', 'hosting', '--project', PROJECT]]);
+    const pictures = readdirSync(join(root, 'dist', 'pictures', 'sample-images'));
+    expect(pictures).toContainEqual(expect.stringMatching(/^latest-banner\.[0-9a-f]{12}\.png$/));
+  });
+
+  it.each([
+    ['no picture choice', GOOD_ENV, {}, /give --catalogue FILE .* or --without-pictures/],
+    [
+      'a demo project in .env',
+      'EXPO_PUBLIC_FIREBASE_PROJECT_ID=demo-kivo',
+      { withoutPictures: true },
+      /\.env names "demo-kivo", not "kivo-live"[\s\S]*Nothing was built or deployed/,
+    ],
+    [
+      'no project in .env (the app would use the demo project on 127.0.0.1)',
+      '',
+      { withoutPictures: true },
+      /the web export talks to Cloud Firestore: it would read the demo project demo-kivo at 127\.0\.0\.1:8080/,
+    ],
+    [
+      'an emulator host',
+      `${GOOD_ENV}\nEXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=127.0.0.1:8080`,
+      { withoutPictures: true },
+      /FAIL {2}no emulator host/,
+    ],
+    [
+      'a missing picture',
+      GOOD_ENV,
+      { catalogue: join(dir, 'gone-pictures.json') },
+      /Divisions\/d: banners\[0\]: the picture .*gone\.png is missing/,
+    ],
+  ])('refuses before building: %s', (_what, envFile, more, message) => {
+    writeFileSync(
+      join(dir, 'gone-pictures.json'),
+      JSON.stringify({
+        documents: { 'Divisions/d': { title: 'D', banners: ['{base}/gone.png'] } },
+      }),
+    );
+    const { built, deployed, error } = run(envFile, more);
+    expect(error).toMatch(message);
+    expect([built, deployed]).toEqual([[], []]);
+  });
+
+  it('refuses to deploy an export that does not name the project', () => {
+    const { root, built, deployed, error } = run(GOOD_ENV, { withoutPictures: true }, 'kivo-old');
+    expect(error).toMatch(/does not name the project kivo-live; nothing was deployed/);
+    expect([built.length, deployed]).toEqual([1, []]);
+    expect(existsSync(join(root, 'dist', 'pictures'))).toBe(false);
+  });
+});

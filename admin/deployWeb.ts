@@ -1,0 +1,133 @@
+// npm run deploy:web -- --project ID (--catalogue FILE | --without-pictures) [--site SITE]
+// The local checks of deploy:check first; then the web export into dist/, the catalogue's
+// pictures beside it under their published names, and `firebase deploy --only hosting` with the
+// firebase-tools of devDependencies. A deploy replaces the whole site, so the pictures the live
+// catalogue uses must be part of every one.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { readCatalogueFile } from '../backend/catalogue';
+import { exportWeb } from '../scripts/web-export';
+import { formatResults, localChecks, type Environment } from './deployCheck';
+import { findPictures, stagePictures } from './pictures';
+import { ToolError } from './target';
+
+const ROOT = resolve(__dirname, '..');
+
+export interface DeployWebOptions {
+  project: string;
+  /** The catalogue file whose pictures the live catalogue uses (or is about to). */
+  catalogue?: string;
+  /** The live catalogue names no picture of its own. */
+  withoutPictures?: boolean;
+  site?: string;
+  /** The clone: its .env files and its dist/. */
+  root?: string;
+  env?: Environment;
+  /** Builds the web export into the folder; default `expo export`. */
+  build?: (dist: string) => void;
+  /** Runs firebase-tools with these arguments; default the pinned one, on this terminal. */
+  firebase?: (args: string[]) => void;
+  log?: (line: string) => void;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+function runFirebase(args: string[]): void {
+  // --no: the firebase-tools of devDependencies, never one fetched for the occasion.
+  const run = spawnSync('npx', ['--no', 'firebase', ...args], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
+  if (run.status !== 0) throw new ToolError(`firebase ${args.join(' ')} failed (${run.status}).`);
+}
+
+export function deployWeb(options: DeployWebOptions): void {
+  const { project } = options;
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  if (options.catalogue === undefined && !options.withoutPictures) {
+    throw new ToolError(
+      'A deploy replaces the whole site, the catalogue pictures included: give --catalogue FILE ' +
+        '(the file whose pictures the live catalogue uses), or --without-pictures if it uses none of its own.',
+    );
+  }
+  const root = options.root ?? ROOT;
+  const checks = localChecks({
+    project,
+    catalogue: options.catalogue,
+    site: options.site,
+    root,
+    env: options.env,
+  });
+  const failed = checks.filter((c) => !c.ok);
+  if (failed.length) {
+    throw new ToolError(`${formatResults(failed)}Nothing was built or deployed.`);
+  }
+  const pictures = options.catalogue
+    ? findPictures(readCatalogueFile(options.catalogue), options.catalogue).pictures
+    : [];
+
+  const dist = join(root, 'dist');
+  log(`Building the web export for ${project} into dist/ ...`);
+  (options.build ?? ((out) => exportWeb(out, options.env as Record<string, string> | undefined)))(
+    dist,
+  );
+  // The bundler inlines the settings; a cached bundle could still hold another project's.
+  const scripts = filesUnder(join(dist, '_expo', 'static', 'js')).filter((f) => f.endsWith('.js'));
+  if (!scripts.some((file) => readFileSync(file, 'utf8').includes(`"${project}"`))) {
+    throw new ToolError(
+      `The web export in dist/ does not name the project ${project}; nothing was deployed. Run it again (the export clears the bundler's cache).`,
+    );
+  }
+  stagePictures(pictures, dist);
+  if (pictures.length)
+    log(`${pictures.length} picture(s) of ${options.catalogue} in dist/pictures/.`);
+  (options.firebase ?? runFirebase)(['deploy', '--only', 'hosting', '--project', project]);
+}
+
+const USAGE =
+  'npm run deploy:web -- --project ID (--catalogue FILE | --without-pictures) [--site SITE]';
+
+function main(): void {
+  let values;
+  try {
+    values = parseArgs({
+      options: {
+        project: { type: 'string' },
+        catalogue: { type: 'string' },
+        'without-pictures': { type: 'boolean' },
+        site: { type: 'string' },
+        help: { type: 'boolean' },
+      },
+    }).values;
+  } catch (e) {
+    throw new ToolError(`${(e as Error).message}\nUsage: ${USAGE}`);
+  }
+  if (values.help) return void process.stdout.write(`Usage: ${USAGE}\n`);
+  if (!values.project) throw new ToolError(`Usage: ${USAGE}`);
+  deployWeb({
+    project: values.project,
+    catalogue: values.catalogue,
+    withoutPictures: values['without-pictures'],
+    site: values.site,
+  });
+}
+
+if (require.main === module) {
+  try {
+    main();
+  } catch (e) {
+    process.stderr.write(
+      `${e instanceof ToolError ? e.message : ((e as Error).stack ?? String(e))}\n`,
+    );
+    process.exit(1);
+  }
+}

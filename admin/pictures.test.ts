@@ -1,0 +1,135 @@
+// Pictures of a catalogue file on a real project: found beside the file, named by their bytes,
+// and every address a phone could not load refused before anything is written.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { CatalogueDocument } from '../backend/catalogue';
+import {
+  findPictures,
+  pictureAddressProblems,
+  picturesForProject,
+  publishedName,
+  stagePictures,
+} from './pictures';
+
+const SITE = 'https://kivo-live.web.app';
+let dir: string;
+let file: string;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kivo-pictures-'));
+  // The catalogue file lives in dir/catalogue, so its pictures are dir/catalogue/img/…
+  writeFileSync(join(dir, 'outside.png'), 'not beside the file');
+  file = join(dir, 'catalogue', 'catalogue.json');
+  mkdirSync(join(dir, 'catalogue', 'img'), { recursive: true });
+  writeFileSync(join(dir, 'catalogue', 'img', 'logo.png'), 'logo bytes');
+  writeFileSync(join(dir, 'catalogue', 'img', 'banner.png'), 'banner bytes');
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const doc = (path: string, fields: CatalogueDocument['fields']): CatalogueDocument => ({
+  path,
+  fields,
+});
+
+describe('published names', () => {
+  it('carry a hash of the bytes, so a changed picture gets a new address', () => {
+    const a = publishedName('img/logo.png', Buffer.from('one'));
+    expect(a).toMatch(/^pictures\/img\/logo\.[0-9a-f]{12}\.png$/);
+    expect(publishedName('img/logo.png', Buffer.from('one'))).toBe(a);
+    expect(publishedName('img/logo.png', Buffer.from('two'))).not.toBe(a);
+  });
+});
+
+describe('a catalogue file for a real project', () => {
+  it('gets its pictures at their published addresses, each file staged once', () => {
+    const docs = [
+      doc('Other-Companies/c1', { logoURL: '{base}/img/logo.png', title: 'C1' }),
+      doc('Divisions/d1', {
+        title: 'D1',
+        banners: ['{base}/img/banner.png', '{base}/img/logo.png'],
+      }),
+    ];
+    const [company, division] = picturesForProject(docs, { file, siteUrl: SITE });
+    const logo = `${SITE}/${publishedName('img/logo.png', Buffer.from('logo bytes'))}`;
+    expect(company!.fields).toEqual({ logoURL: logo, title: 'C1' });
+    expect(division!.fields.banners).toEqual([
+      `${SITE}/${publishedName('img/banner.png', Buffer.from('banner bytes'))}`,
+      logo,
+    ]);
+
+    const site = join(dir, 'site');
+    stagePictures(findPictures(docs, file).pictures, site);
+    const staged = readdirSync(join(site, 'pictures', 'img')).sort();
+    expect(staged).toHaveLength(2);
+    expect(readFileSync(join(site, logo.slice(SITE.length + 1)), 'utf8')).toBe('logo bytes');
+  });
+
+  it('reports every missing or misplaced picture and bad address at once, with its document', () => {
+    const docs = [
+      doc('Activities/a1', { bannerUrl: '{base}/img/gone.png' }),
+      doc('Activities/a2', { bannerUrl: '{base}/../outside.png' }),
+      doc('Divisions/d1', { banners: ['http://127.0.0.1:8080/sample-images/x.png'] }),
+      doc('Products/p1', { description: 'see {base}/img/logo.png above' }),
+      doc('Other-Companies/c1', { logoURL: '{base}/img/logo.png' }),
+    ];
+    let message = '';
+    try {
+      picturesForProject(docs, { file, siteUrl: SITE });
+    } catch (e) {
+      message = (e as Error).message;
+    }
+    expect(message).toContain('4 picture problem(s)');
+    expect(message).toContain(
+      `Activities/a1: bannerUrl: the picture ${join(dir, 'catalogue', 'img', 'gone.png')} is missing`,
+    );
+    expect(message).toContain(
+      'Activities/a2: bannerUrl: "{base}/../outside.png" is not a file beside',
+    );
+    expect(message).toContain(
+      'Divisions/d1: banners[0]: "http://127.0.0.1:8080/sample-images/x.png" is not https',
+    );
+    expect(message).toContain(
+      'Products/p1: description: "see {base}/img/logo.png above" still holds {base}',
+    );
+    expect(message).not.toContain('Other-Companies');
+  });
+
+  it('with --base, replaces {base} as written and still refuses what a phone cannot load', () => {
+    const docs = [doc('Activities/a1', { bannerUrl: '{base}/img/gone.png' })];
+    const [activity] = picturesForProject(docs, {
+      file,
+      siteUrl: SITE,
+      base: 'https://cdn.example/',
+    });
+    expect(activity!.fields.bannerUrl).toBe('https://cdn.example/img/gone.png');
+    expect(() =>
+      picturesForProject(docs, { file, siteUrl: SITE, base: 'http://192.168.1.20:8080' }),
+    ).toThrow(/is not https/);
+  });
+});
+
+describe('picture addresses a real project must not hold', () => {
+  it.each([
+    ['http', { bannerUrl: 'http://cdn.example/a.png' }, 'is not https'],
+    ['loopback by name', { logoURL: 'https://localhost/a.png' }, 'names this machine'],
+    ['loopback by number', { banners: ['https://127.0.0.2:8443/a.png'] }, 'names this machine'],
+    ['IPv6 loopback', { pictures: ['https://[::1]/a.png'] }, 'names this machine'],
+    ['not an address', { 'banner-link': 'sample-images/a.png' }, 'is not an address'],
+    ['{base} in any text', { title: '{base}' }, 'still holds {base}'],
+  ])('%s', (_what, fields, problem) => {
+    const problems = pictureAddressProblems([doc('Activities/a1', fields)]);
+    expect(problems.map((p) => p.problem)).toEqual([expect.stringContaining(problem)]);
+  });
+
+  it('lets https pictures, empty ones and http links that are not pictures through', () => {
+    const fields = {
+      bannerUrl: 'https://kivo-live.web.app/pictures/a.0123456789ab.png',
+      logoURL: '',
+      facebookLink: 'http://facebook.example/kivo',
+    };
+    expect(pictureAddressProblems([doc('Activities/a1', fields)])).toEqual([]);
+  });
+});

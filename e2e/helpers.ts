@@ -1,0 +1,127 @@
+// What the journeys share: finding what is on the page, waiting for it to settle, the app's
+// colours as the browser reports them, and what the sample catalogue shows on each screen,
+// derived from the catalogue file itself.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { TitleOrder } from '../src/cloud/titleOrder';
+import { ThemePalette, type ThemeColorName } from '../src/theme/palette';
+
+import { eventually } from './harness';
+
+/** The controls (or other elements) with this role and name that are visible now. */
+export const visible = (page: Page | Locator, ...selector: Parameters<Page['getByRole']>) =>
+  page.getByRole(...selector).locator('visible=true');
+
+/** Accessible names of the visible elements with this role whose name matches. */
+export const visibleNames = (
+  page: Page | Locator,
+  role: Parameters<Page['getByRole']>[0],
+  name: RegExp = /./,
+) =>
+  visible(page, role, { name }).evaluateAll((elements) =>
+    elements.map((element) => element.getAttribute('aria-label') ?? element.textContent ?? ''),
+  );
+
+/** Whether the exact text is on the page and visible. */
+export const isVisible = async (page: Page, text: string) =>
+  (await page.getByText(text, { exact: true }).locator('visible=true').count()) > 0;
+
+/** Chooses a tab of the main navigator and waits until it is the selected one. */
+export async function showTab(page: Page, name: string) {
+  await page.getByRole('tab', { name }).click();
+  await page.getByRole('tab', { name, selected: true }).waitFor();
+}
+
+/** Waits until every picture on the page has loaded (or failed to). */
+export async function picturesLoaded(page: Page) {
+  await page.waitForFunction(() =>
+    [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+  );
+}
+
+/** Waits until `element` stands still: two looks at its box 100 ms apart agree. */
+export async function settled(element: Locator) {
+  let last = '';
+  await eventually(async () => {
+    const box = JSON.stringify(await element.boundingBox());
+    const moved = box !== last;
+    last = box;
+    assert.ok(!moved, 'still moving');
+  });
+}
+
+/** A palette colour as computed styles give it: "rgb(r, g, b)". */
+export function rgb(name: ThemeColorName): string {
+  const hex = ThemePalette[name].replace('#', '');
+  const [r, g, b] = [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+// The sample catalogue, as the journeys' backend is seeded with it.
+type SampleDocument = Record<string, unknown>;
+const SAMPLE_DOCUMENTS = (
+  JSON.parse(readFileSync(join(__dirname, '../backend/sample/catalogue.json'), 'utf8')) as {
+    documents: Record<string, SampleDocument>;
+  }
+).documents;
+
+/** The documents of one collection, in store order (by document id), with their ids. */
+export function sampleCollection(path: string): (SampleDocument & { id: string })[] {
+  const depth = path.split('/').length + 1;
+  return Object.entries(SAMPLE_DOCUMENTS)
+    .filter(([key]) => key.startsWith(`${path}/`) && key.split('/').length === depth)
+    .map(([key, fields]) => ({ ...fields, id: key.split('/').pop()! }))
+    .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
+/** The records' titles in title order, as the app orders its lists. */
+const inTitleOrder = (records: SampleDocument[]) =>
+  TitleOrder(records.map((record) => ({ title: String(record.title) }))).map(({ title }) => title);
+
+/** The divisions' titles in title order, as the catalogue and the ordering screen list them. */
+export const sampleDivisionTitles = () => inTitleOrder(sampleCollection('Divisions'));
+
+/** A division's product titles in title order, as its box lists them. */
+export const sampleDivisionProducts = (divisionId: string) =>
+  inTitleOrder(sampleCollection(`Divisions/${divisionId}/Products`));
+
+/** The group titles of the companies, in store order. */
+export const sampleCompanyTitles = () =>
+  sampleCollection('Other-Companies').map((company) => String(company.groupTitle));
+
+/** The activities' titles, newest first. */
+export const sampleActivitiesNewestFirst = () =>
+  sampleCollection('Activities')
+    .map((post) => ({
+      title: String(post.title),
+      at: Date.parse((post.date as { $timestamp: string }).$timestamp),
+    }))
+    .sort((a, b) => b.at - a.at)
+    .map((post) => post.title);
+
+/** The first page of the search's product cards: ten products in title order. */
+export const sampleSearchFirstPage = () => inTitleOrder(sampleCollection('Products')).slice(0, 10);
+
+/** The products the dose-calculator list shows, in title order. */
+export const sampleDoseProducts = () =>
+  inTitleOrder(
+    sampleCollection('Products').filter((product) =>
+      // The spellings of "offers a calculation" the sample holds.
+      [true, 1, '1'].includes(product.hasDoseCalculation as never),
+    ),
+  );
+
+/** The "Call Now" controls of a division's persons, in store order, as their names read. */
+export const sampleCallControls = (divisionId: string) =>
+  sampleCollection(`Divisions/${divisionId}/ResponsiblePersons`).flatMap((person) => {
+    const mobiles = person.mobiles as string[];
+    return mobiles.map((_, index) =>
+      mobiles.length === 1
+        ? `Call Now, ${String(person.name)}`
+        : `Call Now, ${String(person.name)}, number ${index + 1} of ${mobiles.length}`,
+    );
+  });
