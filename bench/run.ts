@@ -299,8 +299,12 @@ async function main() {
   });
   try {
     const typing = await searchKeystrokes(large.url, chromePath);
+    const plain = await searchKeystrokes(large.url, chromePath, 'plain');
     console.log(
       `\nSearch keystrokes over ${PRODUCTS.toLocaleString('en')} products, CPU 4× slower (Event Timing, ${typing.keystrokes} keystrokes, ${typing.reported} at or over 16 ms): p95 ${ms(typing.p95)} (goal ≤ 16 ms: ${verdict(typing.p95 <= 16)}), median ${ms(typing.median)}, max ${ms(typing.max)} (goal ≤ 32 ms: ${verdict(typing.max <= 32)})`,
+    );
+    console.log(
+      `The same keys into a bare input on the same page, which no script hears (the browser's own part): p95 ${ms(plain.p95)}, median ${ms(plain.median)}, max ${ms(plain.max)}, ${plain.reported} of ${plain.keystrokes} at or over 16 ms`,
     );
   } finally {
     await large.stop();

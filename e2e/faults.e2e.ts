@@ -14,6 +14,7 @@ import {
   type StoreFault,
 } from './faultTable';
 import {
+  appDrawn,
   eventually,
   journey,
   PROJECT_ID,
@@ -47,6 +48,7 @@ async function noBusyIndicator(page: Page) {
 async function freshStart(page: Page, baseUrl: string) {
   await page.goto(baseUrl, { waitUntil: 'load' });
   await page.getByText('Latest Update').waitFor({ timeout: 30_000 });
+  await appDrawn(page);
 }
 
 const errorLines = (lines: string[]) =>

@@ -48,12 +48,24 @@ function bannerLinkOf(outcome: FirstReadOutcome): string | null | undefined {
   }
 }
 
-/** Puts the banner frame in the slot's place; the app starts once its picture is painted. */
+/** Only a picture of the web: a store's text never makes the page run or open anything. */
+function isWebAddress(link: string): boolean {
+  try {
+    return ['http:', 'https:'].includes(new URL(link, location.href).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Puts the banner frame in the slot's place, with its picture when the link is a web address
+ * (else empty, as the app shows it); the app starts once the picture is painted.
+ */
 function showBanner(block: FirstReadBlock, slot: HTMLElement, link: string | null): void {
   const frame = document.createElement('div');
   frame.className = slot.className;
   frame.style.cssText = `align-items:stretch;border-radius:${block.frame.radius}px;overflow:hidden;background-color:${block.frame.color}`;
-  if (link !== null) {
+  if (link !== null && isWebAddress(link)) {
     const picture = document.createElement('img');
     picture.alt = block.label;
     picture.src = link;
@@ -93,6 +105,8 @@ function start(): void {
   // what that one needs.
   if (location.pathname !== '/') {
     document.getElementById('root')?.replaceChildren();
+    // Its fonts too: the app declares those of the glyphs it draws.
+    document.getElementById('expo-generated-fonts')?.remove();
     startApp();
     return;
   }
