@@ -10,6 +10,14 @@ import {
   type ValueNode,
 } from '@humanwhocodes/momoa';
 
+import {
+  MANUFACTURER_FIELDS,
+  PRODUCT_FIELDS,
+  STRENGTH_FIELDS,
+  fieldsWhere,
+  searchedProductFields,
+} from '../src/schema/product';
+
 import { ApiError } from './errors';
 import { fieldMap, normalizeFields, splitPath, type Fields, type Value } from './values';
 
@@ -430,6 +438,15 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(sortKeysDeep(a)) === JSON.stringify(sortKeysDeep(b));
 }
 
+const searched = (use: { searched: boolean }) => use.searched;
+// The required ones (title, origin) have their own check above these.
+const SEARCHED_TEXTS = fieldsWhere(
+  PRODUCT_FIELDS,
+  (use) => use.searched && use.form === 'text' && use.required !== true,
+);
+const SEARCHED_MANUFACTURER_TEXTS = fieldsWhere(MANUFACTURER_FIELDS, searched);
+const SEARCHED_STRENGTH_TEXTS = fieldsWhere(STRENGTH_FIELDS, searched);
+
 /**
  * Checks what the app's screens rely on: every division and product has a text `title`;
  * every product has a `manufacturer_info` map and a text `origin`; the fields the search
@@ -469,17 +486,17 @@ export function checkInvariants(docs: CatalogueDocument[]): Problem[] {
     if (!isObject(f.manufacturer_info))
       report('manufacturer_info', 'a product needs "manufacturer_info", a map');
     if (!isText(f.origin)) report('origin', 'a product needs a text "origin"');
-    for (const key of ['generic_name'] as const) {
+    // The fields the search reads (src/schema/product.ts) must be of their form where present.
+    for (const key of SEARCHED_TEXTS) {
       if (key in f && !isText(f[key])) report(key, `"${key}" must be a text`);
     }
-    if (
-      isObject(f.manufacturer_info) &&
-      'name' in f.manufacturer_info &&
-      !isText(f.manufacturer_info.name)
-    ) {
-      report('manufacturer_info.name', '"manufacturer_info.name" must be a text');
+    for (const key of SEARCHED_MANUFACTURER_TEXTS) {
+      const maker = f.manufacturer_info;
+      if (isObject(maker) && key in maker && !isText(maker[key])) {
+        report(`manufacturer_info.${key}`, `"manufacturer_info.${key}" must be a text`);
+      }
     }
-    for (const key of ['dosing_information', 'side_effects', 'indications'] as const) {
+    for (const key of searchedProductFields('texts')) {
       if (key in f && !isTextList(f[key])) report(key, `"${key}" must be a list of texts`);
     }
     if ('available_strength' in f) {
@@ -490,7 +507,7 @@ export function checkInvariants(docs: CatalogueDocument[]): Problem[] {
         options.forEach((o, i) => {
           const at = `available_strength[${i}]`;
           if (!isObject(o)) return report(at, `"${at}" must be a map`);
-          for (const key of ['option_title', 'package_size', 'price', 'dosage_form']) {
+          for (const key of SEARCHED_STRENGTH_TEXTS) {
             if (key in o && !isText(o[key]))
               report(`${at}.${key}`, `"${at}.${key}" must be a text`);
           }
