@@ -11,12 +11,13 @@ import { parseProjectEnv } from '@expo/env';
 
 import { readCatalogueFile } from '../backend/catalogue';
 import { resolveConnectionSettings } from '../src/cloud/settings';
-import { findPictures, picturesForProject, siteUrlOf } from './pictures';
+import { findPictures, picturesForProject, publishedUrl, siteUrlOf } from './pictures';
 import { CLOUD_API_ROOT, cloudCredentials, ToolError } from './target';
 
 export type Environment = Record<string, string | undefined>;
 
 export const RULES_API_ROOT = 'https://firebaserules.googleapis.com/v1/';
+export const TOKEN_INFO_URL = 'https://oauth2.googleapis.com/tokeninfo';
 const ROOT = resolve(__dirname, '..');
 const SCOPES = [
   'https://www.googleapis.com/auth/datastore',
@@ -45,6 +46,7 @@ export interface DeployCheckOptions {
   apiRoot?: string;
   rulesApiRoot?: string;
   tokenUrl?: string;
+  tokenInfoUrl?: string;
   siteUrl?: string;
   /** Per request; default 20 s. */
   timeoutMs?: number;
@@ -170,6 +172,28 @@ function gcloudCredentialsFile(env: Environment): string {
   return join(config, 'application_default_credentials.json');
 }
 
+const OWN_LOGIN = 'your own Google login';
+
+/** The e-mail address of a user's access token, or undefined when the token does not say. */
+async function userEmail(
+  headers: Record<string, string>,
+  tokenInfoUrl: string,
+  timeoutMs: number,
+): Promise<string | undefined> {
+  const token = (headers.authorization ?? '').replace(/^Bearer /, '');
+  try {
+    const answer = await get(
+      `${tokenInfoUrl}?access_token=${encodeURIComponent(token)}`,
+      {},
+      timeoutMs,
+    );
+    const email = (JSON.parse(answer.text) as { email?: unknown }).email;
+    return answer.status === 200 && typeof email === 'string' ? email : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Who the credentials file says the tools act as, without asking anyone. */
 export function credentialsIdentity(env: Environment = process.env): string {
   const file = env.GOOGLE_APPLICATION_CREDENTIALS || gcloudCredentialsFile(env);
@@ -193,7 +217,7 @@ export function credentialsIdentity(env: Environment = process.env): string {
       return `service account ${email}, impersonated by your gcloud login (${file})`;
     }
     case 'authorized_user':
-      return `your own Google login (${file}; calls billed to ${String(json.quota_project_id ?? 'the project')})`;
+      return `${OWN_LOGIN} (${file}; calls billed to ${String(json.quota_project_id ?? 'the project')})`;
     default:
       throw new ToolError(`${file}: credentials of type "${String(json.type)}" are not known here`);
   }
@@ -248,7 +272,12 @@ export async function deployChecks(options: DeployCheckOptions): Promise<CheckRe
   try {
     identity = credentialsIdentity();
     headers = await cloudCredentials(project, options.tokenUrl, SCOPES);
-    await headers();
+    const first = await headers();
+    // A user login's file holds no address; the token says whose it is.
+    if (identity.startsWith(OWN_LOGIN)) {
+      const email = await userEmail(first, options.tokenInfoUrl ?? TOKEN_INFO_URL, timeoutMs);
+      if (email) identity = identity.replace(OWN_LOGIN, `${OWN_LOGIN} ${email}`);
+    }
     results.push(pass('credentials', identity));
   } catch (e) {
     headers = undefined;
@@ -344,7 +373,7 @@ async function livePictures(
   }
   const absent: string[] = [];
   for (const p of pictures) {
-    const answer = await get(`${site}/${p.published}`, {}, timeoutMs, 'HEAD').catch(() => ({
+    const answer = await get(publishedUrl(site, p), {}, timeoutMs, 'HEAD').catch(() => ({
       status: 0,
       text: '',
     }));

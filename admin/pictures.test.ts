@@ -67,6 +67,17 @@ describe('a catalogue file for a real project', () => {
     expect(readFileSync(join(site, logo.slice(SITE.length + 1)), 'utf8')).toBe('logo bytes');
   });
 
+  it('writes a name with spaces as a valid address', () => {
+    writeFileSync(join(dir, 'catalogue', 'img', 'new logo é.png'), 'logo bytes');
+    const [company] = picturesForProject(
+      [doc('Other-Companies/c1', { logoURL: '{base}/img/new logo é.png' })],
+      { file, siteUrl: SITE },
+    );
+    expect(company!.fields.logoURL).toMatch(
+      /^https:\/\/kivo-live\.web\.app\/pictures\/img\/new%20logo%20%C3%A9\.[0-9a-f]{12}\.png$/,
+    );
+  });
+
   it('reports every missing or misplaced picture and bad address at once, with its document', () => {
     const docs = [
       doc('Activities/a1', { bannerUrl: '{base}/img/gone.png' }),

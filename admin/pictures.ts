@@ -32,6 +32,10 @@ export interface CataloguePicture {
   published: string;
 }
 
+/** A picture's address on the site (a name with spaces or accents stays one valid address). */
+export const publishedUrl = (siteUrl: string, picture: CataloguePicture) =>
+  `${siteUrl.replace(/\/+$/, '')}/${picture.published.split('/').map(encodeURIComponent).join('/')}`;
+
 /** The default Hosting site of a project. */
 export const siteUrlOf = (site: string) => `https://${site}.web.app`;
 
@@ -188,8 +192,9 @@ export function picturesForProject(
     const found = findPictures(docs, options.file);
     problems.push(...found.problems);
     for (const p of found.problems) reported.add(p.text);
-    const site = options.siteUrl.replace(/\/+$/, '');
-    const addresses = new Map(found.pictures.map((p) => [p.address, `${site}/${p.published}`]));
+    const addresses = new Map(
+      found.pictures.map((p) => [p.address, publishedUrl(options.siteUrl, p)]),
+    );
     resolved = docs.map((d) => ({
       path: d.path,
       fields: publishedValue(d.fields, addresses) as CatalogueDocument['fields'],

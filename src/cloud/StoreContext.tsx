@@ -23,7 +23,9 @@ export function createDeferredStore(make: () => Promise<DocumentStore>): Documen
     readCollection: async (path) => (await load()).readCollection(path),
     readDocument: async (collection, documentId) =>
       (await load()).readDocument(collection, documentId),
-    addDocument: async (collection, fields) => (await load()).addDocument(collection, fields),
+    newDocumentId: async (collection) => (await load()).newDocumentId(collection),
+    createDocument: async (collection, documentId, fields) =>
+      (await load()).createDocument(collection, documentId, fields),
   };
 }
 
@@ -59,7 +61,9 @@ export function withEarlyReads(store: DocumentStore, reads: EarlyDocumentRead[])
       started.delete(key(collection, documentId));
       return read;
     },
-    addDocument: (collection, fields) => store.addDocument(collection, fields),
+    newDocumentId: (collection) => store.newDocumentId(collection),
+    createDocument: (collection, documentId, fields) =>
+      store.createDocument(collection, documentId, fields),
   };
 }
 
