@@ -130,10 +130,17 @@ const isMap = (v: Plain | undefined): v is Record<string, Plain> =>
   !Array.isArray(v) &&
   !Object.keys(v).some((k) => k.startsWith('$'));
 
-/** A web address with an http or https scheme and a host, as the app's link opener wants. */
-const isWebLink = (text: string) =>
-  /^https?:\/\/[^/?#@\s]*[^/?#:@\s][^/?#\s]*(?:[/?#]\S*)?$/i.test(text) &&
-  !/[\u0000-\u0020\u007f-\u009f]/.test(text);
+/**
+ * A web address the app's link opener takes (src/widgets/links.ts, `safeWebLink`): an http or
+ * https scheme, a host, and no spaces or control characters.
+ */
+function isWebLink(text: string): boolean {
+  const parts = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)(.*)$/.exec(text);
+  if (!parts || /[\u0000-\u0020\u007f-\u009f]/.test(text)) return false;
+  const [, scheme = '', authority = ''] = parts;
+  const host = authority.slice(authority.lastIndexOf('@') + 1).replace(/:\d*$/, '');
+  return ['http', 'https'].includes(scheme.toLowerCase()) && host !== '';
+}
 
 /** A moment the activities' order reads: a timestamp, milliseconds, or an ISO 8601 text. */
 function isMoment(v: Plain): boolean {

@@ -238,11 +238,31 @@ function decimalDigits(text: string): string {
 
 /** Reads a catalogue file: its documents and what is wrong with the file itself. */
 export function loadCatalogueFile(file: string): LoadedCatalogue {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = readFileSync(file, 'utf8');
+    bytes = readFileSync(file);
   } catch (e) {
     throw new CatalogueError(`Cannot read ${file}: ${(e as Error).message}`);
+  }
+  const text = bytes.toString('utf8');
+  const notUtf8 = (message: string, line?: number): LoadedCatalogue => ({
+    documents: [],
+    problems: [{ path: '', ...(line === undefined ? {} : { line }), message }],
+  });
+  if (bytes[0] === 0xff && bytes[1] === 0xfe)
+    return notUtf8('the file is UTF-16; save it as UTF-8');
+  if (bytes[0] === 0xfe && bytes[1] === 0xff)
+    return notUtf8('the file is UTF-16; save it as UTF-8');
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    // Read on, such bytes would become U+FFFD in the texts, unnoticed.
+    const at = text.indexOf('\uFFFD');
+    const line = text.slice(0, Math.max(at, 0)).split('\n').length;
+    return notUtf8(
+      `the file is not UTF-8 (line ${line} holds a byte that is not); save it as UTF-8`,
+      line,
+    );
   }
   return parseCatalogueText(text);
 }
