@@ -308,7 +308,9 @@ export async function deployChecks(options: DeployCheckOptions): Promise<CheckRe
       answer.status === 404
         ? fail(
             'Hosting site',
-            `${site} has no site: npx firebase hosting:sites:create ${options.site ?? project} --project ${project} (or give --site with the project's default site)`,
+            `nothing is served at ${site}: if \`npx firebase hosting:sites:list --project ${project}\` does not list it, ` +
+              `make it with \`npx firebase hosting:sites:create ${options.site ?? project} --project ${project}\` ` +
+              "(or give --site with the project's site); a site never deployed to answers so until its first deploy:web",
           )
         : pass('Hosting site', site),
     );
