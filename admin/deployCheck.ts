@@ -235,7 +235,7 @@ export async function deployChecks(options: DeployCheckOptions): Promise<CheckRe
       );
     }
     identity = found.identity;
-    headers = await cloudCredentials(project, options.tokenUrl, SCOPES);
+    headers = await cloudCredentials(project, options.tokenUrl, SCOPES, timeoutMs);
     const first = await headers();
     // A user login's file holds no address; the token says whose it is.
     if (found.type === 'authorized_user') {
