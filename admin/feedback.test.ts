@@ -1,6 +1,6 @@
 // The feedback export against both targets: every entry with its id and ISO date, the period,
 // and a CSV that a spreadsheet opens without running anything.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,7 +8,8 @@ import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 
 import { forEachStoreTarget } from '../backend/testing/targets';
-import { exportFeedback, neutralise } from './feedback';
+import { exportFeedback, feedbackWorkbook, neutralise, type FeedbackRow } from './feedback';
+import { findLibreOffice, libreOfficeConvert } from './testing/libreoffice';
 import { feedbackEntries, HOSTILE_TEXTS } from './testing/feedbackFixture';
 import { runCli } from './testing/run';
 
@@ -33,6 +34,36 @@ describe('neutralise', () => {
   ])('%j becomes %j', (cell, expected) => {
     expect(neutralise(cell)).toBe(expected);
   });
+});
+
+describe('the feedback workbook in LibreOffice', () => {
+  const office = findLibreOffice();
+  if (!office)
+    process.stderr.write('\nSKIPPED: LibreOffice not found (Debian: libreoffice-calc)\n\n');
+  (office ? it : it.skip)(
+    'shows the hostile texts as texts: nothing is run',
+    async () => {
+      const rows: FeedbackRow[] = HOSTILE_TEXTS.map((comments, i) => ({
+        id: `fb${i}`,
+        date: '2026-10-05T09:00:00Z',
+        fields: { comments, contact: '044 123 456' },
+      }));
+      const file = join(dir, 'hostile.xlsx');
+      writeFileSync(file, Buffer.from(await feedbackWorkbook(rows).xlsx.writeBuffer()));
+      // What the program computes for each cell, as it would show it.
+      const csv = libreOfficeConvert(
+        office!,
+        file,
+        join(dir, 'office'),
+        'csv:Text - txt - csv (StarCalc):44,34,76',
+      );
+      const [header, ...records] = parse(readFileSync(csv, 'utf8')) as string[][];
+      const column = (name: string) => records.map((r) => r[header!.indexOf(name)]);
+      expect(column('comments')).toEqual(HOSTILE_TEXTS.map((t) => t.replace(/\r/g, '\n')));
+      expect(column('contact')).toEqual(HOSTILE_TEXTS.map(() => '044 123 456'));
+    },
+    120000,
+  );
 });
 
 forEachStoreTarget('feedback export', (target) => {

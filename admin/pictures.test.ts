@@ -9,6 +9,7 @@ import {
   findPictures,
   pictureAddressProblems,
   picturesForProject,
+  projectPictureProblems,
   publishedName,
   stagePictures,
 } from './pictures';
@@ -67,6 +68,17 @@ describe('a catalogue file for a real project', () => {
     expect(readFileSync(join(site, logo.slice(SITE.length + 1)), 'utf8')).toBe('logo bytes');
   });
 
+  it('writes a name with spaces as a valid address', () => {
+    writeFileSync(join(dir, 'catalogue', 'img', 'new logo é.png'), 'logo bytes');
+    const [company] = picturesForProject(
+      [doc('Other-Companies/c1', { logoURL: '{base}/img/new logo é.png' })],
+      { file, siteUrl: SITE },
+    );
+    expect(company!.fields.logoURL).toMatch(
+      /^https:\/\/kivo-live\.web\.app\/pictures\/img\/new%20logo%20%C3%A9\.[0-9a-f]{12}\.png$/,
+    );
+  });
+
   it('reports every missing or misplaced picture and bad address at once, with its document', () => {
     const docs = [
       doc('Activities/a1', { bannerUrl: '{base}/img/gone.png' }),
@@ -82,6 +94,13 @@ describe('a catalogue file for a real project', () => {
       message = (e as Error).message;
     }
     expect(message).toContain('4 picture problem(s)');
+    // The same list, for a caller that reports it with the file's other problems.
+    expect(projectPictureProblems(docs, { file, siteUrl: SITE }).map((p) => p.path)).toEqual([
+      'Activities/a1',
+      'Activities/a2',
+      'Divisions/d1',
+      'Products/p1',
+    ]);
     expect(message).toContain(
       `Activities/a1: bannerUrl: the picture ${join(dir, 'catalogue', 'img', 'gone.png')} is missing`,
     );

@@ -32,6 +32,10 @@ export interface CataloguePicture {
   published: string;
 }
 
+/** A picture's address on the site (a name with spaces or accents stays one valid address). */
+export const publishedUrl = (siteUrl: string, picture: CataloguePicture) =>
+  `${siteUrl.replace(/\/+$/, '')}/${picture.published.split('/').map(encodeURIComponent).join('/')}`;
+
 /** The default Hosting site of a project. */
 export const siteUrlOf = (site: string) => `https://${site}.web.app`;
 
@@ -160,13 +164,13 @@ export interface ProjectPictureOptions {
 
 /**
  * The documents as a real project gets them: each `{base}/PATH` at its published address (or
- * `{base}` replaced by `base`). Every problem of the file is reported at once, before anything
- * is written: a missing picture, an address that is not https or names this machine.
+ * `{base}` replaced by `base`), and every problem of the file: a missing picture, an address that
+ * is not https or names this machine.
  */
-export function picturesForProject(
+function resolveForProject(
   docs: CatalogueDocument[],
   options: ProjectPictureOptions,
-): CatalogueDocument[] {
+): { docs: CatalogueDocument[]; problems: PictureProblem[] } {
   let resolved: CatalogueDocument[];
   const problems: PictureProblem[] = [];
   const reported = new Set<string>();
@@ -188,8 +192,9 @@ export function picturesForProject(
     const found = findPictures(docs, options.file);
     problems.push(...found.problems);
     for (const p of found.problems) reported.add(p.text);
-    const site = options.siteUrl.replace(/\/+$/, '');
-    const addresses = new Map(found.pictures.map((p) => [p.address, `${site}/${p.published}`]));
+    const addresses = new Map(
+      found.pictures.map((p) => [p.address, publishedUrl(options.siteUrl, p)]),
+    );
     resolved = docs.map((d) => ({
       path: d.path,
       fields: publishedValue(d.fields, addresses) as CatalogueDocument['fields'],
@@ -197,6 +202,23 @@ export function picturesForProject(
   }
   // A missing picture is already reported; its {base} left behind says nothing new.
   problems.push(...pictureAddressProblems(resolved, reported));
+  return { docs: resolved, problems };
+}
+
+/** Every picture problem of a file for a real project, without throwing (for a list of all). */
+export function projectPictureProblems(
+  docs: CatalogueDocument[],
+  options: ProjectPictureOptions,
+): PictureProblem[] {
+  return resolveForProject(docs, options).problems;
+}
+
+/** The documents as a real project gets them; throws listing every picture problem at once. */
+export function picturesForProject(
+  docs: CatalogueDocument[],
+  options: ProjectPictureOptions,
+): CatalogueDocument[] {
+  const { docs: resolved, problems } = resolveForProject(docs, options);
   if (problems.length) {
     throw new ToolError(
       `${options.file}: ${problems.length} picture problem(s) for a real project; nothing was written:\n` +

@@ -18,6 +18,7 @@ import {
   type CatalogueDocument,
   type LoadedCatalogue,
   type Plain,
+  sameValue,
   type Problem,
 } from '../backend/catalogue';
 
@@ -425,19 +426,6 @@ interface Layout {
   other: { document: string; field: string; value: Plain }[];
 }
 
-const sameJson = (a: unknown, b: unknown) =>
-  JSON.stringify(sortKeys(a)) === JSON.stringify(sortKeys(b));
-function sortKeys(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(sortKeys);
-  if (v && typeof v === 'object')
-    return Object.fromEntries(
-      Object.keys(v)
-        .sort()
-        .map((k) => [k, sortKeys((v as Record<string, unknown>)[k])]),
-    );
-  return v;
-}
-
 /** Each product once: its two copies must be equal and its division the one it is stored under. */
 function productsOf(docs: CatalogueDocument[]): Map<string, { fields: Fields; division?: string }> {
   const products = new Map<string, { fields: Fields; division?: string; paths: string[] }>();
@@ -457,7 +445,7 @@ function productsOf(docs: CatalogueDocument[]): Map<string, { fields: Fields; di
     known.paths.push(doc.path);
     if (place.division && known.division && place.division !== known.division)
       problems.push(`${known.paths.join(' and ')}: one product under two divisions`);
-    else if (!sameJson(known.fields, doc.fields))
+    else if (!sameValue(known.fields, doc.fields))
       problems.push(`${known.paths.join(' and ')}: the two copies differ`);
     known.division ??= place.division;
   }
@@ -678,20 +666,14 @@ export function catalogueWorkbook(docs: CatalogueDocument[]): ExcelJS.Workbook {
     const record = RECORD_SHEETS.find((s) => s.name === name);
     const list = LIST_SHEETS.find((s) => s.name === name);
     if (record) {
-      const columns = record.columns;
+      const { columns } = record;
       addSheet(
         workbook,
         name,
         record.keys,
         columns,
         records.get(record)!.map((r) => ({
-          values: [
-            ...r.keys,
-            ...columns.map((c) => {
-              if (record === PRODUCTS && c.header === 'divisionId') return r.cells.divisionId;
-              return cellValue(c.kind, r.cells[c.header]);
-            }),
-          ],
+          values: [...r.keys, ...columns.map((c) => cellValue(c.kind, r.cells[c.header]))],
         })),
       );
     } else if (list) {

@@ -167,7 +167,7 @@ export function runQuery(
   parentPath: string,
   body: Record<string, unknown>,
   owner: boolean,
-): string {
+): string[] {
   if (parentPath !== '' && classifyPath(parentPath) !== 'document') {
     throw invalid(`The parent "${parentPath}" of a query must be a document, not a collection.`);
   }
@@ -177,10 +177,16 @@ export function runQuery(
   const time = readTime();
   let docs = db.list(collection);
   if (direction === 'DESCENDING') docs = [...docs].reverse();
-  if (docs.length === 0) return `[{"readTime":"${time}","done":true}]`;
-  const parts = docs.map((d) => `{"document":${d.json},"readTime":"${time}"}`);
-  parts[parts.length - 1] = `${parts[parts.length - 1]!.slice(0, -1)},"done":true}`;
-  return `[${parts.join(',')}]`;
+  if (docs.length === 0) return [`[{"readTime":"${time}","done":true}]`];
+  // In pieces that reference the stored texts: the whole answer may exceed the longest string.
+  const parts = ['[{"document":'];
+  const between = `,"readTime":"${time}"},{"document":`;
+  docs.forEach((d, i) => {
+    if (i > 0) parts.push(between);
+    parts.push(d.json);
+  });
+  parts.push(`,"readTime":"${time}","done":true}]`);
+  return parts;
 }
 
 // ---- batchGet ---------------------------------------------------------------------------------
@@ -198,23 +204,26 @@ function batchGetPaths(db: Database, body: Record<string, unknown>): string[] {
   });
 }
 
-export function batchGet(db: Database, body: Record<string, unknown>, owner: boolean): string {
+export function batchGet(db: Database, body: Record<string, unknown>, owner: boolean): string[] {
   const paths = batchGetPaths(db, body);
   const mask = parseMask(body.mask, 'mask');
   if (!owner && !paths.every((p) => mayGet(p.split('/')))) throw denied();
   const time = readTime();
-  const parts = paths.map((path) => {
+  const parts = ['['];
+  paths.forEach((path, i) => {
     const doc = db.get(path);
-    return doc
-      ? `{"found":${documentJson(doc, db, mask)},"readTime":"${time}"}`
-      : `{"missing":${JSON.stringify(`${db.name}/documents/${path}`)},"readTime":"${time}"}`;
+    if (i > 0) parts.push(',');
+    if (doc) parts.push('{"found":', documentJson(doc, db, mask), `,"readTime":"${time}"}`);
+    else
+      parts.push(
+        `{"missing":${JSON.stringify(`${db.name}/documents/${path}`)},"readTime":"${time}"}`,
+      );
   });
-  return `[${parts.join(',')}]`;
+  parts.push(']');
+  return parts;
 }
 
 // ---- commit -----------------------------------------------------------------------------------
-
-const MAX_DOCUMENT_BYTES = 1_048_576;
 
 function parseWrite(db: Database, input: unknown, i: number): Write {
   if (!isObject(input)) throw invalid(`writes[${i}] must be an object.`);
@@ -255,9 +264,6 @@ function parseWrite(db: Database, input: unknown, i: number): Write {
   if (mask) write.mask = mask;
   const transforms = parseTransforms(input.updateTransforms);
   if (transforms) write.transforms = transforms;
-  if (JSON.stringify(write.fields).length > MAX_DOCUMENT_BYTES) {
-    throw invalid(`The document ${update.name as string} is larger than the 1 MiB limit.`);
-  }
   return write;
 }
 
@@ -270,7 +276,8 @@ function parseWrites(db: Database, body: Record<string, unknown>): Write[] {
 }
 
 export interface Answer {
-  json: string;
+  /** The JSON answer, whole or in pieces to be sent one after another. */
+  json: string | string[];
   /** Paths the request changed. */
   changed: string[];
 }
@@ -327,7 +334,7 @@ export function listDocuments(
   collection: string,
   query: URLSearchParams,
   owner: boolean,
-): string {
+): string[] {
   rejectReadOptions(query);
   if (query.has('showMissing')) throw unsupported('Listing missing documents (showMissing)');
   const orderBy = query.get('orderBy');
@@ -348,11 +355,17 @@ export function listDocuments(
   }
   const page = docs.slice(0, pageSize);
   const more = docs.length > page.length;
-  if (page.length === 0) return '{}';
+  if (page.length === 0) return ['{}'];
   const next = more
     ? `,"nextPageToken":"${Buffer.from(page[page.length - 1]!.path).toString('base64url')}"`
     : '';
-  return `{"documents":[${page.map((d) => documentJson(d, db, mask)).join(',')}]${next}}`;
+  const parts = ['{"documents":['];
+  page.forEach((d, i) => {
+    if (i > 0) parts.push(',');
+    parts.push(documentJson(d, db, mask));
+  });
+  parts.push(`]${next}}`);
+  return parts;
 }
 
 /** The last document path of the previous page, from a token this backend made. */
@@ -385,8 +398,6 @@ export function patchDocument(
     precondition: queryPrecondition(query),
   };
   if (mask) write.mask = mask;
-  if (JSON.stringify(write.fields).length > MAX_DOCUMENT_BYTES)
-    throw invalid('The document is larger than the 1 MiB limit.');
   const outcome = commit(db, [write], owner);
   const doc = db.get(path)!;
   return {

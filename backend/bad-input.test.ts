@@ -143,8 +143,8 @@ describe('bad requests', () => {
 });
 
 describe('oversized bodies', () => {
-  it('answers 413 to a body just over 1 MiB', async () => {
-    const body = JSON.stringify(write({ a: { stringValue: 'x'.repeat(1024 * 1024) } }));
+  it('answers 413 to a body just over 10 MiB', async () => {
+    const body = JSON.stringify(write({ a: { stringValue: 'x'.repeat(10 * 1024 * 1024) } }));
     const res = await call('POST', `${API}:commit`, body);
     expect(res.status).toBe(413);
     expect(res.json?.error).toEqual({
@@ -161,7 +161,13 @@ describe('oversized bodies', () => {
     await stillServes();
   });
 
-  it('accepts a document just under the limit', async () => {
+  it('accepts a document just under the limit, also when its text is all JSON escapes', async () => {
+    const escaped = await call(
+      'POST',
+      `${API}:commit`,
+      write({ a: { stringValue: '\u0001'.repeat(1000 * 1000) } }),
+    );
+    expect(escaped.status).toBe(200);
     const res = await call(
       'POST',
       `${API}:commit`,

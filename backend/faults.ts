@@ -42,7 +42,7 @@ export function globToRegExp(glob: string): RegExp {
   for (let i = 0; i < glob.length; i++) {
     const c = glob[i]!;
     if (c === '*' && glob[i + 1] === '*') {
-      re += '.*';
+      re += '[\\s\\S]*';
       i++;
     } else if (c === '*') re += '[^/]*';
     else if (c === '?') re += '[^/]';

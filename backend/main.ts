@@ -81,6 +81,9 @@ async function main(): Promise<void> {
     backend.data?.carriedOver
       ? `carried over ${backend.data.carriedOver} documents from store.json`
       : undefined,
+    backend.data?.setAside
+      ? `set aside ${backend.data.setAside.documents} document(s) that cannot be loaded in ${backend.data.setAside.file}`
+      : undefined,
     backend.data?.resetTo ? `earlier data moved to ${backend.data.resetTo}` : undefined,
     values.faults ? 'faults on' : undefined,
     values.static ? `serving ${values.static}` : undefined,
@@ -111,7 +114,7 @@ main().catch((e: unknown) => {
     err?.code === 'EADDRINUSE'
       ? `Port ${err.port} is already in use on ${err.address}: stop what holds it, or choose another port with --port N.\n`
       : e instanceof DataFolderError
-        ? `The data folder cannot be loaded, so the backend did not start.\n${e.message}\n`
+        ? `The data folder cannot be used, so the backend did not start.\n${e.message}\n`
         : `${err?.message ?? String(e)}\n`,
   );
   process.exit(1);

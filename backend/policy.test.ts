@@ -4,13 +4,17 @@
 import { readFileSync } from 'node:fs';
 
 import {
+  DEVICE_INFO_FORMS,
   DEVICE_INFO_KEYS,
+  DEVICE_INFO_TEXT_LIMIT,
+  NETWORK_STATE_FORMS,
   FEEDBACK_CHOICES,
   FEEDBACK_DATE_WINDOW_MS,
   FEEDBACK_KEYS,
   FEEDBACK_TEXT_LIMITS,
 } from '../src/schema/feedback';
-import { READABLE_COLLECTIONS, READABLE_DOCUMENTS } from './policy';
+import { isFeedback, READABLE_COLLECTIONS, READABLE_DOCUMENTS } from './policy';
+import { documentSize, fieldMap, MAX_DOCUMENT_BYTES, type Value } from './values';
 import { RULES_FILE } from './testing/targets';
 
 const rules = readFileSync(RULES_FILE, 'utf8');
@@ -49,14 +53,33 @@ describe('firestore.rules and the local policy', () => {
     expect(rules.match(/allow (write|update|delete|create)/g)).toEqual(['allow create']);
   });
 
-  it('check the same twelve feedback keys, both ways', () => {
-    const blocks = [
-      ...rules.matchAll(/data\.(?:device_info\.)?keys\(\)\.has(All|Only)\(\[([^\]]*)\]\)/g),
+  it('check the same keys: twelve of an entry both ways, the device report and its network state', () => {
+    const blocks = [...rules.matchAll(/(\w+)\.keys\(\)\.has(All|Only)\(\[([^\]]*)\]\)/g)];
+    expect(blocks.map((b) => [b[1], b[2], list(b[3]!)])).toEqual([
+      ['data', 'All', [...FEEDBACK_KEYS]],
+      ['data', 'Only', [...FEEDBACK_KEYS]],
+      ['info', 'Only', [...DEVICE_INFO_KEYS]],
+      ['value', 'Only', Object.keys(NETWORK_STATE_FORMS)],
+    ]);
+  });
+
+  it('give every value of the device report the same form and text limit', () => {
+    const RULE_FORMS: Record<string, string> = {
+      Text: 'text',
+      Int: 'integer',
+      Number: 'number',
+      Flag: 'flag',
+      NetworkState: 'networkState',
+    };
+    const checks = [
+      ...rules.matchAll(/is(\w+)OrNull\((info|value)\.get\('(\w+)', null\)(?:, (\d+))?\)/g),
     ];
-    expect(blocks.map((b) => b[1])).toEqual(['All', 'Only', 'Only']);
-    expect(list(blocks[0]![2]!)).toEqual([...FEEDBACK_KEYS]);
-    expect(list(blocks[1]![2]!)).toEqual([...FEEDBACK_KEYS]);
-    expect(list(blocks[2]![2]!)).toEqual([...DEVICE_INFO_KEYS]);
+    const forms = (of: string) =>
+      Object.fromEntries(checks.filter((c) => c[2] === of).map((c) => [c[3], RULE_FORMS[c[1]!]]));
+    expect(forms('info')).toEqual(DEVICE_INFO_FORMS);
+    expect(forms('value')).toEqual(NETWORK_STATE_FORMS);
+    const limits = new Set(checks.filter((c) => c[1] === 'Text').map((c) => Number(c[4])));
+    expect([...limits]).toEqual([DEVICE_INFO_TEXT_LIMIT]);
   });
 
   it('bound the same texts the same way', () => {
@@ -77,5 +100,43 @@ describe('firestore.rules and the local policy', () => {
     const windows = [...rules.matchAll(/request\.time ([+-]) duration\.value\((\d+), 'h'\)/g)];
     expect(windows.map((w) => w[1])).toEqual(['-', '+']);
     for (const w of windows) expect(Number(w[2]) * 3600 * 1000).toBe(FEEDBACK_DATE_WINDOW_MS);
+  });
+});
+
+describe('the largest feedback entry the policy allows', () => {
+  // Every text at its bound, in characters of three UTF-8 bytes; numbers and flags.
+  const text = (n: number): Value => ({ stringValue: '€'.repeat(n) });
+  const report = fieldMap();
+  for (const [key, form] of Object.entries(DEVICE_INFO_FORMS)) {
+    report[key] =
+      form === 'text'
+        ? text(DEVICE_INFO_TEXT_LIMIT)
+        : form === 'flag'
+          ? { booleanValue: true }
+          : form === 'networkState'
+            ? {
+                mapValue: {
+                  fields: {
+                    type: text(DEVICE_INFO_TEXT_LIMIT),
+                    isConnected: { booleanValue: true },
+                    isInternetReachable: { booleanValue: true },
+                  },
+                },
+              }
+            : { integerValue: '1099511627776' };
+  }
+  const entry = fieldMap();
+  for (const [key, max] of Object.entries(FEEDBACK_TEXT_LIMITS)) entry[key] = text(max);
+  for (const [key, options] of Object.entries<readonly string[]>(FEEDBACK_CHOICES))
+    entry[key] = { stringValue: options.reduce((a, b) => (b.length > a.length ? b : a)) };
+  entry.device_info = { mapValue: { fields: report } };
+  const now = { seconds: 1_800_000_000, nanos: 0 };
+  entry.date = { timestampValue: '2027-01-15T08:00:00Z' };
+
+  it('is allowed, and stays under a tenth of the 1 MiB document limit', () => {
+    expect(isFeedback(entry, now)).toBe(true);
+    expect(documentSize('Feedbacks/01234567890123456789', entry)).toBeLessThan(
+      MAX_DOCUMENT_BYTES / 10,
+    );
   });
 });

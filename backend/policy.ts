@@ -2,7 +2,11 @@
 // The feedback entry's lists and bounds live in src/schema/feedback.ts; policy.test.ts checks
 // that they are the ones written in firestore.rules.
 import {
+  DEVICE_INFO_FORMS,
   DEVICE_INFO_KEYS,
+  DEVICE_INFO_TEXT_LIMIT,
+  NETWORK_STATE_FORMS,
+  type DeviceValueForm,
   FEEDBACK_CHOICES,
   FEEDBACK_COLLECTION,
   FEEDBACK_DATE_WINDOW_MS,
@@ -76,10 +80,40 @@ export function isFeedback(data: Fields, requestTime: Instant): boolean {
   const earliest = { seconds: requestTime.seconds - window.seconds, nanos: requestTime.nanos };
   const latest = { seconds: requestTime.seconds + window.seconds, nanos: requestTime.nanos };
   if (compareInstants(when, earliest) <= 0 || compareInstants(when, latest) >= 0) return false;
-  const info = data.device_info;
-  if (!info || !('mapValue' in info)) return false;
-  const allowed: readonly string[] = DEVICE_INFO_KEYS;
-  return Object.keys(info.mapValue.fields ?? {}).every((k) => allowed.includes(k));
+  return isDeviceInfo(data.device_info);
+}
+
+const formsOf = (forms: Record<string, DeviceValueForm>) => new Map(Object.entries(forms));
+const DEVICE_FORMS = formsOf(DEVICE_INFO_FORMS);
+const NETWORK_FORMS = formsOf(NETWORK_STATE_FORMS);
+
+/** A map whose keys are all among `forms`, each value null or of its form. */
+function fitsForms(value: Value | undefined, forms: Map<string, DeviceValueForm>): boolean {
+  if (!value || !('mapValue' in value)) return false;
+  return Object.entries(value.mapValue.fields ?? {}).every(([key, v]) => {
+    const form = forms.get(key);
+    return form !== undefined && fitsForm(v, form);
+  });
+}
+
+function fitsForm(v: Value, form: DeviceValueForm): boolean {
+  if ('nullValue' in v) return true;
+  switch (form) {
+    case 'text':
+      return 'stringValue' in v && v.stringValue.length <= DEVICE_INFO_TEXT_LIMIT;
+    case 'integer':
+      return 'integerValue' in v;
+    case 'number':
+      return 'integerValue' in v || 'doubleValue' in v;
+    case 'flag':
+      return 'booleanValue' in v;
+    case 'networkState':
+      return fitsForms(v, NETWORK_FORMS);
+  }
+}
+
+function isDeviceInfo(info: Value | undefined): boolean {
+  return fitsForms(info, DEVICE_FORMS);
 }
 
 /**

@@ -1,11 +1,12 @@
 // Named regressions: requests that once lost data or answered unlike the official emulator.
 // The first table runs against both targets; the rest needs the local backend's own switches
 // (a data folder, the fault switch, a bind beyond loopback).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startBackend, type BackendOptions, type RunningBackend } from './server';
+import { DataFolderError } from './storage';
 import { forEachStoreTarget, type StoreTarget } from './testing/targets';
 
 jest.setTimeout(60000);
@@ -74,9 +75,25 @@ const CASES = (id: (c: string) => string): Case[] => [
   {
     name: '1: a transform 25 levels deep is stored',
     send: (t, db) =>
-      commit(t, [feedbackWrite(db, id('deep'), transform(`device_info.brand.${deep(23)}`))]),
+      commit(
+        t,
+        [
+          {
+            update: { name: `${db}/documents/Things/${id('deep')}`, fields: {} },
+            ...transform(`device_info.brand.${deep(23)}`),
+          },
+        ],
+        true,
+      ),
     status: 200,
-    stored: () => ({ [`Feedbacks/${id('deep')}`]: true }),
+    stored: () => ({ [`Things/${id('deep')}`]: true }),
+  },
+  {
+    name: '1: a feedback whose transform makes a map of its device brand is refused',
+    send: (t, db) =>
+      commit(t, [feedbackWrite(db, id('deepfb'), transform(`device_info.brand.${deep(23)}`))]),
+    status: 403,
+    stored: () => ({ [`Feedbacks/${id('deepfb')}`]: false }),
   },
   // 2: names of built-in properties
   ...['constructor', 'toString', 'valueOf', 'hasOwnProperty'].map((name): Case => ({
@@ -200,6 +217,80 @@ const CASES = (id: (c: string) => string): Case[] => [
     status: 200,
     stored: () => ({ [`Feedbacks/${id('twice')}`]: true }),
   },
+  // Ids with line breaks: stored, served and named in requests like any other id.
+  ...['\n', '\r', '\u2028', '\u2029'].map((lineBreak): Case => {
+    const name = `a feedback id holding U+${lineBreak.charCodeAt(0).toString(16).padStart(4, '0').toUpperCase()}`;
+    return {
+      name: `line breaks: ${name} round-trips through PATCH, batchGet and a reference`,
+      send: async (t, db) => {
+        const feedbackId = `${id(name)}${lineBreak}b`;
+        const created = await t.request(
+          'PATCH',
+          `{db}/Feedbacks/${encodeURIComponent(feedbackId)}?currentDocument.exists=false`,
+          { body: { fields: feedbackFields() } },
+        );
+        expect(created.status).toBe(200);
+        const full = `${db}/documents/Feedbacks/${feedbackId}`;
+        const read = await t.request('POST', '{db}:batchGet', { body: { documents: [full] }, owner: true });
+        expect(read.json).toMatchObject([{ found: { name: full } }]);
+        return commit(t, [{ update: { name: `${db}/documents/Things/${id(name)}`, fields: { to: { referenceValue: full } } } }], true);
+      },
+      status: 200,
+      stored: () => ({ [`Things/${id(name)}`]: true }),
+    };
+  }), // prettier-ignore
+  // The 1 MiB limit applies to the document a write leaves: name, fields, transforms, masks.
+  ...[548518, 548519].map((length): Case => ({
+    name: `size: a document of ${length === 548518 ? 'exactly 1 MiB is stored' : '1 MiB and one byte is refused'}`,
+    send: (t, db) =>
+      commit(t, [{ update: { name: `${db}/documents/T/x`, fields: {
+        a: { stringValue: 'b'.repeat(length) }, c: { stringValue: 'b'.repeat(500000) } } } }], true),
+    status: length === 548518 ? 200 : 400,
+  })), // prettier-ignore
+  {
+    name: 'size: request-time transforms growing a document past 1 MiB are refused',
+    send: (t, db) =>
+      commit(t, [{
+        update: { name: `${db}/documents/Things/${id('grown')}`, fields: { a: { stringValue: 'b'.repeat(1048000) } } },
+        updateTransforms: Array.from({ length: 100 }, (_, i) => ({ fieldPath: `t${i}`, setToServerValue: 'REQUEST_TIME' })),
+      }], true),
+    status: 400,
+    stored: () => ({ [`Things/${id('grown')}`]: false }),
+  }, // prettier-ignore
+  {
+    name: 'size: a masked update growing a document past 1 MiB is refused, and leaves it as it was',
+    send: async (t) => {
+      const path = `{db}/Things/${id('masked')}`;
+      const first = await t.request('PATCH', path, { body: { fields: { a: { stringValue: 'a'.repeat(900000) } } }, owner: true });
+      expect(first.status).toBe(200);
+      const second = await t.request('PATCH', `${path}?updateMask.fieldPaths=b`, { body: { fields: { b: { stringValue: 'b'.repeat(900000) } } }, owner: true });
+      expect((second.json as { error?: { message?: string } }).error?.message).toMatch(/maximum entity size/);
+      const after = await t.request('GET', path, { owner: true });
+      expect(Object.keys((after.json as { fields: object }).fields)).toEqual(['a']);
+      return second;
+    },
+    status: 400,
+  }, // prettier-ignore
+  {
+    name: 'size: 12,000 request-time transforms of distinct short fields are stored',
+    send: (t, db) =>
+      commit(t, [{
+        update: { name: `${db}/documents/Things/${id('many')}`, fields: {} },
+        updateTransforms: Array.from({ length: 12000 }, (_, i) => ({ fieldPath: `t${i}`, setToServerValue: 'REQUEST_TIME' })),
+      }], true),
+    status: 200,
+    stored: () => ({ [`Things/${id('many')}`]: true }),
+  }, // prettier-ignore
+  {
+    name: 'size: a transform beside one of a field inside it is refused, whatever their order',
+    send: (t, db) =>
+      commit(t, [{
+        update: { name: `${db}/documents/Things/${id('nested')}`, fields: {} },
+        updateTransforms: ['a.b.c', 'x', 'a.b', 'ab'].map((fieldPath) => ({ fieldPath, setToServerValue: 'REQUEST_TIME' })),
+      }], true),
+    status: 400,
+    stored: () => ({ [`Things/${id('nested')}`]: false }),
+  }, // prettier-ignore
   {
     name: '6: "bearer owner" in lower case is the owner',
     send: (t) =>
@@ -261,6 +352,104 @@ describe('named regressions of the local backend', () => {
       expect(b.data?.documents).toBe(1);
       const res = await call(b, 'GET', '{db}/Feedbacks/kept', undefined, 'Bearer owner');
       expect(res.status).toBe(200);
+    });
+  });
+
+  // The emulator cannot answer this one (it answers 404 "Not Found").
+  it('size: a batchGet answer longer than the longest text is sent whole', async () => {
+    await withBackend({}, async (b) => {
+      const fields = { a: { stringValue: 'h'.repeat(1000000) } };
+      expect((await call(b, 'PATCH', '{db}/Things/huge', { fields }, 'Bearer owner')).status).toBe(
+        200,
+      );
+      const documents = Array(600).fill(`${DB}/documents/Things/huge`);
+      const res = await call(b, 'POST', '{db}:batchGet', { documents }, 'Bearer owner');
+      expect(res.status).toBe(200);
+      let bytes = 0;
+      for await (const chunk of res.body!) bytes += (chunk as Uint8Array).length;
+      expect(bytes).toBeGreaterThan(600 * 1000000);
+    });
+  });
+
+  it('line breaks: feedback ids holding line breaks load again at the next start', async () => {
+    const data = join(dir, 'line-breaks');
+    const ids = ['a\nb', 'c\rd', 'e\u2028f', 'g\u2029h'];
+    await withBackend({ dataDir: data }, async (b) => {
+      for (const id of ids) {
+        const path = `{db}/Feedbacks/${encodeURIComponent(id)}?currentDocument.exists=false`;
+        expect((await call(b, 'PATCH', path, { fields: feedbackFields() })).status).toBe(200);
+      }
+    });
+    await withBackend({ dataDir: data }, async (b) => {
+      const documents = ids.map((id) => `${DB}/documents/Feedbacks/${id}`);
+      const res = await call(b, 'POST', '{db}:batchGet', { documents }, 'Bearer owner');
+      expect(((await res.json()) as { found?: unknown }[]).filter((r) => r.found)).toHaveLength(4);
+    });
+  });
+
+  it('one folder: a second backend on the same data folder is refused while the first runs', async () => {
+    const data = join(dir, 'one-folder');
+    await withBackend({ dataDir: data }, async (first) => {
+      const second = startBackend({ port: 0, dataDir: data });
+      await expect(second).rejects.toThrow(DataFolderError);
+      await expect(second).rejects.toThrow(/in use by another running backend/);
+      await expect(startBackend({ port: 0, dataDir: data, resetData: true })).rejects.toThrow(
+        /in use by another running backend/,
+      );
+      const write = await call(first, 'POST', '{db}:commit', {
+        writes: [feedbackWrite(DB, 'kept')],
+      });
+      expect(write.status).toBe(200);
+    });
+    await withBackend({ dataDir: data }, async (b) => expect(b.data?.documents).toBe(1));
+  });
+
+  describe('carrying over a folder of the earlier format', () => {
+    const doc = (path: string, fields: unknown, database = DB) => ({
+      name: `${database}/documents/${path}`,
+      fields,
+      createTime: '2025-01-02T03:04:05Z',
+      updateTime: '2025-01-02T03:04:05Z',
+    });
+    const snapshot = (documents: unknown[]) => JSON.stringify({ version: 1, documents });
+    const earlier = snapshot([
+      doc('Feedbacks/good', { name: { stringValue: 'Ana' } }),
+      doc('Feedbacks/dots', {}, 'projects/../databases/(default)'),
+      doc('Feedbacks/reserved', { __x__: { nullValue: null } }),
+      doc('Feedbacks/good2', {}),
+    ]);
+
+    it('carries the valid documents over and sets the others aside in a file it names', async () => {
+      const data = mkdtempSync(join(dir, 'carry-'));
+      writeFileSync(join(data, 'store.json'), earlier);
+      await withBackend({ dataDir: data }, async (b) => {
+        const file = join(data, 'store.json.set-aside');
+        expect(b.data).toMatchObject({ documents: 2, carriedOver: 2, setAside: { documents: 2, file } });
+        const aside = JSON.parse(readFileSync(file, 'utf8')) as { documents: { problem: string; document: { name: string } }[] };
+        expect(aside.documents.map((d) => [d.document.name.split('/').pop(), d.problem])).toEqual([
+          ['dots', expect.stringMatching(/invalid project id/)],
+          ['reserved', expect.stringMatching(/reserved/)],
+        ]);
+      });
+      expect(readFileSync(join(data, 'store.json.carried-over'), 'utf8')).toBe(earlier);
+    }); // prettier-ignore
+
+    it('refuses a second, different store.json and never renames over the kept copy', async () => {
+      const data = mkdtempSync(join(dir, 'carry-again-'));
+      writeFileSync(join(data, 'store.json'), earlier);
+      await withBackend({ dataDir: data }, async () => undefined);
+      const later = snapshot([doc('Feedbacks/good', { name: { stringValue: 'Old' } })]);
+      writeFileSync(join(data, 'store.json'), later);
+      await expect(startBackend({ port: 0, dataDir: data })).rejects.toThrow(
+        /store\.json appeared after this folder was carried over/,
+      );
+      expect(readFileSync(join(data, 'store.json'), 'utf8')).toBe(later);
+      // The same file again (a start that stopped before renaming it): kept beside the first copy.
+      writeFileSync(join(data, 'store.json'), earlier);
+      await withBackend({ dataDir: data }, async (b) => expect(b.data?.carriedOver).toBe(0));
+      expect(readFileSync(join(data, 'store.json.carried-over'), 'utf8')).toBe(earlier);
+      expect(readFileSync(join(data, 'store.json.carried-over.2'), 'utf8')).toBe(earlier);
+      expect(existsSync(join(data, 'store.json'))).toBe(false);
     });
   });
 

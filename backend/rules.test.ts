@@ -22,7 +22,12 @@ import {
 
 import { captureConsole } from '../src/testing/consoleGuard';
 
-import { DEVICE_INFO_KEYS, FEEDBACK_TEXT_LIMITS } from '../src/schema/feedback';
+import {
+  DEVICE_INFO_FORMS,
+  DEVICE_INFO_KEYS,
+  DEVICE_INFO_TEXT_LIMIT,
+  FEEDBACK_TEXT_LIMITS,
+} from '../src/schema/feedback';
 import {
   describeOfficialEmulator,
   forEachStoreTarget,
@@ -76,7 +81,68 @@ function feedback(change: Data = {}, remove: string[] = []): () => Data {
 }
 
 const allDeviceInfo = Object.fromEntries(DEVICE_INFO_KEYS.map((k) => [k, null]));
-const long = (n: number) => 'x'.repeat(n);
+const long = (n: number, letter = 'x') => letter.repeat(n);
+
+/** Reports as the phones and the browser write them (nulls where a platform gives nothing). */
+const IPHONE: Data = {
+  brand: 'Apple',
+  designName: null,
+  deviceName: "Ana's iPhone",
+  deviceType: 1,
+  deviceYearClass: 2021,
+  isDevice: true,
+  manufacturer: 'Apple',
+  modelName: 'iPhone 13',
+  modelId: 'iPhone14,5',
+  osName: 'iOS',
+  osInternalBuildId: '21E236',
+  osVersion: '17.4.1',
+  productName: null,
+  platformApiLevel: null,
+  batteryLevel: 0.8500000238418579,
+  networkState: { type: 'WIFI', isConnected: true, isInternetReachable: true },
+  diskInfo: 51234567168,
+};
+const DEVICE_REPORTS: [string, Data][] = [
+  ["an iPhone's device report", IPHONE],
+  [
+    "an Android phone's device report",
+    {
+      ...IPHONE,
+      brand: 'Kivo',
+      designName: 'kv1',
+      modelId: null,
+      osName: 'Android',
+      osVersion: '14',
+      productName: 'kv1_eea',
+      platformApiLevel: 34,
+      batteryLevel: 1,
+      networkState: { type: 'CELLULAR', isConnected: true, isInternetReachable: null },
+    },
+  ],
+  [
+    "a browser's device report",
+    {
+      ...allDeviceInfo,
+      deviceType: 3,
+      isDevice: true,
+      osName: 'Linux',
+      batteryLevel: -1,
+      networkState: { type: 'UNKNOWN', isConnected: true },
+      diskInfo: null,
+    },
+  ],
+];
+
+/** Every text at its bound, in characters that take three bytes each. */
+const largestFeedback = () => {
+  const report: Data = {};
+  for (const [key, form] of Object.entries(DEVICE_INFO_FORMS))
+    report[key] =
+      form === 'text' ? long(DEVICE_INFO_TEXT_LIMIT, '€') : form === 'flag' ? true : form === 'networkState' ? { type: long(DEVICE_INFO_TEXT_LIMIT, '€'), isConnected: true, isInternetReachable: true } : 2 ** 40;
+  const texts = Object.fromEntries(Object.entries(FEEDBACK_TEXT_LIMITS).map(([k, n]) => [k, long(n, '€')]));
+  return feedback({ ...texts, device_info: report })();
+}; // prettier-ignore
 
 /** Documents present before each row runs. */
 const SEED: [string, Data][] = [
@@ -311,22 +377,31 @@ const TABLE: Row[] = [
     'deny',
   ],
   [
-    'add a feedback dated two hours ago',
+    'add a feedback dated a day and an hour ago',
     {
       op: 'add',
       path: 'Feedbacks',
-      data: () => ({ ...feedback()(), date: new Date(Date.now() - 2 * HOUR) }),
+      data: () => ({ ...feedback()(), date: new Date(Date.now() - 25 * HOUR) }),
     },
     'deny',
   ],
   [
-    'add a feedback dated two hours ahead',
+    'add a feedback dated a day and an hour ahead',
     {
       op: 'add',
       path: 'Feedbacks',
-      data: () => ({ ...feedback()(), date: new Date(Date.now() + 2 * HOUR) }),
+      data: () => ({ ...feedback()(), date: new Date(Date.now() + 25 * HOUR) }),
     },
     'deny',
+  ],
+  [
+    'add a feedback from a phone whose clock is 23 hours ahead',
+    {
+      op: 'add',
+      path: 'Feedbacks',
+      data: () => ({ ...feedback()(), date: new Date(Date.now() + 23 * HOUR) }),
+    },
+    'allow',
   ],
   [
     'add a feedback dated ten minutes ago',
@@ -345,6 +420,37 @@ const TABLE: Row[] = [
       data: feedback({ device_info: { ...allDeviceInfo, serialNumber: 'x' } }),
     },
     'deny',
+  ],
+  // every value of the device report: null or of the form the report writes
+  ...DEVICE_REPORTS.map(([label, report]): Row => [
+    `add a feedback with ${label}`,
+    { op: 'add', path: 'Feedbacks', data: feedback({ device_info: report }) },
+    'allow',
+  ]),
+  ...(
+    [
+      ['a brand at the text bound', { brand: long(DEVICE_INFO_TEXT_LIMIT) }, 'allow'],
+      ['a brand over the text bound', { brand: long(DEVICE_INFO_TEXT_LIMIT + 1) }, 'deny'],
+      ['a map as the brand', { brand: { nested: 'x' } }, 'deny'],
+      ['a list as the osName', { osName: ['Android'] }, 'deny'],
+      ['a fraction as the deviceType', { deviceType: 1.5 }, 'deny'],
+      ['a text as the batteryLevel', { batteryLevel: '50%' }, 'deny'],
+      ['a text as isDevice', { isDevice: 'true' }, 'deny'],
+      ['a timestamp as the diskInfo', { diskInfo: new Date() }, 'deny'],
+      ['a network state with another key', { networkState: { type: 'WIFI', ssid: 'home' } }, 'deny'],
+      ['a network type over the text bound', { networkState: { type: long(DEVICE_INFO_TEXT_LIMIT + 1) } }, 'deny'],
+      ['a text as isConnected', { networkState: { isConnected: 'yes' } }, 'deny'],
+      ['a list as the network state', { networkState: ['WIFI'] }, 'deny'],
+    ] as const
+  ).map(([label, change, expected]): Row => [
+    `add a feedback with ${label} in its device report`,
+    { op: 'add', path: 'Feedbacks', data: feedback({ device_info: { ...IPHONE, ...change } }) },
+    expected,
+  ]), // prettier-ignore
+  [
+    'add the largest feedback the rules allow: every text at its bound in three-byte characters',
+    { op: 'add', path: 'Feedbacks', data: largestFeedback },
+    'allow',
   ],
   ['overwrite a stored feedback', { op: 'set', path: 'Feedbacks/f1', data: feedback() }, 'deny'],
   ['delete a stored feedback', { op: 'delete', path: 'Feedbacks/f1' }, 'deny'],

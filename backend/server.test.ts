@@ -2,6 +2,7 @@
 // and the command line (ready line, start-up time, clean stop).
 import { spawn } from 'node:child_process';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -226,14 +227,19 @@ describe('persistence', () => {
     });
   });
 
+  // The running backend holds its database locked: read a copy of its files, as they are on disk.
   const stored = (data: string): string[] => {
-    const db = new SQLite(join(data, 'store.sqlite'), { readonly: true });
+    const copy = mkdtempSync(join(dir, 'copy-'));
+    for (const name of readdirSync(data).filter((n) => n.startsWith('store.sqlite')))
+      copyFileSync(join(data, name), join(copy, name));
+    const db = new SQLite(join(copy, 'store.sqlite'));
     try {
       return (
         db.prepare('SELECT path FROM documents ORDER BY path').all() as { path: string }[]
       ).map((r) => r.path);
     } finally {
       db.close();
+      rmSync(copy, { recursive: true, force: true });
     }
   };
 
@@ -290,39 +296,20 @@ describe('persistence', () => {
     expect(readdirSync(data).sort()).toEqual(['store.json.carried-over', 'store.sqlite']);
   });
 
-  it.each([
-    ['is not JSON', '{"version":1,"documents":[{"name":', /store\.json is not readable JSON/],
-    [
-      'holds a reserved field name',
-      snapshot([
-        snapshotDocument('Feedbacks/ok', {}),
-        snapshotDocument('Feedbacks/bad', {
-          device_info: { mapValue: { fields: { __x__: { nullValue: null } } } },
-        }),
-      ]),
-      /store\.json: document ".*Feedbacks\/bad" cannot be loaded: Field name "__x__" is reserved/,
-    ],
-    [
-      'holds a lone surrogate',
-      snapshot([snapshotDocument('Feedbacks/s', { '\ud800': { nullValue: null } })]),
-      /document ".*Feedbacks\/s" cannot be loaded: .*lone surrogate/,
-    ],
-  ])(
-    'refuses to start when the stored file %s, leaves it as it is, and resets only when told',
-    async (_, text, message) => {
-      const data = mkdtempSync(join(dir, 'data-broken-'));
-      writeFileSync(join(data, 'store.json'), text);
-      const start = startBackend({ port: 0, dataDir: data });
-      await expect(start).rejects.toThrow(DataFolderError);
-      await expect(start).rejects.toThrow(message);
-      expect(readFileSync(join(data, 'store.json'), 'utf8')).toBe(text);
-      await withBackend({ dataDir: data, resetData: true }, async (b) => {
-        expect(b.data?.documents).toBe(0);
-        expect(b.data?.resetTo).toMatch(/reset-/);
-        expect(readFileSync(join(b.data!.resetTo!, 'store.json'), 'utf8')).toBe(text);
-      });
-    },
-  );
+  it('refuses to start when the stored file is not JSON, leaves it as it is, and resets only when told', async () => {
+    const text = '{"version":1,"documents":[{"name":';
+    const data = mkdtempSync(join(dir, 'data-broken-'));
+    writeFileSync(join(data, 'store.json'), text);
+    const start = startBackend({ port: 0, dataDir: data });
+    await expect(start).rejects.toThrow(DataFolderError);
+    await expect(start).rejects.toThrow(/store\.json is not readable JSON/);
+    expect(readFileSync(join(data, 'store.json'), 'utf8')).toBe(text);
+    await withBackend({ dataDir: data, resetData: true }, async (b) => {
+      expect(b.data?.documents).toBe(0);
+      expect(b.data?.resetTo).toMatch(/reset-/);
+      expect(readFileSync(join(b.data!.resetTo!, 'store.json'), 'utf8')).toBe(text);
+    });
+  });
 
   it('refuses to start on a database row that fails the checks, naming it', async () => {
     const data = join(dir, 'data-bad-row');

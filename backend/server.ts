@@ -74,7 +74,13 @@ export interface RunningBackend {
   /** Who may act as the owner and use the clear helper (see ownerAccessText). */
   ownerAccess: OwnerAccess;
   /** What the data folder held at start, when there is one. */
-  data?: { documents: number; carriedOver: number; resetTo?: string };
+  data?: {
+    documents: number;
+    carriedOver: number;
+    /** Documents of a carried-over snapshot that failed the checks, and where they went. */
+    setAside?: { documents: number; file: string };
+    resetTo?: string;
+  };
   /** Stops listening, drops open connections and closes the data folder. */
   stop(): Promise<void>;
 }
@@ -114,8 +120,11 @@ function sameToken(given: string, expected: string): boolean {
 }
 
 export const DEFAULT_PROJECT = 'demo-kivo';
-/** Largest request body accepted; a larger one gets 413. */
-export const MAX_BODY_BYTES = 1024 * 1024;
+/**
+ * Largest request body accepted; a larger one gets 413. The service's own limit on a request:
+ * room for a document of the 1 MiB limit even when every byte of it is written as a JSON escape.
+ */
+export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 /** Beyond this the server stops reading a too-large body and closes the connection. */
 const DRAIN_LIMIT = 64 * 1024 * 1024;
 const SAMPLE_IMAGES = join(__dirname, 'sample', 'sample-images');
@@ -378,6 +387,32 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     res.end(body);
   }
 
+  /** A JSON answer in pieces, written as the client takes them (it may be larger than memory allows as one text). */
+  async function sendParts(res: ServerResponse, parts: string[]): Promise<void> {
+    if (res.headersSent || res.destroyed) return;
+    let length = 0;
+    for (const part of parts) length += Buffer.byteLength(part);
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': length,
+      'Cache-Control': 'no-store',
+    });
+    for (const part of parts) {
+      if (res.destroyed) return;
+      if (!res.write(part))
+        await new Promise<void>((done) => {
+          const go = () => {
+            res.off('drain', go);
+            res.off('close', go);
+            done();
+          };
+          res.on('drain', go);
+          res.on('close', go);
+        });
+    }
+    res.end();
+  }
+
   function sendError(res: ServerResponse, e: unknown): void {
     if (e instanceof ApiError) return send(res, e.http, errorBody(e.http, e.status, e.message));
     log(`local backend: internal error: ${(e as Error)?.stack ?? String(e)}`);
@@ -426,7 +461,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       );
     }
     const db: Database = store.database(route.database);
-    const answer = (json: string): Answer => ({ json, changed: [] });
+    const answer = (json: string | string[]): Answer => ({ json, changed: [] });
     switch (route.kind) {
       case 'clear': {
         // Like the emulator's helper it needs no token on loopback; beyond, only the owner's.
@@ -651,11 +686,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     if (faults && (await applyFault(req, res, path, collections, entry)) === 'handled') return;
 
     if (route) {
+      let json: string | string[];
       try {
-        send(res, 200, handleStore(route, req, query, body.text).json);
+        json = handleStore(route, req, query, body.text).json;
       } catch (e) {
-        sendError(res, e);
+        return sendError(res, e);
       }
+      if (typeof json === 'string') send(res, 200, json);
+      else await sendParts(res, json);
       return;
     }
 
@@ -728,6 +766,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     data: opened && {
       documents: opened.documents.length,
       carriedOver: opened.carriedOver,
+      setAside: opened.setAside,
       resetTo: opened.resetTo,
     },
     stop() {

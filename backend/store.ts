@@ -10,15 +10,20 @@ import {
   cloneValue,
   comparePaths,
   documentJson,
+  documentSize,
   fieldMap,
   formatTimestamp,
+  MAX_DOCUMENT_BYTES,
   nowInstant,
   parseFieldPath,
   parseTimestamp,
   setField,
   getField,
+  sortedFieldPaths,
   splitPath,
   storableFields,
+  timestampGrowth,
+  TOO_LARGE_MESSAGE,
   type Fields,
   type Instant,
   type Value,
@@ -164,14 +169,15 @@ export function parseTransforms(input: unknown): Write['transforms'] {
       throw invalid(`updateTransforms[${i}]: unknown server value.`);
     return { path: parseFieldPath(t.fieldPath), kind: 'REQUEST_TIME' as const };
   });
-  // The service refuses a transform of a field together with one of a field inside it.
-  for (const a of transforms) {
-    for (const b of transforms) {
-      if (b.path.length > a.path.length && a.path.every((s, i) => b.path[i] === s)) {
-        throw invalid(
-          `Cannot transform property ${a.path.join('.')} and its nested property at the same time.`,
-        );
-      }
+  // The service refuses a transform of a field together with one of a field inside it. Sorted,
+  // a path inside another comes right after it (or after another path inside it).
+  const sorted = sortedFieldPaths(transforms.map((t) => t.path));
+  for (let i = 1; i < sorted.length; i++) {
+    const [outer, inner] = [sorted[i - 1]!, sorted[i]!];
+    if (inner.key !== outer.key && inner.key.startsWith(outer.key)) {
+      throw invalid(
+        `Cannot transform property ${outer.path.join('.')} and its nested property at the same time.`,
+      );
     }
   }
   return transforms;
@@ -260,6 +266,13 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
       } else {
         after = cloneFields(w.fields);
       }
+      const size =
+        documentSize(w.path, after) +
+        (w.transforms?.length
+          ? timestampGrowth(after, sortedFieldPaths(w.transforms.map((t) => t.path)))
+          : 0);
+      // Checked before the transforms build anything: the paths alone can describe a huge map.
+      if (size > MAX_DOCUMENT_BYTES) throw invalid(TOO_LARGE_MESSAGE);
       if (w.transforms?.length) {
         const stamp: Value = {
           timestampValue: formatTimestamp({

@@ -137,7 +137,7 @@ export function checkSegment(
     throw invalid(`${kind} "${segment}" is invalid because it contains "/".`);
   if (segment === '.' || segment === '..')
     throw invalid(`${kind} "${segment}" is invalid in "${whole}".`);
-  if (/^__.*__$/.test(segment))
+  if (/^__[\s\S]*__$/.test(segment))
     throw invalid(`${kind} "${segment}" is invalid because it is reserved.`);
   if (Buffer.byteLength(segment) > 1500)
     throw invalid(`${kind} in "${whole}" is longer than 1500 bytes.`);
@@ -171,7 +171,8 @@ export function splitPath(path: string, kind: 'document' | 'collection'): string
   return segments;
 }
 
-const NAME = /^projects\/([^/]+)\/databases\/([^/]+)\/documents(?:\/(.*))?$/;
+// `[\s\S]`, not `.`: ids may hold line breaks (U+000A, U+000D, U+2028, U+2029).
+const NAME = /^projects\/([^/]+)\/databases\/([^/]+)\/documents(?:\/([\s\S]*))?$/;
 
 /** Splits a full document name into its database name and its relative path. */
 export function splitName(name: unknown): { database: string; path: string } {
@@ -341,7 +342,7 @@ function checkText(text: string, where: string): void {
 
 export function checkFieldName(name: string, where: string): void {
   if (name === '') throw invalid(`${where} has a field with an empty name.`);
-  if (/^__.*__$/.test(name)) throw invalid(`Field name "${name}" is reserved.`);
+  if (/^__[\s\S]*__$/.test(name)) throw invalid(`Field name "${name}" is reserved.`);
   if (Buffer.byteLength(name) > 1500)
     throw invalid(`A field name in ${where} is longer than 1500 bytes.`);
   checkText(name, `Field name in ${where}`);
@@ -587,4 +588,91 @@ export function checkStoredDocument(raw: unknown): StoredParts {
     updateTime,
     json: documentJson(raw.name as string, fields, createTime, updateTime),
   };
+}
+
+// ---- document size ------------------------------------------------------------------------
+
+/** The service's largest document, counted as `documentSize` counts. */
+export const MAX_DOCUMENT_BYTES = 1_048_576;
+/** What the service answers for a larger one (the emulator's words). */
+export const TOO_LARGE_MESSAGE = `maximum entity size is ${MAX_DOCUMENT_BYTES} bytes`;
+const TIMESTAMP_SIZE = 8;
+
+/** A text (string value, field name, name segment) counts its UTF-8 bytes plus one. */
+const textSize = (text: string) => Buffer.byteLength(text) + 1;
+
+/** The size of a document name: its segments below `documents/` as texts, plus 16. */
+export function nameSize(path: string): number {
+  let size = 16;
+  for (const segment of path.split('/')) size += textSize(segment);
+  return size;
+}
+
+/** The storage size of a value, as the service counts it against the document limit. */
+export function valueSize(v: Value): number {
+  if ('stringValue' in v) return textSize(v.stringValue);
+  if ('bytesValue' in v) return Buffer.byteLength(v.bytesValue, 'base64');
+  if ('booleanValue' in v || 'nullValue' in v) return 1;
+  if ('geoPointValue' in v) return 16;
+  if ('referenceValue' in v) return nameSize(splitName(v.referenceValue).path);
+  if ('arrayValue' in v) {
+    let size = 0;
+    for (const e of v.arrayValue.values ?? []) size += valueSize(e);
+    return size;
+  }
+  if ('mapValue' in v) return fieldsSize(v.mapValue.fields ?? fieldMap());
+  return 8; // integers, doubles, timestamps
+}
+
+export function fieldsSize(fields: Fields): number {
+  let size = 0;
+  for (const key of Object.keys(fields)) size += textSize(key) + valueSize(fields[key]!);
+  return size;
+}
+
+/** Name, fields and the service's 32 bytes of overhead. */
+export function documentSize(path: string, fields: Fields): number {
+  return nameSize(path) + fieldsSize(fields) + 32;
+}
+
+/**
+ * Sorts field paths so that the paths sharing a prefix of segments stand together, each
+ * right after its prefix: every segment becomes "length:text", which no other segment can
+ * begin, so one path's key is a prefix of another's exactly when its segments are.
+ */
+export function sortedFieldPaths(paths: string[][]): { path: string[]; key: string }[] {
+  return paths
+    .map((path) => ({ path, key: path.map((s) => `${s.length}:${s}`).join('') }))
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+}
+
+/**
+ * How much setting every path to a timestamp would grow `fields` (which it may shrink too,
+ * by replacing larger values), without building the result. `sorted` comes from
+ * sortedFieldPaths and holds no path inside another.
+ */
+export function timestampGrowth(fields: Fields, sorted: { path: string[] }[]): number {
+  let growth = 0;
+  let previous: string[] = [];
+  for (const { path } of sorted) {
+    // The first `shared` segments name maps already counted for the previous path.
+    let shared = 0;
+    while (shared < previous.length && shared < path.length && previous[shared] === path[shared])
+      shared++;
+    let current: Fields | undefined = fields;
+    for (let depth = 0; depth < path.length; depth++) {
+      const key = path[depth]!;
+      const existing: Value | undefined = current && own(current, key);
+      const map: Fields | undefined =
+        existing && 'mapValue' in existing ? (existing.mapValue.fields ?? fieldMap()) : undefined;
+      if (depth >= shared) {
+        const removed = existing ? textSize(key) + valueSize(existing) : 0;
+        if (depth === path.length - 1) growth += textSize(key) + TIMESTAMP_SIZE - removed;
+        else if (!map) growth += textSize(key) - removed;
+      }
+      current = map;
+    }
+    previous = path;
+  }
+  return growth;
 }

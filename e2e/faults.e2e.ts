@@ -7,7 +7,6 @@ import {
   FAULT_NAMES,
   FAULTS,
   LOADERS,
-  TRY_AGAIN,
   tryAgainShown,
   type FaultName,
   type Loader,
@@ -21,6 +20,7 @@ import {
   type BackendControl,
   type JourneyContext,
 } from './harness';
+import { TRY_AGAIN } from './helpers';
 
 type Outcome = { passed: boolean; detail: string };
 
@@ -29,9 +29,6 @@ const outcomes = new Map<string, Map<FaultName, Outcome>>();
 /** Per loader, the faulty loads after which the failure notice showed. */
 const noticesShown = new Map<string, number>();
 const orderOutcomes: { name: string; outcome: Outcome }[] = [];
-const notes = new Set<string>();
-const LATE_WRITE =
-  'the write that timed out was stored too, once the backend let its connection go (the browser resent it)';
 /** Error lines other than the loaders' own and the browser's reports of failed requests. */
 const otherErrorLines = new Map<string, Set<string>>();
 
@@ -132,11 +129,10 @@ async function runCase(
   );
   await noBusyIndicator(page);
   if (loader.writes) {
-    const stored = (await written(backend, loader)) - writtenBefore;
-    // A deadline cannot take back a request the backend holds: once the hang is let go the
-    // browser sends it again, and that copy may land besides the retry.
-    if (fault === 'hang' && stored === 2) notes.add(`${loader.name} / hang: ${LATE_WRITE}`);
-    else assert.equal(stored, 1, 'stored by the retry');
+    // Also after a hang: the browser resends the held request once the backend lets it go,
+    // under the same document id as the retry, so only one of them can land.
+    await page.waitForTimeout(500);
+    assert.equal((await written(backend, loader)) - writtenBefore, 1, 'stored by the retry');
   }
   assert.equal(ownLines().length, 1, `log lines:\n${ownLines().join('\n')}`);
   assert.ok(/\S/.test(ownLines()[0]!.slice(loader.message.length)), 'the error described');
@@ -345,7 +341,6 @@ function printTable() {
       if (!outcome.passed) out.push(`  ${loader} / ${fault}: ${outcome.detail}`);
     }
   }
-  for (const note of notes) out.push(`  note: ${note}`);
   if (otherErrorLines.size > 0) {
     out.push('', "other error lines in the console (not the loaders' own):");
     for (const [shape, where] of otherErrorLines)

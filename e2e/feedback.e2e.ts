@@ -2,41 +2,12 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { eventually, journey, type BackendControl } from './harness';
+import { DEVICE_INFO_KEYS, FEEDBACK_KEYS } from '../src/schema/feedback';
 
-const RECORD_KEYS = [
-  'name',
-  'contact',
-  'email',
-  'role',
-  'productQuality',
-  'serviceExperience',
-  'productReliability',
-  'deliverySatisfaction',
-  'suggestions',
-  'comments',
-  'device_info',
-  'date',
-];
-const DEVICE_KEYS = [
-  'brand',
-  'designName',
-  'deviceName',
-  'deviceType',
-  'deviceYearClass',
-  'isDevice',
-  'manufacturer',
-  'modelName',
-  'modelId',
-  'osName',
-  'osInternalBuildId',
-  'osVersion',
-  'productName',
-  'platformApiLevel',
-  'batteryLevel',
-  'networkState',
-  'diskInfo',
-];
+import { E2E_STORE_DEADLINE_MS, eventually, journey, type BackendControl } from './harness';
+
+const RECORD_KEYS: readonly string[] = FEEDBACK_KEYS;
+const DEVICE_KEYS: readonly string[] = DEVICE_INFO_KEYS;
 
 const SUGGESTIONS = 'Please provide any suggestions to help us improve our products and services:';
 const COMMENTS = 'Share any other Comments or Feedbacks:';
@@ -191,5 +162,36 @@ journey(
     await eventually(async () => assert.equal((await feedbacks(backend)).length, 1));
     assertStoredRecord((await feedbacks(backend))[0]!.fields, submittedAt);
     await shot('retry-thanks');
+  },
+);
+
+journey(
+  'a write that lands but whose answer is lost: Submit again stores nothing more and thanks',
+  async ({ page, backend }) => {
+    await openForm(page);
+    await fillForm(page);
+    // The backend stores the write only after the app has given up waiting for it.
+    await backend.setFault({
+      method: 'POST',
+      path: '**:commit',
+      action: 'delay',
+      ms: E2E_STORE_DEADLINE_MS + 1500,
+      count: 1,
+    });
+    const submittedAt = Date.now();
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page
+      .getByText('Something went wrong..')
+      .waitFor({ timeout: E2E_STORE_DEADLINE_MS + 5000 });
+    await assertFormHolds(page);
+    await eventually(async () => assert.equal((await feedbacks(backend)).length, 1), 5000);
+
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Thanks for your feedback.').waitFor();
+    // Time for a second entry to land, if the retry made one.
+    await page.waitForTimeout(500);
+    const stored = await feedbacks(backend);
+    assert.equal(stored.length, 1);
+    assertStoredRecord(stored[0]!.fields, submittedAt);
   },
 );

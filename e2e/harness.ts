@@ -51,6 +51,9 @@ export type Journey = {
 
 export const PROJECT_ID = 'demo-kivo';
 
+/** The web export's store deadline: short, so journeys that make the backend hang end soon. */
+export const E2E_STORE_DEADLINE_MS = 4000;
+
 const registered: Journey[] = [];
 let currentFile = '';
 

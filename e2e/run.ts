@@ -14,6 +14,7 @@ import {
   appDrawn,
   BackendControl,
   collectJourneys,
+  E2E_STORE_DEADLINE_MS,
   PROJECT_ID,
   RECORD_OPENED_LINKS,
   type Journey,
@@ -25,8 +26,6 @@ const HOST = '127.0.0.1';
 // One folder per run, so runs side by side do not overwrite each other's export.
 const DIST = join(root, 'dist-e2e', String(process.pid));
 const SAMPLE = join(root, 'backend/sample/catalogue.json');
-// Short, so the journeys that make the backend hang finish in reasonable time.
-export const E2E_STORE_DEADLINE_MS = 4000;
 
 function buildWebExport() {
   const started = Date.now();

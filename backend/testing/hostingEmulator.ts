@@ -39,6 +39,12 @@ export function emulatorUnavailable(): string | undefined {
   if (isolated.status !== 0) {
     return `cannot make a network namespace (unshare -n needs root): ${isolated.stderr || isolated.error?.message}`;
   }
+  const version = spawnSync(
+    'unshare',
+    ['-n', 'sh', '-c', 'ip link set lo up; exec "$0" --version', FIREBASE_BIN],
+    { encoding: 'utf8', env: { ...process.env, NO_UPDATE_NOTIFIER: '1' } },
+  );
+  if (version.status !== 0) return `firebase-tools does not run here: ${version.stderr}`;
   return undefined;
 }
 

@@ -25,7 +25,9 @@ export function createDeferredStore(make: () => Promise<DocumentStore>): Documen
     readCollection: async (path) => (await load()).readCollection(path),
     readDocument: async (collection, documentId) =>
       (await load()).readDocument(collection, documentId),
-    addDocument: async (collection, fields) => (await load()).addDocument(collection, fields),
+    newDocumentId: async (collection) => (await load()).newDocumentId(collection),
+    createDocument: async (collection, documentId, fields) =>
+      (await load()).createDocument(collection, documentId, fields),
   };
 }
 
@@ -97,7 +99,9 @@ export function withEarlyReads(
       started.delete(key(collection, documentId));
       return read.answer;
     },
-    addDocument: (collection, fields) => store.addDocument(collection, fields),
+    newDocumentId: (collection) => store.newDocumentId(collection),
+    createDocument: (collection, documentId, fields) =>
+      store.createDocument(collection, documentId, fields),
     answered: (collection, documentId) =>
       started.get(key(collection, documentId))?.answered() ?? null,
   };

@@ -8,7 +8,7 @@ import { forEachStoreTarget } from '../../backend/testing/targets';
 import { captureConsole } from '../testing/consoleGuard';
 
 import { createFirestoreStore } from './firestoreStore';
-import { StoreDeadlineError } from './store';
+import { StoreDeadlineError, isRefusal } from './store';
 import { TitleOrder } from './titleOrder';
 
 jest.setTimeout(60_000);
@@ -60,9 +60,11 @@ forEachStoreTarget(
       });
     });
 
-    it('adds a document under a new id, with a Date stored as a timestamp', async () => {
+    it('creates a document under an id made on the device, with a Date stored as a timestamp', async () => {
       const date = new Date('2026-12-23T08:00:00.123Z');
-      await store().addDocument('Feedbacks', {
+      const id = await store().newDocumentId('Feedbacks');
+      expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+      await store().createDocument('Feedbacks', id, {
         name: ' ',
         device_info: { batteryLevel: null },
         date,
@@ -77,7 +79,7 @@ forEachStoreTarget(
         .filter((row) => row.document)
         .map((row) => row.document!);
       expect(rows).toHaveLength(1);
-      expect(rows[0]!.name).toMatch(/\/Feedbacks\/[A-Za-z0-9]{20}$/);
+      expect(rows[0]!.name).toMatch(new RegExp(`/Feedbacks/${id}$`));
       expect(rows[0]!.fields).toEqual({
         name: { stringValue: ' ' },
         device_info: { mapValue: { fields: { batteryLevel: { nullValue: null } } } },
@@ -118,10 +120,11 @@ forEachStoreTarget(
   (target) => {
     const store = () => createFirestoreStore(() => target.firestore(), 10_000);
 
-    it('a write the rules forbid fails with permission-denied', async () => {
-      await expect(store().addDocument('Divisions', { title: 'X' })).rejects.toMatchObject({
-        code: 'permission-denied',
-      });
+    it('a write the rules forbid is a refusal', async () => {
+      const refused = await store()
+        .createDocument('Divisions', 'x', { title: 'X' })
+        .catch((error: unknown) => error);
+      expect(isRefusal(refused)).toBe(true);
     });
 
     it('a path with an extra segment is refused before anything is sent', async () => {
@@ -156,7 +159,7 @@ describe('the Firestore document store against a server that never answers', () 
     await expect(store.readDocument('Featured-Banner', 'latest-banner')).rejects.toThrow(
       'Reading "Featured-Banner/latest-banner" did not complete within 300 ms',
     );
-    await expect(store.addDocument('Feedbacks', { a: 1 })).rejects.toBeInstanceOf(
+    await expect(store.createDocument('Feedbacks', 'f', { a: 1 })).rejects.toBeInstanceOf(
       StoreDeadlineError,
     );
     // The three requests still hang; cut them, and the SDK logs one line for each.

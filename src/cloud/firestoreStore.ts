@@ -1,9 +1,9 @@
 import {
-  addDoc,
   collection,
   doc,
   getDoc,
   getDocs,
+  setDoc,
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore/lite';
@@ -33,9 +33,15 @@ export function createFirestoreStore(
           ? { exists: true as const, fields: snapshot.data() }
           : { exists: false as const };
       }),
-    addDocument: (collectionName, fields) =>
+    newDocumentId: (collectionName) =>
+      run(`Making an id in "${collectionName}"`, async () =>
+        Promise.resolve(doc(collection(firestore(), collectionName)).id),
+      ),
+    // A plain set: the client SDK offers its create-only precondition with a generated id alone
+    // (addDoc), and the rules already make a set on a taken id a refused update.
+    createDocument: (collectionName, documentId, fields) =>
       run(`Adding to "${collectionName}"`, async () => {
-        await addDoc(collection(firestore(), collectionName), fields as DocumentData);
+        await setDoc(doc(firestore(), collectionName, documentId), fields as DocumentData);
       }),
   };
 }

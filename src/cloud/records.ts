@@ -1,3 +1,5 @@
+import { FEEDBACK_COLLECTION, type DeviceInfoKey, type FeedbackKey } from '@/schema/feedback';
+
 /** Values as the store delivers them: text, number, boolean, null, list, map, timestamp… */
 export type StoreValue = unknown;
 export type DocumentFields = Record<string, StoreValue>;
@@ -77,37 +79,13 @@ export type GroupCompany = DocumentRecord & {
   external_link?: string;
 };
 
-export type DeviceInfo = {
-  brand: StoreValue;
-  designName: StoreValue;
-  deviceName: StoreValue;
-  deviceType: StoreValue;
-  deviceYearClass: StoreValue;
-  isDevice: StoreValue;
-  manufacturer: StoreValue;
-  modelName: StoreValue;
-  modelId: StoreValue;
-  osName: StoreValue;
-  osInternalBuildId: StoreValue;
-  osVersion: StoreValue;
-  productName: StoreValue;
-  platformApiLevel: StoreValue;
-  batteryLevel: StoreValue;
-  networkState: StoreValue;
-  diskInfo: StoreValue;
-};
+/** The device report: every key of the shared schema, each value as the platform gives it. */
+export type DeviceInfo = Record<DeviceInfoKey, StoreValue>;
 
-export type FeedbackRecord = {
-  name: string;
-  contact: string;
-  email: string;
-  role: string;
-  productQuality: string;
-  serviceExperience: string;
-  productReliability: string;
-  deliverySatisfaction: string;
-  suggestions: string;
-  comments: string;
+/** The ten answers of the survey form: every key of an entry but the report and the date. */
+export type FeedbackFieldName = Exclude<FeedbackKey, 'device_info' | 'date'>;
+
+export type FeedbackRecord = Record<FeedbackFieldName, string> & {
   device_info: DeviceInfo;
   date: Date;
 };
@@ -120,7 +98,7 @@ export const Collections = {
   companies: 'Other-Companies',
   generalInfo: 'All-General-information',
   featuredBanner: 'Featured-Banner',
-  feedbacks: 'Feedbacks',
+  feedbacks: FEEDBACK_COLLECTION,
 } as const;
 
 export const GENERAL_INFO_DOCUMENT = 'general-info';

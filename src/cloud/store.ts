@@ -8,8 +8,27 @@ export interface DocumentStore {
   readCollection(path: string): Promise<DocumentRecord[]>;
   /** One document; a missing one is `{ exists: false }`, not a failure. */
   readDocument(collection: string, documentId: string): Promise<DocumentSnapshot>;
-  /** Stores a new document under an id the store makes. */
-  addDocument(collection: string, fields: DocumentFields): Promise<void>;
+  /** A new document id for `collection`, made on the device; nothing is sent. */
+  newDocumentId(collection: string): Promise<string>;
+  /**
+   * Stores the fields under `documentId`. The access rules let a client only create documents
+   * (feedback entries), never change one, so on an id already taken the store refuses
+   * (`isRefusal`) and changes nothing: a retry with the same id cannot store a second entry.
+   */
+  createDocument(collection: string, documentId: string, fields: DocumentFields): Promise<void>;
+}
+
+/**
+ * The store answered and said no (its access rules), so the operation changed nothing. For a
+ * create on a taken id this is the only answer: both the cloud store and the emulator answer
+ * "permission denied" there, exactly as for a document the rules refuse for its content.
+ */
+export function isRefusal(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'permission-denied'
+  );
 }
 
 /** The document's fields with its id under `id`, unless the document has an `id` of its own. */

@@ -7,7 +7,12 @@ import { forEachStoreTarget, type StoreTarget } from '../../backend/testing/targ
 import { createFirestoreStore } from '@/cloud/firestoreStore';
 import { captureLog } from '@/log';
 
-import { EMPTY_FIELDS, sendFeedback, type FeedbackFields } from './feedback';
+import { StoreDeadlineError, type DocumentStore } from '@/cloud/store';
+
+import { EMPTY_FIELDS, createFeedbackSender, type FeedbackFields } from './feedback';
+
+const sendFeedback = (store: DocumentStore, fields: FeedbackFields) =>
+  createFeedbackSender(store).send(fields);
 
 // An Android phone as the platform modules describe it, gaps included (undefined is what a
 // platform gives for a fact it lacks, and the store would refuse it).
@@ -95,6 +100,48 @@ forEachStoreTarget(
       const date = Date.parse((stored!.date as { $timestamp: string }).$timestamp);
       expect(date).toBeGreaterThanOrEqual(before);
       expect(date).toBeLessThanOrEqual(Date.now());
+    });
+
+    it('a retry after an attempt whose answer was lost stores nothing more, and counts as sent', async () => {
+      const cloud = store();
+      // The first write lands, but its answer never reaches the phone.
+      let lose = true;
+      const lossy: DocumentStore = {
+        ...cloud,
+        createDocument: async (collection, documentId, fields) => {
+          await cloud.createDocument(collection, documentId, fields);
+          if (!lose) return;
+          lose = false;
+          throw new StoreDeadlineError(`Adding to "${collection}"`, 20_000);
+        },
+      };
+      const sender = createFeedbackSender(lossy);
+      await expect(sender.send(ANSWERS)).resolves.toBe(false);
+      expect(await feedbackIds(target)).toHaveLength(1);
+      await expect(sender.send(ANSWERS)).resolves.toBe(true);
+      expect(await feedbackIds(target)).toHaveLength(1);
+      expect(log.texts()).toEqual([
+        'Error adding feedback: StoreDeadlineError: Adding to "Feedbacks" did not complete within 20000 ms',
+        'Feedback already stored by an earlier attempt',
+      ]);
+    });
+
+    it('changed answers after a lost answer are a new entry', async () => {
+      const cloud = store();
+      let lose = true;
+      const sender = createFeedbackSender({
+        ...cloud,
+        createDocument: async (collection, documentId, fields) => {
+          await cloud.createDocument(collection, documentId, fields);
+          if (lose) {
+            lose = false;
+            throw new StoreDeadlineError(`Adding to "${collection}"`, 20_000);
+          }
+        },
+      });
+      await sender.send(ANSWERS);
+      await expect(sender.send({ ...ANSWERS, comments: 'one more thing' })).resolves.toBe(true);
+      expect(await feedbackIds(target)).toHaveLength(2);
     });
 
     it('is refused, and logged, when an answer is not one the form offers', async () => {

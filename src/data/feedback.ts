@@ -1,39 +1,29 @@
-import { Collections, type DeviceInfo, type FeedbackRecord } from '@/cloud/records';
-import type { DocumentStore } from '@/cloud/store';
+import type { DeviceInfo, FeedbackFieldName, FeedbackRecord } from '@/cloud/records';
+import { isRefusal, type DocumentStore } from '@/cloud/store';
 import { getDeviceInfo } from '@/device';
-import { logError } from '@/log';
+import { logError, logInfo } from '@/log';
+import {
+  FEEDBACK_CHOICES,
+  FEEDBACK_COLLECTION,
+  FEEDBACK_KEYS,
+  FEEDBACK_TEXT_LIMITS,
+  type FeedbackChoiceKey,
+  type FeedbackTextKey,
+} from '@/schema/feedback';
 
-/** The ten texts of the form, in the order of the record. */
-export type FeedbackFields = Pick<
-  FeedbackRecord,
-  | 'name'
-  | 'contact'
-  | 'email'
-  | 'role'
-  | 'productQuality'
-  | 'serviceExperience'
-  | 'productReliability'
-  | 'deliverySatisfaction'
-  | 'suggestions'
-  | 'comments'
->;
+export type { FeedbackFieldName };
 
-export type FeedbackFieldName = keyof FeedbackFields;
+/** The ten answers, as the form holds them. */
+export type FeedbackFields = Record<FeedbackFieldName, string>;
 
-export const EMPTY_FIELDS: FeedbackFields = Object.freeze({
-  name: '',
-  contact: '',
-  email: '',
-  role: '',
-  productQuality: '',
-  serviceExperience: '',
-  productReliability: '',
-  deliverySatisfaction: '',
-  suggestions: '',
-  comments: '',
-});
+/** The form's fields, in the order of the entry's keys. */
+export const FIELD_NAMES: readonly FeedbackFieldName[] = FEEDBACK_KEYS.filter(
+  (key): key is FeedbackFieldName => key !== 'device_info' && key !== 'date',
+);
 
-export const FIELD_NAMES = Object.keys(EMPTY_FIELDS) as FeedbackFieldName[];
+export const EMPTY_FIELDS: FeedbackFields = Object.freeze(
+  Object.fromEntries(FIELD_NAMES.map((field) => [field, ''])) as FeedbackFields,
+);
 
 export const REQUIRED_FIELDS: readonly FeedbackFieldName[] = FIELD_NAMES.filter(
   (field) => field !== 'suggestions' && field !== 'comments',
@@ -46,47 +36,89 @@ export const isMissingRequired = (fields: FeedbackFields) =>
 export const isAllEmpty = (fields: FeedbackFields) =>
   FIELD_NAMES.every((field) => fields[field] === '');
 
-/** The document as stored: texts exactly as typed, keys in a fixed order. */
+/** The document as stored: texts exactly as typed, keys in the schema's order. */
 export function buildFeedbackRecord(
   fields: FeedbackFields,
   deviceInfo: DeviceInfo,
   date: Date,
 ): FeedbackRecord {
-  return {
-    name: fields.name,
-    contact: fields.contact,
-    email: fields.email,
-    role: fields.role,
-    productQuality: fields.productQuality,
-    serviceExperience: fields.serviceExperience,
-    productReliability: fields.productReliability,
-    deliverySatisfaction: fields.deliverySatisfaction,
-    suggestions: fields.suggestions,
-    comments: fields.comments,
-    device_info: deviceInfo,
-    date,
-  };
+  const answers = Object.fromEntries(FIELD_NAMES.map((field) => [field, fields[field]]));
+  return { ...(answers as FeedbackFields), device_info: deviceInfo, date };
 }
 
-/**
- * Gathers the device report, then stores one feedback entry made of `fields`. Resolves with
- * whether the store took it; every failure is logged here and never rejects.
- */
-export async function sendFeedback(store: DocumentStore, fields: FeedbackFields): Promise<boolean> {
-  let deviceInfo: DeviceInfo;
-  try {
-    deviceInfo = await getDeviceInfo();
-  } catch (error) {
-    logError('Error getting device info:', error);
-    return false;
-  }
-  // Built after the report, so `date` is the moment the entry is complete.
-  const record = buildFeedbackRecord(fields, deviceInfo, new Date());
-  try {
-    await store.addDocument(Collections.feedbacks, record);
-  } catch (error) {
-    logError('Error adding feedback:', error);
-    return false;
-  }
-  return true;
+/** Whether the answers make an entry the access rules accept: offered choices, texts in bounds. */
+export function fitsFeedbackSchema(fields: FeedbackFields): boolean {
+  const choices = Object.entries(FEEDBACK_CHOICES) as [FeedbackChoiceKey, readonly string[]][];
+  const texts = Object.entries(FEEDBACK_TEXT_LIMITS) as [FeedbackTextKey, number][];
+  return (
+    choices.every(([key, options]) => options.includes(fields[key])) &&
+    texts.every(([key, limit]) => fields[key].length <= limit)
+  );
+}
+
+const sameAnswers = (a: FeedbackFields, b: FeedbackFields) =>
+  FIELD_NAMES.every((field) => a[field] === b[field]);
+
+/** The attempts of one submission share its document id. */
+type FailedSubmission = {
+  fields: FeedbackFields;
+  documentId: string;
+  /** An attempt failed without a clear answer (time-out, lost connection): it may have landed. */
+  mayHaveLanded: boolean;
+};
+
+export type FeedbackSender = {
+  /**
+   * Gathers the device report, then stores one feedback entry made of `fields`. Resolves with
+   * whether the entry is stored; every failure is logged here and it never rejects. Sending the
+   * same answers again after a failure is a retry of that submission: it never makes a second
+   * entry.
+   */
+  send(fields: FeedbackFields): Promise<boolean>;
+};
+
+export function createFeedbackSender(store: DocumentStore): FeedbackSender {
+  let failed: FailedSubmission | null = null;
+
+  return {
+    async send(fields) {
+      let deviceInfo: DeviceInfo;
+      try {
+        deviceInfo = await getDeviceInfo();
+      } catch (error) {
+        logError('Error getting device info:', error);
+        return false;
+      }
+      // Built after the report, so `date` is the moment the entry is complete; a retry builds
+      // it anew, so that it stays within the rules' window of the moment it is sent.
+      const record = buildFeedbackRecord(fields, deviceInfo, new Date());
+      const retry = failed !== null && sameAnswers(failed.fields, fields) ? failed : null;
+      let documentId = retry?.documentId;
+      try {
+        documentId ??= await store.newDocumentId(FEEDBACK_COLLECTION);
+        await store.createDocument(FEEDBACK_COLLECTION, documentId, record);
+      } catch (error) {
+        // The rules turn down a second write on the same id. After an attempt that may have
+        // landed, with answers the rules accept, that is what a refusal means: the entry is there.
+        if (isRefusal(error) && retry?.mayHaveLanded === true && fitsFeedbackSchema(fields)) {
+          logInfo('Feedback already stored by an earlier attempt');
+          failed = null;
+          return true;
+        }
+        logError('Error adding feedback:', error);
+        // Without an id nothing was sent, and the next attempt starts afresh.
+        failed =
+          documentId === undefined
+            ? null
+            : {
+                fields,
+                documentId,
+                mayHaveLanded: (retry?.mayHaveLanded ?? false) || !isRefusal(error),
+              };
+        return false;
+      }
+      failed = null;
+      return true;
+    },
+  };
 }

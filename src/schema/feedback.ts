@@ -49,8 +49,12 @@ export const FEEDBACK_TEXT_LIMITS = {
 
 export type FeedbackTextKey = keyof typeof FEEDBACK_TEXT_LIMITS;
 
-/** `date` must lie within this many milliseconds of the time the store receives the entry. */
-export const FEEDBACK_DATE_WINDOW_MS = 60 * 60 * 1000;
+/**
+ * `date` must lie within this many milliseconds of the time the store receives the entry: a
+ * day either side, room for a phone whose clock or time zone is set wrong by hand, while an
+ * entry still cannot be dated into a report period far from when it was sent.
+ */
+export const FEEDBACK_DATE_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 /** The keys of the device report (`device_info`), in the order the report builds them. */
 export const DEVICE_INFO_KEYS = [
@@ -74,3 +78,41 @@ export const DEVICE_INFO_KEYS = [
 ] as const;
 
 export type DeviceInfoKey = (typeof DEVICE_INFO_KEYS)[number];
+
+/**
+ * The form of a value of the device report: a text of at most DEVICE_INFO_TEXT_LIMIT code
+ * units, a whole number, a number (whole or not), true or false, or the network state's map.
+ * Every value may also be null: the report stores null for a fact the platform does not give.
+ */
+export type DeviceValueForm = 'text' | 'integer' | 'number' | 'flag' | 'networkState';
+
+/** What each key of the device report holds, as the phones' and the browser's reports write it. */
+export const DEVICE_INFO_FORMS = {
+  brand: 'text',
+  designName: 'text',
+  deviceName: 'text',
+  deviceType: 'integer',
+  deviceYearClass: 'integer',
+  isDevice: 'flag',
+  manufacturer: 'text',
+  modelName: 'text',
+  modelId: 'text',
+  osName: 'text',
+  osInternalBuildId: 'text',
+  osVersion: 'text',
+  productName: 'text',
+  platformApiLevel: 'integer',
+  batteryLevel: 'number',
+  networkState: 'networkState',
+  diskInfo: 'number',
+} as const satisfies Record<DeviceInfoKey, DeviceValueForm>;
+
+/** The keys the network state may hold, and their forms (each may be null or left out). */
+export const NETWORK_STATE_FORMS = {
+  type: 'text',
+  isConnected: 'flag',
+  isInternetReachable: 'flag',
+} as const satisfies Record<string, Exclude<DeviceValueForm, 'networkState'>>;
+
+/** The longest text any value of the device report may be (device names are the longest). */
+export const DEVICE_INFO_TEXT_LIMIT = 500;

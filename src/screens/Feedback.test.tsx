@@ -6,9 +6,15 @@ import {
   within,
 } from '@testing-library/react-native';
 
-import { ControlledStore, createFixedStore } from '@/testing/memoryStore';
+import { DEVICE_INFO_KEYS, FEEDBACK_KEYS } from '@/schema/feedback';
+import {
+  ControlledStore,
+  createFixedStore,
+  refusal,
+  type PendingCall,
+} from '@/testing/memoryStore';
 import { DEFAULT_STORE_DEADLINE_MS } from '@/cloud/settings';
-import { withDeadline, type DocumentStore } from '@/cloud/store';
+import { StoreDeadlineError, withDeadline, type DocumentStore } from '@/cloud/store';
 import { renderApp } from '@/testing/renderApp';
 
 jest.mock('expo-device', () => ({
@@ -174,7 +180,7 @@ describe('Feedback form', () => {
       await new Promise((resolve) => setTimeout(resolve, 40));
       return app.store.next('Feedbacks');
     });
-    expect(call.kind === 'addDocument' && call.fields).toEqual({
+    expect(call.kind === 'createDocument' && call.fields).toEqual({
       name: ' ',
       contact: '+880 1711 000000',
       email: 'ana@example.com',
@@ -188,22 +194,9 @@ describe('Feedback form', () => {
       device_info: expect.any(Object),
       date: expect.any(Date),
     });
-    const fields = call.kind === 'addDocument' ? call.fields : {};
-    expect(Object.keys(fields)).toEqual([
-      'name',
-      'contact',
-      'email',
-      'role',
-      'productQuality',
-      'serviceExperience',
-      'productReliability',
-      'deliverySatisfaction',
-      'suggestions',
-      'comments',
-      'device_info',
-      'date',
-    ]);
-    expect(Object.keys(fields.device_info as object)).toHaveLength(17);
+    const fields = call.kind === 'createDocument' ? call.fields : {};
+    expect(Object.keys(fields)).toEqual(FEEDBACK_KEYS);
+    expect(Object.keys(fields.device_info as object)).toEqual(DEVICE_INFO_KEYS);
     expect(fields.device_info).toMatchObject({ modelId: 'iPhone14,7', batteryLevel: 0.8 });
     expect(reportStarted).toBeGreaterThan(0);
     expect((fields.date as Date).getTime()).toBeGreaterThanOrEqual(reportDone);
@@ -231,9 +224,72 @@ describe('Feedback form', () => {
     submit();
     await act(async () => {});
     const retry = app.store.next('Feedbacks');
-    expect(retry.kind === 'addDocument' && retry.fields.comments).toBe('Thanks');
+    expect(retry.kind === 'createDocument' && retry.fields.comments).toBe('Thanks');
     await act(() => retry.resolve(undefined));
     expect(screen.getByText('Thanks for your feedback.')).toBeOnTheScreen();
+  });
+
+  describe('submitting the same answers again after a failure', () => {
+    const deadline = () => new StoreDeadlineError('Adding to "Feedbacks"', 20_000);
+    const idOf = (call: PendingCall) => (call.kind === 'createDocument' ? call.documentId : '');
+
+    it.each<[string, () => Error, () => Error, Partial<Answers>, 'thanked' | 'failed']>([
+      [
+        'after a time-out, a refusal means the first attempt landed: thanked',
+        deadline,
+        refusal,
+        {},
+        'thanked',
+      ],
+      ['after a refusal, another refusal is a failure again', refusal, refusal, {}, 'failed'],
+      [
+        'after a time-out, answers the rules refuse anyway are not taken as landed',
+        deadline,
+        refusal,
+        { name: 'x'.repeat(501) },
+        'failed',
+      ],
+    ])('%s', async (_name, first, second, changes, outcome) => {
+      const app = await openFeedback();
+      fill({ ...ANA, ...changes });
+      submit();
+      await act(async () => {});
+      const firstCall = app.store.next('Feedbacks');
+      await act(() => firstCall.reject(first()));
+      expect(errorLine()).toHaveTextContent(FAILED);
+
+      submit();
+      await act(async () => {});
+      const retry = app.store.next('Feedbacks');
+      expect(idOf(retry)).toBe(idOf(firstCall));
+      await act(() => retry.reject(second()));
+      if (outcome === 'thanked') {
+        expect(screen.getByText('Thanks for your feedback.')).toBeOnTheScreen();
+        expect(app.log.texts()).toEqual([
+          expect.stringMatching(/^Error adding feedback: StoreDeadlineError/),
+          'Feedback already stored by an earlier attempt',
+        ]);
+      } else {
+        expect(errorLine()).toHaveTextContent(FAILED);
+      }
+    });
+
+    it('a changed answer is a new submission under a new id', async () => {
+      const app = await openFeedback();
+      fill(ANA);
+      submit();
+      await act(async () => {});
+      const firstCall = app.store.next('Feedbacks');
+      await act(() => firstCall.reject(deadline()));
+      type(COMMENTS, 'Also: faster delivery');
+      submit();
+      await act(async () => {});
+      const next = app.store.next('Feedbacks');
+      expect(idOf(next)).not.toBe(idOf(firstCall));
+      // A refusal on a new id is no sign of an earlier landing.
+      await act(() => next.reject(refusal()));
+      expect(errorLine()).toHaveTextContent(FAILED);
+    });
   });
 
   it('after a refusal the next edit removes the error line', async () => {
@@ -277,7 +333,7 @@ describe('Feedback form', () => {
 
       await act(async () => answerBattery(0.5));
       const call = app.store.next('Feedbacks');
-      expect(call.kind === 'addDocument' && call.fields.name).toBe('Ana Rahman');
+      expect(call.kind === 'createDocument' && call.fields.name).toBe('Ana Rahman');
       if (succeeds) {
         await act(() => call.resolve(undefined));
         expect(screen.getByText('Thanks for your feedback.')).toBeOnTheScreen();
@@ -293,7 +349,7 @@ describe('Feedback form', () => {
     jest.useFakeTimers();
     try {
       const silent = createFixedStore({});
-      silent.addDocument = (collection) =>
+      silent.createDocument = (collection) =>
         withDeadline(`Adding to "${collection}"`, DEFAULT_STORE_DEADLINE_MS, new Promise(() => {}));
       const app = await openFeedback(silent);
       fill(ANA);

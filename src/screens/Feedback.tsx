@@ -28,40 +28,32 @@ import { SubHeader } from '@/widgets/SubHeader';
 
 import {
   EMPTY_FIELDS,
+  createFeedbackSender,
   isAllEmpty,
   isMissingRequired,
-  sendFeedback,
   type FeedbackFieldName,
   type FeedbackFields,
 } from '@/data/feedback';
+import { FEEDBACK_CHOICES, type FeedbackChoiceKey } from '@/schema/feedback';
 import { Glyph } from '@/widgets/Glyph';
 
 const MISSING_MESSAGE = 'Please fill out the required information..';
 const FAILURE_MESSAGE = 'Something went wrong..';
 
-const QUESTIONS: { label: string; options: string[]; field: FeedbackFieldName }[] = [
-  { label: 'You are a:', options: ['Doctor', 'Patient', 'Others'], field: 'role' },
-  {
-    label: 'How would you rate the quality of our products?',
-    options: ['Excellent', 'Good', 'Poor'],
-    field: 'productQuality',
-  },
-  {
-    label: 'How would you rate your experience with our services?',
-    options: ['Excellent', 'Good', 'Poor'],
-    field: 'serviceExperience',
-  },
-  {
-    label: 'How reliable are our products in meeting your needs?',
-    options: ['Reliable', 'Neutral', 'Unreliable'],
-    field: 'productReliability',
-  },
-  {
-    label: 'How satisfied are you with the delivery?',
-    options: ['Satisfied', 'Neutral', 'Dissatisfied'],
-    field: 'deliverySatisfaction',
-  },
-];
+/** The questions' wording; their choices are the schema's, which the access rules check. */
+const QUESTION_LABELS: Record<FeedbackChoiceKey, string> = {
+  role: 'You are a:',
+  productQuality: 'How would you rate the quality of our products?',
+  serviceExperience: 'How would you rate your experience with our services?',
+  productReliability: 'How reliable are our products in meeting your needs?',
+  deliverySatisfaction: 'How satisfied are you with the delivery?',
+};
+
+const QUESTIONS = (Object.keys(FEEDBACK_CHOICES) as FeedbackChoiceKey[]).map((field) => ({
+  field,
+  label: QUESTION_LABELS[field],
+  options: FEEDBACK_CHOICES[field],
+}));
 
 type FormState = { fields: FeedbackFields; errorText: string };
 type FormAction =
@@ -88,6 +80,8 @@ const INITIAL_FORM: FormState = { fields: EMPTY_FIELDS, errorText: '' };
 
 export function Feedback() {
   const store = useDocumentStore();
+  // Kept for the run: a retry of a failed submission goes out under that submission's id.
+  const [sender] = useState(() => createFeedbackSender(store));
   const [{ fields, errorText }, dispatch] = useReducer(formReducer, INITIAL_FORM);
   const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
@@ -118,7 +112,7 @@ export function Feedback() {
       return;
     }
     setSubmitting(true);
-    void sendFeedback(store, values).then((sent) => {
+    void sender.send(values).then((sent) => {
       if (sent) {
         setSubmitted(true);
         initializeEverything();

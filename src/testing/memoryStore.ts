@@ -4,7 +4,7 @@ import type { DocumentSnapshot, DocumentStore } from '@/cloud/store';
 export type StoreCall =
   | { kind: 'readCollection'; path: string }
   | { kind: 'readDocument'; collection: string; documentId: string }
-  | { kind: 'addDocument'; collection: string; fields: DocumentFields };
+  | { kind: 'createDocument'; collection: string; documentId: string; fields: DocumentFields };
 
 type Outcome<K extends StoreCall['kind']> = K extends 'readCollection'
   ? DocumentRecord[]
@@ -58,8 +58,16 @@ export class ControlledStore implements DocumentStore {
     return this.record({ kind: 'readDocument', collection, documentId });
   }
 
-  addDocument(collection: string, fields: DocumentFields): Promise<void> {
-    return this.record({ kind: 'addDocument', collection, fields });
+  private ids = 0;
+
+  /** Answers at once: "id-1", "id-2"… */
+  newDocumentId(): Promise<string> {
+    this.ids += 1;
+    return Promise.resolve(`id-${this.ids}`);
+  }
+
+  createDocument(collection: string, documentId: string, fields: DocumentFields): Promise<void> {
+    return this.record({ kind: 'createDocument', collection, documentId, fields });
   }
 
   /** Calls not yet settled, oldest first. */
@@ -89,7 +97,7 @@ export function callPath(call: StoreCall): string {
       return call.path;
     case 'readDocument':
       return `${call.collection}/${call.documentId}`;
-    case 'addDocument':
+    case 'createDocument':
       return call.collection;
   }
 }
@@ -99,12 +107,22 @@ async function flush() {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
-/** A store that answers at once from fixed data; for screens whose test is not about timing. */
+/** What the store answers for a refused write, as the cloud store's errors carry it. */
+export const refusal = () =>
+  Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
+
+/**
+ * A store that answers at once from fixed data; for screens whose test is not about timing.
+ * Like the cloud store under the access rules, it refuses a create on an id already taken.
+ */
 export function createFixedStore(data: {
   collections?: Record<string, DocumentRecord[]>;
   documents?: Record<string, DocumentFields>;
-}): DocumentStore & { added: { collection: string; fields: DocumentFields }[] } {
-  const added: { collection: string; fields: DocumentFields }[] = [];
+}): DocumentStore & {
+  added: { collection: string; documentId: string; fields: DocumentFields }[];
+} {
+  const added: { collection: string; documentId: string; fields: DocumentFields }[] = [];
+  let ids = 0;
   return {
     added,
     readCollection: async (path) => (data.collections?.[path] ?? []).map((r) => ({ ...r })),
@@ -112,8 +130,14 @@ export function createFixedStore(data: {
       const fields = data.documents?.[`${collection}/${documentId}`];
       return fields ? { exists: true, fields: { ...fields } } : { exists: false };
     },
-    addDocument: async (collection, fields) => {
-      added.push({ collection, fields });
+    newDocumentId: async () => {
+      ids += 1;
+      return `id-${ids}`;
+    },
+    createDocument: async (collection, documentId, fields) => {
+      if (added.some((entry) => entry.collection === collection && entry.documentId === documentId))
+        throw refusal();
+      added.push({ collection, documentId, fields });
     },
   };
 }
