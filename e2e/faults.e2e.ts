@@ -7,7 +7,6 @@ import {
   FAULT_NAMES,
   FAULTS,
   LOADERS,
-  TRY_AGAIN,
   tryAgainShown,
   type FaultName,
   type Loader,
@@ -20,6 +19,7 @@ import {
   type BackendControl,
   type JourneyContext,
 } from './harness';
+import { TRY_AGAIN } from './helpers';
 
 type Outcome = { passed: boolean; detail: string };
 
