@@ -106,14 +106,17 @@ describe('what a screen cannot show', () => {
           fields: {
             title: 'P',
             manufacturer_info: { website_link: 'ftp://x' },
+            available_strength: [{ if_available: 1 }],
             origin: 'Kosovo',
             hasDoseCalculation: 'yes',
           },
         })),
       ),
       [
+        'Products/p: "available_strength[0].if_available" is 1: only true shows "[Available]", anything else "[Not Available]"',
         'Products/p: "manufacturer_info.website_link" is "ftp://x", not an http or https address: the app answers "Link Unavailable"',
         'Products/p: "hasDoseCalculation" is "yes": only true, 1 or "1" offer the dose calculator (false, 0 or none do not)',
+        'Divisions/d/Products/p: "available_strength[0].if_available" is 1: only true shows "[Available]", anything else "[Not Available]"',
         'Divisions/d/Products/p: "manufacturer_info.website_link" is "ftp://x", not an http or https address: the app answers "Link Unavailable"',
         'Divisions/d/Products/p: "hasDoseCalculation" is "yes": only true, 1 or "1" offer the dose calculator (false, 0 or none do not)',
       ],

@@ -11,9 +11,16 @@ import {
   type Plain,
   type Problem,
 } from '../backend/catalogue';
+import {
+  MANUFACTURER_FIELDS,
+  PRODUCT_FIELDS,
+  STRENGTH_FIELDS,
+  type FieldUse,
+} from '../src/schema/product';
 import { parseToolArgs, runTool } from './cli';
+import { pictureProblem } from './import';
 import { emptyTargetError, readCatalogue } from './collections';
-import { pictureAddressProblems } from './pictures';
+import { PICTURE_FIELDS, pictureAddressProblems } from './pictures';
 import { openTarget, type TargetOptions } from './target';
 
 /** How a screen reads a field, and so what it must hold to be shown. */
@@ -32,30 +39,32 @@ type Shown =
   | 'moment'
   /** true, 1 or "1" offer the dose calculator; false, 0, "0" or none do not. */
   | 'yes-or-no'
+  /** Only true shows "[Available]". */
+  | 'true-or-false'
   /** A map whose fields are read by their own rules. */
   | { map: Record<string, Shown> }
   /** A list of maps, each read by these rules. */
   | { maps: Record<string, Shown> };
 
-const PRODUCT: Record<string, Shown> = {
-  title: 'text',
-  generic_name: 'text',
-  category: 'text',
-  dosage_form: 'text',
-  pictures: 'pictures',
-  banners: 'pictures',
-  available_strength: {
-    maps: { option_title: 'text', package_size: 'text', price: 'text', dosage_form: 'text' },
-  },
-  manufacturer_info: { map: { name: 'text', ma_holder: 'text', website_link: 'link' } },
-  origin: 'text',
-  dosing_information: 'texts',
-  side_effects: 'texts',
-  indications: 'texts',
-  additional_documents_link: 'link',
-  divisionTitle: 'text',
-  hasDoseCalculation: 'yes-or-no',
-};
+/**
+ * How the screens read a table of the product's fields (src/schema/product.ts): pictures by the
+ * pictures' rules, links (named "…_link") as links, the two flags each as its screen reads it.
+ */
+function shownFrom(table: Record<string, FieldUse>): Record<string, Shown> {
+  const out: Record<string, Shown> = {};
+  for (const [key, use] of Object.entries(table)) {
+    if (PICTURE_FIELDS.includes(key)) out[key] = 'pictures';
+    else if (key.endsWith('_link')) out[key] = 'link';
+    else if (key === 'hasDoseCalculation') out[key] = 'yes-or-no';
+    else if (key === 'if_available') out[key] = 'true-or-false';
+    else if (key === 'manufacturer_info') out[key] = { map: shownFrom(MANUFACTURER_FIELDS) };
+    else if (key === 'available_strength') out[key] = { maps: shownFrom(STRENGTH_FIELDS) };
+    else if (use.form === 'text' || use.form === 'texts') out[key] = use.form;
+  }
+  return out;
+}
+
+const PRODUCT = shownFrom(PRODUCT_FIELDS);
 
 /** What each kind of document shows, by its path. */
 const SCREENS: {
@@ -130,10 +139,17 @@ const isMap = (v: Plain | undefined): v is Record<string, Plain> =>
   !Array.isArray(v) &&
   !Object.keys(v).some((k) => k.startsWith('$'));
 
-/** A web address with an http or https scheme and a host, as the app's link opener wants. */
-const isWebLink = (text: string) =>
-  /^https?:\/\/[^/?#@\s]*[^/?#:@\s][^/?#\s]*(?:[/?#]\S*)?$/i.test(text) &&
-  !/[\u0000-\u0020\u007f-\u009f]/.test(text);
+/**
+ * A web address the app's link opener takes (src/widgets/links.ts, `safeWebLink`): an http or
+ * https scheme, a host, and no spaces or control characters.
+ */
+function isWebLink(text: string): boolean {
+  const parts = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)(.*)$/.exec(text);
+  if (!parts || /[\u0000-\u0020\u007f-\u009f]/.test(text)) return false;
+  const [, scheme = '', authority = ''] = parts;
+  const host = authority.slice(authority.lastIndexOf('@') + 1).replace(/:\d*$/, '');
+  return ['http', 'https'].includes(scheme.toLowerCase()) && host !== '';
+}
 
 /** A moment the activities' order reads: a timestamp, milliseconds, or an ISO 8601 text. */
 function isMoment(v: Plain): boolean {
@@ -230,6 +246,13 @@ function shownProblems(
             `"${field}" is ${typeName(value)} the app does not read as a date: the ${kind} goes after every dated one`,
           );
         return;
+      case 'true-or-false':
+        if (typeof value !== 'boolean')
+          report(
+            field,
+            `"${field}" is ${JSON.stringify(value)}: only true shows "[Available]", anything else "[Not Available]"`,
+          );
+        return;
       case 'yes-or-no':
         if (![true, false, 1, 0, '1', '0'].includes(value as boolean | number | string))
           report(
@@ -251,8 +274,7 @@ export function checkLiveCatalogue(docs: CatalogueDocument[], ownBase?: string):
   const problems = checkInvariants(docs);
   for (const picture of pictureAddressProblems(docs)) {
     if (ownBase && picture.text.startsWith(`${ownBase}/`)) continue;
-    const [field, ...rest] = picture.problem.split(': ');
-    problems.push({ path: picture.path, field, message: rest.join(': ') });
+    problems.push(pictureProblem(picture));
   }
   // A field the invariants or the picture rules already named is not named again.
   const named = new Set(problems.map((p) => `${p.path}\n${p.field}`));

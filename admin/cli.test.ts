@@ -8,13 +8,27 @@ import { runCli } from './testing/run';
 
 jest.setTimeout(60000);
 
-const TOOLS = ['import.ts', 'export.ts', 'check.ts', 'feedback.ts', 'report.ts'];
+const TOOLS = [
+  'import.ts',
+  'export.ts',
+  'check.ts',
+  'feedback.ts',
+  'report.ts',
+  'feedbackDelete.ts',
+];
 
 it.each(TOOLS)('%s answers --help with its usage and the target options', async (tool) => {
   const run = await runCli(tool, ['--help']);
   expect(run.code).toBe(0);
   expect(run.stdout).toMatch(/^Usage: npm run \S+ -- /);
   expect(run.stdout).toMatch(/--host HOST:PORT[^]*--project ID[^]*--timeout SECONDS/);
+});
+
+it.each(['deployCheck.ts', 'deployWeb.ts'])('%s answers --help with its usage', async (tool) => {
+  expect(await runCli(tool, ['--help'])).toMatchObject({
+    code: 0,
+    stdout: expect.stringMatching(/^Usage: /),
+  });
 });
 
 it.each<[string, string[], RegExp]>([

@@ -1,16 +1,13 @@
 // deploy:check against stand-ins on this machine for Google's token endpoint, Cloud Firestore,
 // the Rules API and the Hosting site, run in a network namespace of their own.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { CATALOGUE_FILE } from '../backend/sample/build';
-import { credentialsIdentity, formatResults, type CheckResult } from './deployCheck';
+import { formatResults, type CheckResult } from './deployCheck';
 import {
   isolationUnavailable,
   PROJECT,
   RULES,
   runScenario,
+  SERVICE_ACCOUNT,
   USER_EMAIL,
   type Scenario,
 } from './testing/deployCheckStandIns';
@@ -28,14 +25,11 @@ const GOOD_ENV = [
 
 const READY: Scenario = {
   envFile: GOOD_ENV,
-  credentials: true,
+  credentials: 'user',
   firestore: { status: 200, body: {} },
   rules: RULES,
   site: true,
 };
-
-const dir = mkdtempSync(join(tmpdir(), 'kivo-deploy-check-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const lines = (results: CheckResult[]) =>
   Object.fromEntries(results.map((r) => [r.check, `${r.ok ? 'ok' : 'FAIL'} ${r.detail}`]));
@@ -49,7 +43,7 @@ describeIsolated('deploy:check', () => {
     const { results } = runScenario({ ...READY, catalogue: CATALOGUE_FILE, published: true });
     expect(results.filter((r) => !r.ok)).toEqual([]);
     expect(lines(results)).toMatchObject({
-      credentials: expect.stringContaining(`your own Google login ${USER_EMAIL}`),
+      credentials: expect.stringContaining(`your gcloud login ${USER_EMAIL}`),
       'web settings': 'ok no measurement id (Analytics not linked): fine',
       [`pictures of ${CATALOGUE_FILE}`]: expect.stringMatching(/^ok \d+ found, addresses https$/),
       'pictures published': expect.stringMatching(/^ok \d+ on /),
@@ -99,7 +93,7 @@ describeIsolated('deploy:check', () => {
     [
       403,
       { error: { status: 'PERMISSION_DENIED' } },
-      `grant roles/datastore.user on kivo-live to your own Google login ${USER_EMAIL}`,
+      `grant roles/datastore.user on kivo-live to your gcloud login ${USER_EMAIL}`,
     ],
     [
       403,
@@ -122,7 +116,7 @@ describeIsolated('deploy:check', () => {
   it('names the missing credentials, skips what needs them, and finds unpublished pictures', () => {
     const { url, results } = runScenario({
       ...READY,
-      credentials: false,
+      credentials: 'none',
       catalogue: CATALOGUE_FILE,
       published: false,
     });
@@ -141,50 +135,21 @@ describeIsolated('deploy:check', () => {
   });
 });
 
-describe('the identity the credentials name', () => {
-  const SA = 'importer@kivo-live.iam.gserviceaccount.com';
+describeIsolated('deploy:check: the identity of the credentials', () => {
   it.each([
+    ['user', `ok your gcloud login ${USER_EMAIL} (`],
+    ['key', `ok service account ${SERVICE_ACCOUNT} (`],
+    ['broken', 'FAIL The credentials file '],
     [
-      'a key file',
-      { type: 'service_account', client_email: SA },
-      `service account ${SA} (key file`,
+      'none',
+      'FAIL none found: run `gcloud auth application-default login --impersonate-service-account=',
     ],
-    [
-      'impersonation through gcloud',
-      {
-        type: 'impersonated_service_account',
-        service_account_impersonation_url: `https://iamcredentials.googleapis.com/v1/projects/-/serviceAccounts/${encodeURIComponent(SA)}:generateAccessToken`,
-        source_credentials: { type: 'authorized_user' },
-      },
-      `service account ${SA}, impersonated by your gcloud login`,
-    ],
-    [
-      'a user login',
-      { type: 'authorized_user', quota_project_id: 'kivo-live' },
-      'your own Google login',
-    ],
-    [
-      'an unknown kind',
-      { type: 'external_account' },
-      'credentials of type "external_account" are not known',
-    ],
-  ])('%s', (_what, json, identity) => {
-    const file = join(dir, 'identity.json');
-    writeFileSync(file, JSON.stringify(json));
-    let said = '';
-    try {
-      said = credentialsIdentity({ GOOGLE_APPLICATION_CREDENTIALS: file });
-    } catch (e) {
-      said = (e as Error).message;
-    }
-    expect(said).toContain(identity);
-  });
-
-  it('names a broken file and what is wrong with it', () => {
-    const file = join(dir, 'broken.json');
-    writeFileSync(file, '{"type": ');
-    expect(() => credentialsIdentity({ GOOGLE_APPLICATION_CREDENTIALS: file })).toThrow(
-      new RegExp(`^${file} is not a credentials file: .*JSON`),
+  ] as const)('%s', (credentials, line) => {
+    const { results } = runScenario({ ...READY, credentials });
+    expect(lines(results).credentials).toContain(line);
+    // Only working credentials reach the service, and then it answers.
+    expect(lines(results)['Cloud Firestore answers']).toBe(
+      credentials === 'user' || credentials === 'key' ? 'ok ' : 'FAIL needs credentials (above)',
     );
   });
 });

@@ -2,8 +2,7 @@
 // Before anything is deployed, checks what a newcomer most often gets wrong, one line per check:
 // "ok" or what to do. The local checks (the web export's settings, the catalogue's pictures) are
 // also what deploy:web runs first; the others ask the project's services.
-import { existsSync, readFileSync } from 'node:fs';
-import { homedir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -12,7 +11,8 @@ import { parseProjectEnv } from '@expo/env';
 import { readCatalogueFile } from '../backend/catalogue';
 import { resolveConnectionSettings } from '../src/cloud/settings';
 import { findPictures, picturesForProject, publishedUrl, siteUrlOf } from './pictures';
-import { CLOUD_API_ROOT, cloudCredentials, ToolError } from './target';
+import { runTool } from './cli';
+import { CLOUD_API_ROOT, cloudCredentials, findCredentials, ToolError } from './target';
 
 export type Environment = Record<string, string | undefined>;
 
@@ -162,18 +162,6 @@ function pictureCheck(options: DeployCheckOptions): CheckResult {
 const siteOf = (o: DeployCheckOptions) =>
   (o.siteUrl ?? siteUrlOf(o.site ?? o.project)).replace(/\/+$/, '');
 
-/** Where gcloud's application default credentials are, when GOOGLE_APPLICATION_CREDENTIALS is not set. */
-function gcloudCredentialsFile(env: Environment): string {
-  const config =
-    env.CLOUDSDK_CONFIG ??
-    (process.platform === 'win32' && env.APPDATA
-      ? join(env.APPDATA, 'gcloud')
-      : join(homedir(), '.config', 'gcloud'));
-  return join(config, 'application_default_credentials.json');
-}
-
-const OWN_LOGIN = 'your own Google login';
-
 /** The e-mail address of a user's access token, or undefined when the token does not say. */
 async function userEmail(
   headers: Record<string, string>,
@@ -191,35 +179,6 @@ async function userEmail(
     return answer.status === 200 && typeof email === 'string' ? email : undefined;
   } catch {
     return undefined;
-  }
-}
-
-/** Who the credentials file says the tools act as, without asking anyone. */
-export function credentialsIdentity(env: Environment = process.env): string {
-  const file = env.GOOGLE_APPLICATION_CREDENTIALS || gcloudCredentialsFile(env);
-  if (!existsSync(file)) {
-    throw new ToolError(
-      `no credentials at ${file}: run \`gcloud auth application-default login --impersonate-service-account=SA_EMAIL\` (or set GOOGLE_APPLICATION_CREDENTIALS to a key file)`,
-    );
-  }
-  let json: Record<string, unknown>;
-  try {
-    json = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  } catch (e) {
-    throw new ToolError(`${file} is not a credentials file: ${(e as Error).message}`);
-  }
-  switch (json.type) {
-    case 'service_account':
-      return `service account ${String(json.client_email)} (key file ${file})`;
-    case 'impersonated_service_account': {
-      const url = String(json.service_account_impersonation_url ?? '');
-      const email = decodeURIComponent(/serviceAccounts\/([^:/]+)/.exec(url)?.[1] ?? '?');
-      return `service account ${email}, impersonated by your gcloud login (${file})`;
-    }
-    case 'authorized_user':
-      return `${OWN_LOGIN} (${file}; calls billed to ${String(json.quota_project_id ?? 'the project')})`;
-    default:
-      throw new ToolError(`${file}: credentials of type "${String(json.type)}" are not known here`);
   }
 }
 
@@ -270,15 +229,21 @@ export async function deployChecks(options: DeployCheckOptions): Promise<CheckRe
   let identity = 'the credentials';
   let headers: (() => Promise<Record<string, string>>) | undefined;
   try {
-    identity = credentialsIdentity();
-    headers = await cloudCredentials(project, options.tokenUrl, SCOPES);
+    const found = findCredentials();
+    if (!found) {
+      throw new ToolError(
+        'none found: run `gcloud auth application-default login --impersonate-service-account=SA_EMAIL` (or set GOOGLE_APPLICATION_CREDENTIALS to a key file)',
+      );
+    }
+    identity = found.identity;
+    headers = await cloudCredentials(project, options.tokenUrl, SCOPES, timeoutMs);
     const first = await headers();
     // A user login's file holds no address; the token says whose it is.
-    if (identity.startsWith(OWN_LOGIN)) {
+    if (found.type === 'authorized_user') {
       const email = await userEmail(first, options.tokenInfoUrl ?? TOKEN_INFO_URL, timeoutMs);
-      if (email) identity = identity.replace(OWN_LOGIN, `${OWN_LOGIN} ${email}`);
+      if (email) identity = `${identity} ${email}`;
     }
-    results.push(pass('credentials', identity));
+    results.push(pass('credentials', `${identity} (${found.file})`));
   } catch (e) {
     headers = undefined;
     results.push(fail('credentials', (e as Error).message.replace(/\n/g, ' ')));
@@ -344,7 +309,9 @@ export async function deployChecks(options: DeployCheckOptions): Promise<CheckRe
       answer.status === 404
         ? fail(
             'Hosting site',
-            `${site} has no site: npx firebase hosting:sites:create ${options.site ?? project} --project ${project} (or give --site with the project's default site)`,
+            `nothing is served at ${site}: if \`npx firebase hosting:sites:list --project ${project}\` does not list it, ` +
+              `make it with \`npx firebase hosting:sites:create ${options.site ?? project} --project ${project}\` ` +
+              "(or give --site with the project's site); a site never deployed to answers so until its first deploy:web",
           )
         : pass('Hosting site', site),
     );
@@ -397,6 +364,17 @@ export function formatResults(results: CheckResult[]): string {
 
 export const USAGE = 'npm run deploy:check -- --project ID [--catalogue FILE] [--site SITE]';
 
+const HELP = `Usage: ${USAGE}
+
+Checks, one line each (ok, or FAIL and what to do), what a deploy needs: the web export's
+settings in .env, the pictures of FILE, the credentials and whom they name, Cloud Firestore, the
+deployed rules, the Hosting site and whether FILE's pictures are published on it.
+  --project ID       the real project
+  --catalogue FILE   the catalogue file to be imported
+  --site SITE        the project's Hosting site (default: the project id)
+  --timeout SECONDS  time limit of each request (default 20)
+`;
+
 async function main(): Promise<void> {
   let values;
   try {
@@ -405,28 +383,26 @@ async function main(): Promise<void> {
         project: { type: 'string' },
         catalogue: { type: 'string' },
         site: { type: 'string' },
-        help: { type: 'boolean' },
+        timeout: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
       },
     }).values;
   } catch (e) {
     throw new ToolError(`${(e as Error).message}\nUsage: ${USAGE}`);
   }
-  if (values.help) return void process.stdout.write(`Usage: ${USAGE}\n`);
+  if (values.help) return void process.stdout.write(HELP);
   if (!values.project) throw new ToolError(`Usage: ${USAGE}`);
+  const seconds = values.timeout === undefined ? 20 : Number(values.timeout);
+  if (!(seconds > 0) || !Number.isFinite(seconds))
+    throw new ToolError(`--timeout takes a number of seconds above 0, not "${values.timeout}".`);
   const results = await deployChecks({
     project: values.project,
     catalogue: values.catalogue,
     site: values.site,
+    timeoutMs: seconds * 1000,
   });
   process.stdout.write(formatResults(results));
   if (results.some((r) => !r.ok)) process.exitCode = 1;
 }
 
-if (require.main === module) {
-  main().catch((e: unknown) => {
-    process.stderr.write(
-      `${e instanceof ToolError ? e.message : ((e as Error).stack ?? String(e))}\n`,
-    );
-    process.exit(1);
-  });
-}
+if (require.main === module) runTool(main);

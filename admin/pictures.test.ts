@@ -9,6 +9,7 @@ import {
   findPictures,
   pictureAddressProblems,
   picturesForProject,
+  projectPictureProblems,
   publishedName,
   stagePictures,
 } from './pictures';
@@ -93,6 +94,13 @@ describe('a catalogue file for a real project', () => {
       message = (e as Error).message;
     }
     expect(message).toContain('4 picture problem(s)');
+    // The same list, for a caller that reports it with the file's other problems.
+    expect(projectPictureProblems(docs, { file, siteUrl: SITE }).map((p) => p.path)).toEqual([
+      'Activities/a1',
+      'Activities/a2',
+      'Divisions/d1',
+      'Products/p1',
+    ]);
     expect(message).toContain(
       `Activities/a1: bannerUrl: the picture ${join(dir, 'catalogue', 'img', 'gone.png')} is missing`,
     );

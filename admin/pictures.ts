@@ -164,13 +164,13 @@ export interface ProjectPictureOptions {
 
 /**
  * The documents as a real project gets them: each `{base}/PATH` at its published address (or
- * `{base}` replaced by `base`). Every problem of the file is reported at once, before anything
- * is written: a missing picture, an address that is not https or names this machine.
+ * `{base}` replaced by `base`), and every problem of the file: a missing picture, an address that
+ * is not https or names this machine.
  */
-export function picturesForProject(
+function resolveForProject(
   docs: CatalogueDocument[],
   options: ProjectPictureOptions,
-): CatalogueDocument[] {
+): { docs: CatalogueDocument[]; problems: PictureProblem[] } {
   let resolved: CatalogueDocument[];
   const problems: PictureProblem[] = [];
   const reported = new Set<string>();
@@ -202,6 +202,23 @@ export function picturesForProject(
   }
   // A missing picture is already reported; its {base} left behind says nothing new.
   problems.push(...pictureAddressProblems(resolved, reported));
+  return { docs: resolved, problems };
+}
+
+/** Every picture problem of a file for a real project, without throwing (for a list of all). */
+export function projectPictureProblems(
+  docs: CatalogueDocument[],
+  options: ProjectPictureOptions,
+): PictureProblem[] {
+  return resolveForProject(docs, options).problems;
+}
+
+/** The documents as a real project gets them; throws listing every picture problem at once. */
+export function picturesForProject(
+  docs: CatalogueDocument[],
+  options: ProjectPictureOptions,
+): CatalogueDocument[] {
+  const { docs: resolved, problems } = resolveForProject(docs, options);
   if (problems.length) {
     throw new ToolError(
       `${options.file}: ${problems.length} picture problem(s) for a real project; nothing was written:\n` +

@@ -1,5 +1,6 @@
 // The catalogue file format, the invariant checks, and the sample catalogue's content.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
@@ -7,6 +8,7 @@ import {
   checkCatalogue,
   checkInvariants,
   formatProblem,
+  loadCatalogueFile,
   parseCatalogueText,
   fromFirestoreFields,
   parseCatalogue,
@@ -353,6 +355,29 @@ describe('reading a catalogue file', () => {
     ],
   ])('reports %s', (_label, text, problems) => {
     expect(read(text).problems).toEqual(problems);
+  });
+
+  it.each([
+    [
+      'Windows-1252',
+      Buffer.from('{"documents": {\n"A/a": {"title": "Caf\xe9"}}}', 'latin1'),
+      /^the file is not UTF-8 \(line 2 holds a byte that is not\); save it as UTF-8$/,
+    ],
+    [
+      'UTF-16',
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('{"documents": {}}', 'utf16le')]),
+      /^the file is UTF-16; save it as UTF-8$/,
+    ],
+  ])('refuses a file in %s rather than read its texts wrongly', (_label, bytes, message) => {
+    const folder = mkdtempSync(join(tmpdir(), 'kivo-catalogue-'));
+    const file = join(folder, 'c.json');
+    writeFileSync(file, bytes);
+    const { documents, problems } = loadCatalogueFile(file);
+    rmSync(folder, { recursive: true, force: true });
+    expect(documents).toEqual([]);
+    expect(problems).toEqual([
+      expect.objectContaining({ path: '', message: expect.stringMatching(message) }),
+    ]);
   });
 
   it('checks values, sizes and invariants together, each problem with its document', () => {

@@ -10,6 +10,14 @@ import {
   type ValueNode,
 } from '@humanwhocodes/momoa';
 
+import {
+  MANUFACTURER_FIELDS,
+  PRODUCT_FIELDS,
+  STRENGTH_FIELDS,
+  fieldsWhere,
+  searchedProductFields,
+} from '../src/schema/product';
+
 import { ApiError } from './errors';
 import { fieldMap, normalizeFields, splitPath, type Fields, type Value } from './values';
 
@@ -230,11 +238,31 @@ function decimalDigits(text: string): string {
 
 /** Reads a catalogue file: its documents and what is wrong with the file itself. */
 export function loadCatalogueFile(file: string): LoadedCatalogue {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = readFileSync(file, 'utf8');
+    bytes = readFileSync(file);
   } catch (e) {
     throw new CatalogueError(`Cannot read ${file}: ${(e as Error).message}`);
+  }
+  const text = bytes.toString('utf8');
+  const notUtf8 = (message: string, line?: number): LoadedCatalogue => ({
+    documents: [],
+    problems: [{ path: '', ...(line === undefined ? {} : { line }), message }],
+  });
+  if (bytes[0] === 0xff && bytes[1] === 0xfe)
+    return notUtf8('the file is UTF-16; save it as UTF-8');
+  if (bytes[0] === 0xfe && bytes[1] === 0xff)
+    return notUtf8('the file is UTF-16; save it as UTF-8');
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    // Read on, such bytes would become U+FFFD in the texts, unnoticed.
+    const at = text.indexOf('\uFFFD');
+    const line = text.slice(0, Math.max(at, 0)).split('\n').length;
+    return notUtf8(
+      `the file is not UTF-8 (line ${line} holds a byte that is not); save it as UTF-8`,
+      line,
+    );
   }
   return parseCatalogueText(text);
 }
@@ -430,6 +458,15 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(sortKeysDeep(a)) === JSON.stringify(sortKeysDeep(b));
 }
 
+const searched = (use: { searched: boolean }) => use.searched;
+// The required ones (title, origin) have their own check above these.
+const SEARCHED_TEXTS = fieldsWhere(
+  PRODUCT_FIELDS,
+  (use) => use.searched && use.form === 'text' && use.required !== true,
+);
+const SEARCHED_MANUFACTURER_TEXTS = fieldsWhere(MANUFACTURER_FIELDS, searched);
+const SEARCHED_STRENGTH_TEXTS = fieldsWhere(STRENGTH_FIELDS, searched);
+
 /**
  * Checks what the app's screens rely on: every division and product has a text `title`;
  * every product has a `manufacturer_info` map and a text `origin`; the fields the search
@@ -469,17 +506,17 @@ export function checkInvariants(docs: CatalogueDocument[]): Problem[] {
     if (!isObject(f.manufacturer_info))
       report('manufacturer_info', 'a product needs "manufacturer_info", a map');
     if (!isText(f.origin)) report('origin', 'a product needs a text "origin"');
-    for (const key of ['generic_name'] as const) {
+    // The fields the search reads (src/schema/product.ts) must be of their form where present.
+    for (const key of SEARCHED_TEXTS) {
       if (key in f && !isText(f[key])) report(key, `"${key}" must be a text`);
     }
-    if (
-      isObject(f.manufacturer_info) &&
-      'name' in f.manufacturer_info &&
-      !isText(f.manufacturer_info.name)
-    ) {
-      report('manufacturer_info.name', '"manufacturer_info.name" must be a text');
+    for (const key of SEARCHED_MANUFACTURER_TEXTS) {
+      const maker = f.manufacturer_info;
+      if (isObject(maker) && key in maker && !isText(maker[key])) {
+        report(`manufacturer_info.${key}`, `"manufacturer_info.${key}" must be a text`);
+      }
     }
-    for (const key of ['dosing_information', 'side_effects', 'indications'] as const) {
+    for (const key of searchedProductFields('texts')) {
       if (key in f && !isTextList(f[key])) report(key, `"${key}" must be a list of texts`);
     }
     if ('available_strength' in f) {
@@ -490,7 +527,7 @@ export function checkInvariants(docs: CatalogueDocument[]): Problem[] {
         options.forEach((o, i) => {
           const at = `available_strength[${i}]`;
           if (!isObject(o)) return report(at, `"${at}" must be a map`);
-          for (const key of ['option_title', 'package_size', 'price', 'dosage_form']) {
+          for (const key of SEARCHED_STRENGTH_TEXTS) {
             if (key in o && !isText(o[key]))
               report(`${at}.${key}`, `"${at}.${key}" must be a text`);
           }

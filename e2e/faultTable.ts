@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { eventually, type Fault, type JourneyContext } from './harness';
+import { TRY_AGAIN } from './helpers';
 
 /** The backend's fault switch also matches the collection a store request touches. */
 export type StoreFault = Fault & { collection?: string };
@@ -66,8 +67,7 @@ const visibleNames = (page: Page, role: 'button' | 'link', name: RegExp) =>
     elements.map((element) => element.getAttribute('aria-label') ?? ''),
   );
 
-/** The failure notice's control, where a failed load left nothing to show. */
-export const TRY_AGAIN = 'Try again';
+/** Whether the failure notice's control shows, where a failed load left nothing to show. */
 export const tryAgainShown = async (page: Page) =>
   (await visible(page, 'button', { name: TRY_AGAIN, exact: true }).count()) > 0;
 

@@ -7,19 +7,20 @@ import {
   FAULT_NAMES,
   FAULTS,
   LOADERS,
-  TRY_AGAIN,
   tryAgainShown,
   type FaultName,
   type Loader,
   type StoreFault,
 } from './faultTable';
 import {
+  appDrawn,
   eventually,
   journey,
   PROJECT_ID,
   type BackendControl,
   type JourneyContext,
 } from './harness';
+import { TRY_AGAIN } from './helpers';
 
 type Outcome = { passed: boolean; detail: string };
 
@@ -44,6 +45,7 @@ async function noBusyIndicator(page: Page) {
 async function freshStart(page: Page, baseUrl: string) {
   await page.goto(baseUrl, { waitUntil: 'load' });
   await page.getByText('Latest Update').waitFor({ timeout: 30_000 });
+  await appDrawn(page);
 }
 
 const errorLines = (lines: string[]) =>

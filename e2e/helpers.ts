@@ -8,9 +8,12 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { TitleOrder } from '../src/cloud/titleOrder';
+import { LOAD_FAILED_TEXT, TRY_AGAIN } from '../src/widgets/loadFailedText';
 import { ThemePalette, type ThemeColorName } from '../src/theme/palette';
 
 import { eventually } from './harness';
+
+export { LOAD_FAILED_TEXT, TRY_AGAIN };
 
 /** The controls (or other elements) with this role and name that are visible now. */
 export const visible = (page: Page | Locator, ...selector: Parameters<Page['getByRole']>) =>

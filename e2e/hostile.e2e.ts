@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { importCatalogue, InvariantError } from '../admin/import';
-import { eventually, journey, type JourneyContext } from './harness';
+import { appDrawn, eventually, journey, type JourneyContext } from './harness';
+import { LOAD_FAILED_TEXT } from './helpers';
 import {
   ACTIVITY_COUNT,
   BIDI,
@@ -15,6 +16,7 @@ import {
   EMOJI,
   LONG,
   hostileCatalogue,
+  unbrokenProductFields,
   PERSONS,
   PRODUCT,
   RTL,
@@ -42,6 +44,7 @@ async function openOn({ page, baseUrl }: JourneyContext, catalogue: Catalogue) {
   }
   await page.goto(baseUrl, { waitUntil: 'load' });
   await page.getByText('Latest Update').waitFor({ timeout: 30_000 });
+  await appDrawn(page);
 }
 
 type Found = { index: number; name: string };
@@ -218,7 +221,8 @@ journey(
       [DIVISION.slashId, 3],
     ] as const) {
       await press(page, title);
-      await one(page.getByText('No Medicine is found for this division.'), 'no medicine');
+      // The failure is told, not passed off as a division without medicines.
+      await one(page.getByText(LOAD_FAILED_TEXT), 'the failure notice');
       await eventually(() => assert.equal(logged(ctx, 'Error fetching products:'), count));
       await press(page, title);
     }
@@ -351,7 +355,7 @@ journey(
     ]);
     await shot('persons');
     await press(page, DIVISION.numericId);
-    await one(page.getByText('No responsible persons found for this division.'), 'no persons');
+    await one(page.getByText(LOAD_FAILED_TEXT), 'the failure notice');
     assert.equal(logged(ctx, 'Error fetching responsible persons:'), 1);
 
     // Activities: every date form orders, every link field is tried.
@@ -457,5 +461,11 @@ journey(
     assert.equal(await page.getByRole('button', { name: 'Open Dose Calculator' }).count(), 0);
     assert.deepEqual(strayErrors(ctx), []);
   },
+  { noStart: true },
+);
+
+journey(
+  'the hostile catalogue breaks every field of the product table',
+  async () => assert.deepEqual(unbrokenProductFields(), []),
   { noStart: true },
 );

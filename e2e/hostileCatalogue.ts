@@ -11,6 +11,13 @@
 import { writeFileSync } from 'node:fs';
 
 import type { Plain } from '../backend/catalogue';
+import {
+  MANUFACTURER_FIELDS,
+  PRODUCT_FIELDS,
+  STRENGTH_FIELDS,
+  type FieldForm,
+  type FieldUse,
+} from '../src/schema/product';
 
 type Fields = Record<string, Plain>;
 
@@ -109,22 +116,11 @@ const products: Record<string, Fields> = {
     hasDoseCalculation: 'yes',
   },
   nulls: {
+    ...Object.fromEntries(Object.keys(PRODUCT_FIELDS).map((field) => [field, null])),
     title: PRODUCT.nulls,
-    generic_name: null,
-    category: null,
-    dosage_form: null,
-    pictures: null,
-    banners: null,
-    available_strength: null,
-    manufacturer_info: null,
-    origin: null,
-    dosing_information: null,
-    side_effects: null,
-    indications: null,
-    additional_documents_link: null,
-    divisionId: null,
-    divisionTitle: null,
-    hasDoseCalculation: null,
+    manufacturer_info: Object.fromEntries(
+      Object.keys(MANUFACTURER_FIELDS).map((field) => [field, null]),
+    ),
   },
   bare: { title: PRODUCT.bare, hasDoseCalculation: true },
   long: {
@@ -221,6 +217,63 @@ const products: Record<string, Fields> = {
     hasDoseCalculation: '1',
   },
 };
+
+const isMapValue = (value: Plain | undefined): value is Record<string, Plain> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function ofForm(value: Plain | undefined, form: FieldForm): boolean {
+  switch (form) {
+    case 'text':
+      return typeof value === 'string';
+    case 'texts':
+      return Array.isArray(value) && value.every((entry) => typeof entry === 'string');
+    case 'map':
+      return isMapValue(value) && !Object.keys(value).some((key) => key.startsWith('$'));
+    case 'maps':
+      return Array.isArray(value) && value.every((entry) => ofForm(entry, 'map'));
+    case 'flag':
+      return typeof value === 'boolean';
+  }
+}
+
+/**
+ * The fields of the product table that no product here holds in another form than its own,
+ * as `field` or `parent.field`. Titles are broken in the untitled catalogue instead.
+ */
+export function unbrokenProductFields(): string[] {
+  const all = Object.values(products);
+  const unbroken: string[] = [];
+  const check = (path: string, values: (Plain | undefined)[], form: FieldForm) => {
+    if (!values.some((value) => value !== undefined && !ofForm(value, form))) unbroken.push(path);
+  };
+  for (const [field, use] of Object.entries(PRODUCT_FIELDS) as [string, FieldUse][]) {
+    if (field !== 'title')
+      check(
+        field,
+        all.map((product) => product[field]),
+        use.form,
+      );
+  }
+  const strengths = all.flatMap((product) =>
+    Array.isArray(product.available_strength) ? product.available_strength.filter(isMapValue) : [],
+  );
+  for (const [field, use] of Object.entries(STRENGTH_FIELDS) as [string, FieldUse][]) {
+    check(
+      `available_strength.${field}`,
+      strengths.map((entry) => entry[field]),
+      use.form,
+    );
+  }
+  const makers = all.map((product) => product.manufacturer_info).filter(isMapValue);
+  for (const [field, use] of Object.entries(MANUFACTURER_FIELDS) as [string, FieldUse][]) {
+    check(
+      `manufacturer_info.${field}`,
+      makers.map((maker) => maker[field]),
+      use.form,
+    );
+  }
+  return unbroken;
+}
 
 /** Names and mobiles of the emoji division's responsible persons, in store order. */
 export const PERSONS: { name: string; calls: number }[] = [];

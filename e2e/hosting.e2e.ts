@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { eventually, journey } from './harness';
+import { appDrawn, eventually, journey } from './harness';
 
 // Recorded from the first script on, so a violation during start-up is seen too.
 const RECORD_VIOLATIONS = `
@@ -25,6 +25,7 @@ journey(
 
     // Pictures, icon fonts, the lazily loaded store code and reads of every kind of screen.
     await page.getByRole('img', { name: 'Latest update banner' }).first().waitFor();
+    await appDrawn(page);
     await visible(page, 'button', 'Our All Products').click();
     await visible(page, 'button', 'Cardiology').click();
     await visible(page, 'button', 'Amlokiv').click();

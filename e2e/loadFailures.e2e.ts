@@ -5,6 +5,8 @@ import type { Locator, Page } from 'playwright-core';
 import { eventually, journey, type JourneyContext } from './harness';
 import {
   isVisible,
+  LOAD_FAILED_TEXT,
+  TRY_AGAIN,
   sampleActivitiesNewestFirst,
   sampleCallControls,
   sampleCompanyTitles,
@@ -18,8 +20,7 @@ import {
   visibleNames,
 } from './helpers';
 
-const NOTICE = 'Could not be loaded. Please check your connection.';
-const TRY_AGAIN = 'Try again';
+const NOTICE = LOAD_FAILED_TEXT;
 
 /** Every store request loses its connection unanswered, as when the backend is stopped. */
 const stopStore = (ctx: JourneyContext) =>

@@ -3,6 +3,7 @@
 // child process in a network namespace of its own: Google's auth library is loaded there, where
 // nothing but loopback exists. The test gives a scenario on stdin and reads the results back.
 import { spawnSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,13 +16,14 @@ import type { CheckResult } from '../deployCheck';
 
 export const PROJECT = 'kivo-live';
 export const USER_EMAIL = 'staff@kivo.example';
+export const SERVICE_ACCOUNT = `catalogue-importer@${PROJECT}.iam.gserviceaccount.com`;
 export const RULES = readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
 
 export interface Scenario {
   /** The clone's .env. */
   envFile: string;
-  /** The user credentials of `gcloud auth application-default login`, or none at all. */
-  credentials: boolean;
+  /** The credentials file: gcloud's user login, a service-account key, a broken file, or none. */
+  credentials: 'user' | 'key' | 'broken' | 'none';
   firestore: { status: number; body: unknown };
   /** The deployed rules; null: none released. */
   rules: string | null;
@@ -121,18 +123,25 @@ async function child(scenario: Scenario): Promise<Outcome> {
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   try {
     const credentials = join(dir, 'application_default_credentials.json');
-    if (scenario.credentials) {
-      writeFileSync(
-        credentials,
-        JSON.stringify({
-          type: 'authorized_user',
-          client_id: 'c',
-          client_secret: 's',
-          refresh_token: 'r',
-        }),
-      );
-    }
-    process.env.GOOGLE_APPLICATION_CREDENTIALS = credentials;
+    const files = {
+      user: { type: 'authorized_user', client_id: 'c', client_secret: 's', refresh_token: 'r' },
+      // A key signs its own tokens: no token endpoint is asked.
+      key: {
+        type: 'service_account',
+        client_email: SERVICE_ACCOUNT,
+        private_key: generateKeyPairSync('rsa', { modulusLength: 2048 })
+          .privateKey.export({ type: 'pkcs8', format: 'pem' })
+          .toString(),
+        private_key_id: 'k1',
+        project_id: PROJECT,
+      },
+    };
+    delete process.env.CLOUDSDK_CONFIG;
+    delete process.env.GOOGLE_APPLICATION_CREDENTIALS;
+    if (scenario.credentials === 'broken') writeFileSync(credentials, '{"type": ');
+    else if (scenario.credentials !== 'none')
+      writeFileSync(credentials, JSON.stringify(files[scenario.credentials]));
+    if (scenario.credentials !== 'none') process.env.GOOGLE_APPLICATION_CREDENTIALS = credentials;
     const root = join(dir, 'clone');
     mkdirSync(root);
     writeFileSync(join(root, '.env'), scenario.envFile);

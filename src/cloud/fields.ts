@@ -30,6 +30,16 @@ export function shownTextListOf(value: unknown): string[] {
     : [];
 }
 
+/**
+ * The texts a field shows as, however it is stored: a list's text and number entries, a text,
+ * or a number's digits; nothing for anything else. The search reads every field through this,
+ * so whatever the details page shows of a field, the search finds.
+ */
+export function shownTextsOf(value: unknown): string[] {
+  if (Array.isArray(value)) return shownTextListOf(value);
+  return typeof value === 'string' || typeof value === 'number' ? [shownTextOf(value)] : [];
+}
+
 export function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

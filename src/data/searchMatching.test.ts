@@ -82,14 +82,22 @@ describe('matchesMedicineQuery', () => {
   });
 
   it.each([
-    ['a price stored as a number', { available_strength: [{ price: 12 }] }, '12', false],
-    ['a text list stored as one text', { side_effects: 'Rash' }, 'rash', false],
+    // As the details page shows them: a number by its digits, a lone text as one block.
     [
-      'list entries that are not texts',
+      'a price stored as a number, shown as 12',
+      { available_strength: [{ price: 12 }] },
+      '12',
+      true,
+    ],
+    ['a text list stored as one text, shown as one block', { side_effects: 'Rash' }, 'rash', true],
+    [
+      'list entries that are neither texts nor numbers',
       { indications: [5, null, { a: 'x' }, 'Fever'] },
       'fever',
       true,
     ],
+    ['a number entry of a list, shown by its digits', { indications: [5, 'Fever'] }, '5', true],
+    ['a list entry that is a map', { indications: [{ a: 'rash' }] }, 'rash', false],
     ['a manufacturer stored as a text', { manufacturer_info: 'Beximco' }, 'bexim', false],
     [
       'strengths stored as one map',
@@ -109,8 +117,7 @@ describe('matchesMedicineQuery', () => {
       'gel',
       true,
     ],
-    ['a title that is a number', { title: 42 }, '42', false],
-  ])('skips %s', (_case, fields, query, expected) => {
+  ])('%s', (_case, fields, query, expected) => {
     const product = { title: 'Odd', ...fields } as unknown as Product;
     expect(bothMatch(product, query)).toBe(expected);
   });

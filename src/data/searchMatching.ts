@@ -1,4 +1,11 @@
-import { mapListOf, mapOf, textListOf, type Division, type Product } from '@/cloud';
+import { mapListOf, mapOf, shownTextsOf, textListOf, type Division, type Product } from '@/cloud';
+import {
+  MANUFACTURER_FIELDS,
+  PRODUCT_FIELDS,
+  STRENGTH_FIELDS,
+  fieldsWhere,
+  type FieldUse,
+} from '@/schema/product';
 
 /**
  * The Unicode default lower-case mapping: the full mapping ("İ" becomes "i" and a combining dot)
@@ -9,31 +16,37 @@ export function toDefaultLowerCase(text: string): string {
   return text.toLowerCase();
 }
 
-// A field of another type than a text (a price stored as a number, a list entry that is a map)
-// gives no text, so it matches nothing and never throws: the search must survive any document.
-const textsIn = (...values: unknown[]): string[] => textListOf(values);
+// Every field is read as the details page shows it: a number by its digits, a single text
+// where a list belongs as that one text. Anything else (a map where a text belongs, a list entry
+// that is a map) gives no text, so it matches nothing and never throws.
+const searched = (use: FieldUse) => use.searched;
+const PRODUCT_SEARCHED = fieldsWhere(PRODUCT_FIELDS, searched);
+const STRENGTH_SEARCHED = fieldsWhere(STRENGTH_FIELDS, searched);
+const MANUFACTURER_SEARCHED = fieldsWhere(MANUFACTURER_FIELDS, searched);
 
 /**
- * The texts the search examines in a product, in the order it examines them. Both the plain
- * matcher and the index are made from this list, so a field added here is searched everywhere.
- * The product's own `dosage_form` and `category` are deliberately not examined.
+ * The texts the search examines in a product: the searched fields of the product table, in its
+ * order. Both the plain matcher and the index are made from this list.
  */
 export function medicineTexts(product: Product): string[] {
-  return [
-    ...textsIn(product.title, product.generic_name, product.origin),
-    ...textsIn(mapOf(product.manufacturer_info).name),
-    ...textListOf(product.side_effects),
-    ...textListOf(product.indications),
-    ...textListOf(product.dosing_information),
-    ...mapListOf(product.available_strength).flatMap((option) =>
-      textsIn(option.option_title, option.package_size, option.price, option.dosage_form),
-    ),
-  ];
+  return PRODUCT_SEARCHED.flatMap((field) => {
+    const value = product[field];
+    switch (PRODUCT_FIELDS[field].form) {
+      case 'map':
+        return MANUFACTURER_SEARCHED.flatMap((key) => shownTextsOf(mapOf(value)[key]));
+      case 'maps':
+        return mapListOf(value).flatMap((entry) =>
+          STRENGTH_SEARCHED.flatMap((key) => shownTextsOf(entry[key])),
+        );
+      default:
+        return shownTextsOf(value);
+    }
+  });
 }
 
-/** The texts the search examines in a division. */
+/** The texts the search examines in a division: its title and its description, never shown. */
 export function divisionTexts(division: Division): string[] {
-  return textsIn(division.title, division.description);
+  return textListOf([division.title, division.description]);
 }
 
 /** Whether any of the texts, lower-cased, contains `q` (already lower-cased). */

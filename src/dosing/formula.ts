@@ -7,6 +7,9 @@ import type { CreatinineUnit, DosingInputs, DosingResult } from './types';
 
 export const LOADING_DOSE_CAP = 900;
 
+/** Centimetres in an inch: the formula's height, the calculator's unit switch, the ranges. */
+export const CM_PER_INCH = 2.54;
+
 /** The formula's factor from pounds to kilograms. */
 export const KG_PER_LB = 0.453592;
 
@@ -122,7 +125,7 @@ export function explainDoses(inputs: DosingInputs): DosingExplanation {
   }
 
   const heightRead = readLeadingNumber(inputs.heightText);
-  const heightInches = inputs.heightUnit === 'Cm' ? heightRead / 2.54 : heightRead;
+  const heightInches = inputs.heightUnit === 'Cm' ? heightRead / CM_PER_INCH : heightRead;
 
   // Devine; a height below 60 inches, or none, leaves the base alone (NaN >= 60 is false).
   const idealBodyWeightBase = inputs.gender === 'Male' ? 50 : 45.5;

@@ -11,6 +11,7 @@ export { readLeadingNumber } from './readLeadingNumber';
 export { roundTo2Places, formatFixed2 } from './rounding';
 export { formatDose } from './formatDose';
 export {
+  CM_PER_INCH,
   computeDoses,
   creatinineUnitOf,
   CREATININE_UMOL_PER_MG_DL,

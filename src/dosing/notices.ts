@@ -1,5 +1,6 @@
 import { formatDose } from './formatDose';
 import {
+  CM_PER_INCH,
   creatinineUnitOf,
   explainDoses,
   KG_PER_LB,
@@ -30,8 +31,6 @@ const WEIGHT_KG: Range = { low: 30, high: 300, unit: 'kg' };
 const CREATININE_MG_DL: Range = { low: 0.2, high: 15, unit: 'mg/dL' };
 const CREATININE_UMOL_L: Range = { low: 18, high: 1326, unit: 'µmol/L' };
 const CLEARANCE: Range = { low: 0, high: 250, unit: 'mL/min' };
-
-const CM_PER_INCH = 2.54;
 
 /** Digits without grouping: a European reader takes "1,326" for a decimal. */
 const plain = (value: number) => formatDose(value) ?? String(value);

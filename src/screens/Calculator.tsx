@@ -3,6 +3,7 @@ import { useReducer } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
+  CM_PER_INCH,
   computeDoses,
   CREATININE_UMOL_PER_MG_DL,
   formatFixed2,
@@ -35,7 +36,6 @@ const CREATININE_STATES: readonly CreatinineState[] = ['Stable', 'Unstable'];
 const CREATININE_UNITS: readonly CreatinineUnit[] = ['mg/dL', 'µmol/L'];
 const NO_RENAL_REPLACEMENT = 'No Renal Replacement';
 
-const CM_PER_INCH = 2.54;
 // The form's own factor; the formula converts pounds with 0.453592.
 const LBS_PER_KG = 2.20462;
 

@@ -6,6 +6,14 @@ import type { ControlledStore } from '@/testing/memoryStore';
 import { TEXT_AVAILABLE_COLOR, TEXT_NOT_AVAILABLE_COLOR } from '@/theme';
 import { spyOnLinksAndAlerts } from '@/testing/linkSpies';
 import { renderApp } from '@/testing/renderApp';
+import { matchesMedicineQuery } from '@/data/searchMatching';
+import {
+  MANUFACTURER_FIELDS,
+  PRODUCT_FIELDS,
+  STRENGTH_FIELDS,
+  fieldsWhere,
+  type FieldUse,
+} from '@/schema/product';
 
 const GENERAL_INFO = 'All-General-information/general-info';
 const NBSP = '\u00A0';
@@ -259,4 +267,33 @@ describe('ProductDetails general info', () => {
       expect(app.store.callsFor(GENERAL_INFO)).toHaveLength(1);
     },
   );
+});
+
+describe('the fields the page shows and the search reads', () => {
+  const both = (use: FieldUse) => use.shown && use.searched;
+  const NUMBER = 987654;
+  // Each such field, holding a number where a text belongs.
+  const cases: [string, object][] = [
+    ...fieldsWhere(PRODUCT_FIELDS, (use) => both(use) && use.form === 'text').map(
+      (field): [string, object] => [field, { [field]: NUMBER }],
+    ),
+    ...fieldsWhere(PRODUCT_FIELDS, (use) => both(use) && use.form === 'texts').map(
+      (field): [string, object] => [field, { [field]: [NUMBER] }],
+    ),
+    ...fieldsWhere(STRENGTH_FIELDS, both).map((field): [string, object] => [
+      `available_strength.${field}`,
+      { available_strength: [{ [field]: NUMBER }] },
+    ]),
+    ...fieldsWhere(MANUFACTURER_FIELDS, both).map((field): [string, object] => [
+      `manufacturer_info.${field}`,
+      { manufacturer_info: { [field]: NUMBER } },
+    ]),
+  ];
+
+  it.each(cases)('a number in %s is shown by its digits, and found by them', async (_f, fields) => {
+    const product = { title: 'Numbered', manufacturer_info: {}, origin: 'Germany', ...fields };
+    await openDetails(product as Product);
+    expect(screen.getAllByText(new RegExp(String(NUMBER))).length).toBeGreaterThan(0);
+    expect(matchesMedicineQuery(product as Product, String(NUMBER))).toBe(true);
+  });
 });

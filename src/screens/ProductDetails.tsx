@@ -5,6 +5,7 @@ import {
   mapListOf,
   mapOf,
   shownTextOf,
+  shownTextsOf,
   textListOf,
   type Product,
   type StrengthOption,
@@ -59,6 +60,7 @@ export function ProductDetails() {
     const pictures = textListOf(product.pictures);
     const strengths = mapListOf(product.available_strength);
     const title = shownTextOf(product.title);
+    const [origin] = shownTextsOf(product.origin);
     return [
       <ScrollView
         key="pictures"
@@ -116,10 +118,7 @@ export function ProductDetails() {
 
         <Section label="Manufacturer" content={manufacturer.name} />
         <Section label="MA Holder" content={manufacturer.ma_holder} />
-        <Section
-          label="Origin"
-          content={typeof product.origin === 'string' ? getCountryWithFlag(product.origin) : ''}
-        />
+        <Section label="Origin" content={origin === undefined ? '' : getCountryWithFlag(origin)} />
         <Section label="Dosage" content={product.dosing_information} isList />
         <Section label="Side Effects" content={product.side_effects} isList />
         <Section label="Indications" content={product.indications} isList />

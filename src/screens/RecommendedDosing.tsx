@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
+  CM_PER_INCH,
   creatinineUnitOf,
   CREATININE_UMOL_PER_MG_DL,
   explainDoses,
@@ -160,7 +161,9 @@ function Steps({ steps, inputs }: { steps: DosingSteps; inputs: DosingInputs }) 
     <>
       <Heading text="Ideal body weight: Devine formula (1974)" />
       {inputs.heightUnit === 'Cm' ? (
-        <Line text={`Height in inches: ${asRead(steps.heightRead)} cm ÷ 2.54 = ${inches} in`} />
+        <Line
+          text={`Height in inches: ${asRead(steps.heightRead)} cm ÷ ${CM_PER_INCH} = ${inches} in`}
+        />
       ) : (
         <Line text={`Height in inches: ${inches} in`} />
       )}

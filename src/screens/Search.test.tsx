@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import type { DocumentRecord } from '@/cloud';
 import { callPath, type ControlledStore } from '@/testing/memoryStore';
 import { renderApp } from '@/testing/renderApp';
+import { PAGE_SIZE } from '@/widgets/ProductListWithLoadMoreBtn';
 
 type App = ReturnType<typeof renderApp<ControlledStore>>;
 
@@ -67,7 +68,7 @@ describe('Search: first showing', () => {
     await act(() => app.store.next('Divisions').resolve([division('d', 'Derma')]));
     expect(searching()).toBe(false);
     expect(refreshControl().props.refreshing).toBe(false);
-    expect(cards()).toEqual(titles(1, 10));
+    expect(cards()).toEqual(titles(1, PAGE_SIZE));
     fireEvent.press(loadMore()!);
     expect(cards()).toEqual(titles(1, 12));
     expect(loadMore()).toBeNull();
@@ -144,19 +145,19 @@ describe('Search: matching', () => {
     type('mez');
     expect(cards()).toEqual([]);
     type('me');
-    expect(cards()).toEqual(titles(1, 10));
+    expect(cards()).toEqual(titles(1, PAGE_SIZE));
   });
 
   it('emptying the query shows the full list again from the first ten', async () => {
     await loaded(meds(25));
     fireEvent.press(loadMore()!);
     type('med');
-    expect(cards()).toEqual(titles(1, 10));
+    expect(cards()).toEqual(titles(1, PAGE_SIZE));
     fireEvent.press(loadMore()!);
     fireEvent.press(loadMore()!);
     expect(cards()).toEqual(titles(1, 25));
     type('');
-    expect(cards()).toEqual(titles(1, 10));
+    expect(cards()).toEqual(titles(1, PAGE_SIZE));
   });
 
   it('switching modes shows the other matches as computed at the last edit', async () => {
@@ -290,7 +291,7 @@ describe('Search: pull-to-refresh', () => {
       await act(() => app.store.next(other).resolve(full[other]));
       expect(searching()).toBe(false);
       tab('Medicines');
-      expect(cards()).toEqual(titles(1, 10));
+      expect(cards()).toEqual(titles(1, PAGE_SIZE));
       tab('Divisions');
       expect(boxes()).toEqual(['Derma']);
     },
@@ -312,7 +313,7 @@ describe('Search: pull-to-refresh', () => {
     await refresh();
     await act(() => app.store.next('Products').resolve(meds(12)));
     // A new widget: the earlier "Load More" presses are forgotten.
-    expect(cards()).toEqual(titles(1, 10));
+    expect(cards()).toEqual(titles(1, PAGE_SIZE));
     expect(app.log.texts()).toEqual(['Error fetching products: Error: gone']);
   });
 });
@@ -327,16 +328,16 @@ describe('Search: what a keystroke redraws', () => {
   it('only the cards that change: kept cards and the mode tabs are not drawn again', async () => {
     await loaded(meds(25));
     type('med');
-    const firstTen = drawn('button', titles(1, 10));
+    const firstTen = drawn('button', titles(1, PAGE_SIZE));
     const tabs = drawn('tab', ['Medicines', 'Divisions']);
 
     type('med ');
-    expectSameDrawings(drawn('button', titles(1, 10)), firstTen);
+    expectSameDrawings(drawn('button', titles(1, PAGE_SIZE)), firstTen);
     expectSameDrawings(drawn('tab', ['Medicines', 'Divisions']), tabs);
 
     // Back to the full list: the same first ten products, so the same cards.
     type('');
-    expectSameDrawings(drawn('button', titles(1, 10)), firstTen);
+    expectSameDrawings(drawn('button', titles(1, PAGE_SIZE)), firstTen);
 
     // Med 10 to 19: only Med 10 was shown before, and it keeps its card though it moved.
     type('med 1');

@@ -3,10 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TEXT_COLOR, typography } from '@/theme';
 
 import { Button } from './Button';
+import { LOAD_FAILED_TEXT, TRY_AGAIN } from './loadFailedText';
 
-/** The one wording, on every screen and in every box, for a load that failed. */
-export const LOAD_FAILED_TEXT = 'Could not be loaded. Please check your connection.';
-export const TRY_AGAIN = 'Try again';
+export { LOAD_FAILED_TEXT, TRY_AGAIN };
 
 /**
  * Stands where the empty text would, when the last load failed and there is nothing to show:

@@ -4,7 +4,7 @@ import { Image, StyleSheet } from 'react-native';
 import type { Product } from '@/cloud';
 import { CARD_BACKGROUND_COLOR, NESTED_CARD_COLOR } from '@/theme';
 
-import { ProductListWithLoadMoreBtn } from './ProductListWithLoadMoreBtn';
+import { PAGE_SIZE, ProductListWithLoadMoreBtn } from './ProductListWithLoadMoreBtn';
 import { SingleProduct } from './SingleProduct';
 
 const mockNavigate = jest.fn();
@@ -30,11 +30,23 @@ const loadMore = () => screen.queryByRole('button', { name: 'Load More' });
 describe('ProductListWithLoadMoreBtn paging', () => {
   it.each([
     ['an empty list: no card, no button', 0, 0, 0, false],
-    ['exactly 10: ten cards, no button', 10, 0, 10, false],
-    ['11: ten cards and the button', 11, 0, 10, true],
-    ['11 after one press: all 11, the button gone', 11, 1, 11, false],
-    ['25 after one press: 20 and the button', 25, 1, 20, true],
-    ['25 after two presses: all 25, no button', 25, 2, 25, false],
+    ['exactly one page: its cards, no button', PAGE_SIZE, 0, PAGE_SIZE, false],
+    ['one more than a page: a page and the button', PAGE_SIZE + 1, 0, PAGE_SIZE, true],
+    ['one more after one press: all, the button gone', PAGE_SIZE + 1, 1, PAGE_SIZE + 1, false],
+    [
+      'two and a half pages after one press: two and the button',
+      2.5 * PAGE_SIZE,
+      1,
+      2 * PAGE_SIZE,
+      true,
+    ],
+    [
+      'two and a half pages after two presses: all, no button',
+      2.5 * PAGE_SIZE,
+      2,
+      2.5 * PAGE_SIZE,
+      false,
+    ],
   ])('%s', (_name, n, presses, cards, button) => {
     render(<ProductListWithLoadMoreBtn medicines={products(n)} />);
     for (let i = 0; i < presses; i += 1) fireEvent.press(loadMore()!);
@@ -50,13 +62,13 @@ describe('ProductListWithLoadMoreBtn paging', () => {
     const { rerender } = render(<ProductListWithLoadMoreBtn medicines={products(25)} />);
     fireEvent.press(loadMore()!);
     fireEvent.press(loadMore()!);
-    rerender(<ProductListWithLoadMoreBtn medicines={products(12, 'Q')} />);
-    expect(shownTitles()).toHaveLength(12);
+    rerender(<ProductListWithLoadMoreBtn medicines={products(PAGE_SIZE + 2, 'Q')} />);
+    expect(shownTitles()).toHaveLength(PAGE_SIZE + 2);
     expect(loadMore()).toBeNull();
-    rerender(<ProductListWithLoadMoreBtn medicines={products(45, 'R')} />);
+    rerender(<ProductListWithLoadMoreBtn medicines={products(4.5 * PAGE_SIZE, 'R')} />);
     expect(shownTitles()).toEqual(
-      products(45, 'R')
-        .slice(0, 30)
+      products(4.5 * PAGE_SIZE, 'R')
+        .slice(0, 3 * PAGE_SIZE)
         .map((p) => p.title),
     );
     expect(loadMore()).toBeOnTheScreen();

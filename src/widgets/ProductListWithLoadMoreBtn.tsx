@@ -7,7 +7,8 @@ import { Button } from './Button';
 import { keysById } from './keysById';
 import { SingleProduct } from './SingleProduct';
 
-const PAGE_SIZE = 10;
+/** Cards shown at first, and added by each press of "Load More". */
+export const PAGE_SIZE = 10;
 
 type ProductListProps = {
   /** The products to list, in the order to show. */
