@@ -396,7 +396,7 @@ export function listDocuments(
   owner: boolean,
 ): string[] {
   rejectReadOptions(query);
-  if (query.has('showMissing')) throw unsupported('Listing missing documents (showMissing)');
+  const showMissing = query.get('showMissing') === 'true';
   const orderBy = query.get('orderBy');
   if (orderBy !== null && orderBy.trim() !== '__name__' && orderBy.trim() !== '__name__ asc') {
     throw unsupported('Listing in an order other than by name');
@@ -410,7 +410,12 @@ export function listDocuments(
     throw invalid('Page size must be nonnegative.');
   const token = query.get('pageToken');
   const after = token ? pageTokenPath(token, collection) : undefined;
-  let docs = db.list(collection);
+  let docs: (StoredDocument | { path: string; missing: true })[] = db.list(collection);
+  if (showMissing) {
+    // Documents that do not exist but hold others, by name only, among the stored ones.
+    const missing = db.missingIn(collection).map((path) => ({ path, missing: true as const }));
+    if (missing.length) docs = [...docs, ...missing].sort((a, b) => comparePaths(a.path, b.path));
+  }
   if (after !== undefined) {
     const start = docs.findIndex((d) => comparePaths(d.path, after) > 0);
     docs = start < 0 ? [] : docs.slice(start);
@@ -424,7 +429,11 @@ export function listDocuments(
   const parts = ['{"documents":['];
   page.forEach((d, i) => {
     if (i > 0) parts.push(',');
-    parts.push(documentJson(d, db, mask));
+    parts.push(
+      'missing' in d
+        ? JSON.stringify({ name: `${db.name}/documents/${d.path}` })
+        : documentJson(d, db, mask),
+    );
   });
   parts.push(`]${next}}`);
   return parts;

@@ -83,6 +83,21 @@ export class Database {
     return docs;
   }
 
+  /**
+   * Documents of a collection that do not exist but hold collections with documents (a listing
+   * with showMissing names them), in name order.
+   */
+  missingIn(collection: string): string[] {
+    const depth = collection.split('/').length + 1;
+    const missing = new Set<string>();
+    for (const path of this.collections.keys()) {
+      if (!path.startsWith(`${collection}/`)) continue;
+      const parent = path.split('/').slice(0, depth).join('/');
+      if (parent.split('/').length === depth && !this.documents.has(parent)) missing.add(parent);
+    }
+    return [...missing].sort(comparePaths);
+  }
+
   get isEmpty(): boolean {
     return this.documents.size === 0;
   }
