@@ -18,6 +18,7 @@ import {
   type FieldUse,
 } from '../src/schema/product';
 import { parseToolArgs, runTool } from './cli';
+import { pictureProblem } from './import';
 import { emptyTargetError, readCatalogue } from './collections';
 import { PICTURE_FIELDS, pictureAddressProblems } from './pictures';
 import { openTarget, type TargetOptions } from './target';
@@ -273,8 +274,7 @@ export function checkLiveCatalogue(docs: CatalogueDocument[], ownBase?: string):
   const problems = checkInvariants(docs);
   for (const picture of pictureAddressProblems(docs)) {
     if (ownBase && picture.text.startsWith(`${ownBase}/`)) continue;
-    const [field, ...rest] = picture.problem.split(': ');
-    problems.push({ path: picture.path, field, message: rest.join(': ') });
+    problems.push(pictureProblem(picture));
   }
   // A field the invariants or the picture rules already named is not named again.
   const named = new Set(problems.map((p) => `${p.path}\n${p.field}`));

@@ -526,11 +526,33 @@ describe('a real project, through stand-ins', () => {
       await exportCatalogue({ file: copy, host: local.url.replace('http://', '') });
       seen = [];
       await expect(importCatalogue({ file: copy, ...live })).rejects.toThrow(
-        /Featured-Banner\/latest-banner: banner-link: "http:\/\/127\.0\.0\.1:\d+\/sample-images\/latest-banner\.png" is not https/,
+        /Featured-Banner\/latest-banner: "http:\/\/127\.0\.0\.1:\d+\/sample-images\/latest-banner\.png" is not https \(at "banner-link"\)/,
       );
       expect(seen).toEqual([]);
     } finally {
       await local.stop();
     }
+  });
+
+  it("lists the pictures' problems in the same run as the file's others", async () => {
+    const file = join(dir, 'two-kinds.json');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        documents: {
+          'Divisions/d': { title: 3 },
+          'Featured-Banner/latest-banner': { 'banner-link': '{base}/no-such-picture.png' },
+        },
+      }),
+    );
+    const attempt = importCatalogue({ file, ...live });
+    await expect(attempt).rejects.toThrow(/has 2 problem\(s\); nothing was written:\n/);
+    await expect(attempt).rejects.toThrow(
+      /^ {2}Divisions\/d: a division needs a text "title" \(line 1\)$/m,
+    );
+    await expect(attempt).rejects.toThrow(
+      /^ {2}Featured-Banner\/latest-banner: .*no-such-picture\.png/m,
+    );
+    expect(seen).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import { parseProjectEnv } from '@expo/env';
 import { readCatalogueFile } from '../backend/catalogue';
 import { resolveConnectionSettings } from '../src/cloud/settings';
 import { findPictures, picturesForProject, publishedUrl, siteUrlOf } from './pictures';
+import { runTool } from './cli';
 import { CLOUD_API_ROOT, cloudCredentials, findCredentials, ToolError } from './target';
 
 export type Environment = Record<string, string | undefined>;
@@ -363,6 +364,17 @@ export function formatResults(results: CheckResult[]): string {
 
 export const USAGE = 'npm run deploy:check -- --project ID [--catalogue FILE] [--site SITE]';
 
+const HELP = `Usage: ${USAGE}
+
+Checks, one line each (ok, or FAIL and what to do), what a deploy needs: the web export's
+settings in .env, the pictures of FILE, the credentials and whom they name, Cloud Firestore, the
+deployed rules, the Hosting site and whether FILE's pictures are published on it.
+  --project ID       the real project
+  --catalogue FILE   the catalogue file to be imported
+  --site SITE        the project's Hosting site (default: the project id)
+  --timeout SECONDS  time limit of each request (default 20)
+`;
+
 async function main(): Promise<void> {
   let values;
   try {
@@ -371,28 +383,26 @@ async function main(): Promise<void> {
         project: { type: 'string' },
         catalogue: { type: 'string' },
         site: { type: 'string' },
-        help: { type: 'boolean' },
+        timeout: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
       },
     }).values;
   } catch (e) {
     throw new ToolError(`${(e as Error).message}\nUsage: ${USAGE}`);
   }
-  if (values.help) return void process.stdout.write(`Usage: ${USAGE}\n`);
+  if (values.help) return void process.stdout.write(HELP);
   if (!values.project) throw new ToolError(`Usage: ${USAGE}`);
+  const seconds = values.timeout === undefined ? 20 : Number(values.timeout);
+  if (!(seconds > 0) || !Number.isFinite(seconds))
+    throw new ToolError(`--timeout takes a number of seconds above 0, not "${values.timeout}".`);
   const results = await deployChecks({
     project: values.project,
     catalogue: values.catalogue,
     site: values.site,
+    timeoutMs: seconds * 1000,
   });
   process.stdout.write(formatResults(results));
   if (results.some((r) => !r.ok)) process.exitCode = 1;
 }
 
-if (require.main === module) {
-  main().catch((e: unknown) => {
-    process.stderr.write(
-      `${e instanceof ToolError ? e.message : ((e as Error).stack ?? String(e))}\n`,
-    );
-    process.exit(1);
-  });
-}
+if (require.main === module) runTool(main);

@@ -18,9 +18,15 @@ const GOOD_ENV = [
 const dir = mkdtempSync(join(tmpdir(), 'kivo-deploy-web-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function run(envFile: string, more: Partial<DeployWebOptions>, bundleNames = PROJECT) {
+/** `envFiles`: the .env text, or each .env* file by name. */
+function run(
+  envFiles: string | Record<string, string>,
+  more: Partial<DeployWebOptions>,
+  bundleNames = PROJECT,
+) {
   const root = mkdtempSync(join(dir, 'clone-'));
-  writeFileSync(join(root, '.env'), envFile);
+  const files = typeof envFiles === 'string' ? { '.env': envFiles } : envFiles;
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(root, name), text);
   const built: string[] = [];
   const deployed: string[][] = [];
   let error = '';
@@ -78,22 +84,37 @@ describe('deploy:web', () => {
       /FAIL {2}no emulator host/,
     ],
     [
+      'a .env.local that names another project (the export reads it over .env)',
+      { '.env': GOOD_ENV, '.env.local': 'EXPO_PUBLIC_FIREBASE_PROJECT_ID=kivo-test' },
+      { withoutPictures: true },
+      /\.env names "kivo-test", not "kivo-live"/,
+    ],
+    [
+      'an emulator host in the environment (it wins over .env)',
+      GOOD_ENV,
+      { withoutPictures: true, env: { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '10.0.2.2:8080' } },
+      /FAIL {2}no emulator host: EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=10\.0\.2\.2:8080/,
+    ],
+    [
       'a missing picture',
       GOOD_ENV,
       { catalogue: join(dir, 'gone-pictures.json') },
       /Divisions\/d: banners\[0\]: the picture .*gone\.png is missing/,
     ],
-  ])('refuses before building: %s', (_what, envFile, more, message) => {
-    writeFileSync(
-      join(dir, 'gone-pictures.json'),
-      JSON.stringify({
-        documents: { 'Divisions/d': { title: 'D', banners: ['{base}/gone.png'] } },
-      }),
-    );
-    const { built, deployed, error } = run(envFile, more);
-    expect(error).toMatch(message);
-    expect([built, deployed]).toEqual([[], []]);
-  });
+  ] as [string, string | Record<string, string>, Partial<DeployWebOptions>, RegExp][])(
+    'refuses before building: %s',
+    (_what, envFile, more, message) => {
+      writeFileSync(
+        join(dir, 'gone-pictures.json'),
+        JSON.stringify({
+          documents: { 'Divisions/d': { title: 'D', banners: ['{base}/gone.png'] } },
+        }),
+      );
+      const { built, deployed, error } = run(envFile, more);
+      expect(error).toMatch(message);
+      expect([built, deployed]).toEqual([[], []]);
+    },
+  );
 
   it('refuses to deploy an export that does not name the project', () => {
     const { root, built, deployed, error } = run(GOOD_ENV, { withoutPictures: true }, 'kivo-old');

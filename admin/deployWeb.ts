@@ -10,6 +10,7 @@ import { parseArgs } from 'node:util';
 
 import { readCatalogueFile } from '../backend/catalogue';
 import { exportWeb } from '../scripts/web-export';
+import { runTool } from './cli';
 import { formatResults, localChecks, type Environment } from './deployCheck';
 import { findPictures, stagePictures } from './pictures';
 import { ToolError } from './target';
@@ -105,13 +106,21 @@ function main(): void {
         catalogue: { type: 'string' },
         'without-pictures': { type: 'boolean' },
         site: { type: 'string' },
-        help: { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
       },
     }).values;
   } catch (e) {
     throw new ToolError(`${(e as Error).message}\nUsage: ${USAGE}`);
   }
-  if (values.help) return void process.stdout.write(`Usage: ${USAGE}\n`);
+  if (values.help) {
+    return void process.stdout.write(`Usage: ${USAGE}
+
+Runs deploy:check's local checks, builds the web export into dist/ with the settings of .env,
+puts the pictures of the catalogue file in dist/pictures/ under their published names and runs
+the pinned \`firebase deploy --only hosting --project ID\`. A deploy replaces the whole site, so
+give the catalogue file whose pictures the live catalogue uses (or --without-pictures).
+`);
+  }
   if (!values.project) throw new ToolError(`Usage: ${USAGE}`);
   deployWeb({
     project: values.project,
@@ -121,13 +130,4 @@ function main(): void {
   });
 }
 
-if (require.main === module) {
-  try {
-    main();
-  } catch (e) {
-    process.stderr.write(
-      `${e instanceof ToolError ? e.message : ((e as Error).stack ?? String(e))}\n`,
-    );
-    process.exit(1);
-  }
-}
+if (require.main === module) runTool(async () => main());

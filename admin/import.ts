@@ -21,7 +21,12 @@ import {
 import { normalizeFields, type Fields } from '../backend/values';
 import { parseToolArgs, runTool } from './cli';
 import { emptyTargetError, inCatalogue, readCatalogue } from './collections';
-import { picturesForProject, siteUrlOf } from './pictures';
+import {
+  picturesForProject,
+  projectPictureProblems,
+  siteUrlOf,
+  type PictureProblem,
+} from './pictures';
 import {
   MAX_WRITES_PER_COMMIT,
   openTarget,
@@ -121,8 +126,18 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportRes
     : loadCatalogueFile(options.file);
   let docs = loaded.documents;
   const problems = workbook
-    ? loaded.problems
+    ? [...loaded.problems]
     : checkCatalogue(docs, { invariants: !options.skipChecks, known: loaded.problems });
+  // A real project's pictures are checked with the rest, so that one run lists every problem.
+  const realProject = options.host === undefined && options.project !== undefined;
+  if (realProject && !options.project!.startsWith('demo-')) {
+    const pictures = projectPictureProblems(docs, {
+      file: options.file,
+      base: options.base,
+      siteUrl: siteUrlOf(options.site ?? options.project!),
+    });
+    problems.push(...pictures.map(pictureProblem));
+  }
   if (problems.length) throw new InvariantError(options.file, problems);
   const target = await openTarget(options);
   if (target.cloud) {
@@ -216,6 +231,14 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportRes
     bar?.stop();
   }
   return { ...result, written: true, commits: commits.length };
+}
+
+/** A picture's problem ("banners[0]: …") in the form of the file's other problems. */
+export function pictureProblem(p: PictureProblem): Problem {
+  const colon = p.problem.indexOf(': ');
+  return colon < 0
+    ? { path: p.path, message: p.problem }
+    : { path: p.path, field: p.problem.slice(0, colon), message: p.problem.slice(colon + 2) };
 }
 
 /** How many of each kind of change the summary lists without --verbose. */

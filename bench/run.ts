@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 
 import { compressionIdle } from '../backend/compression';
 import { startBackend } from '../backend/server';
-import { findChromium } from '../e2e/harness';
+import { appDrawn, findChromium } from '../e2e/harness';
 import { exportWeb } from '../scripts/web-export';
 import { SAME_ORIGIN } from '../src/cloud/settings';
 import { lighthouseMedian } from './lighthouse';
@@ -25,7 +25,7 @@ const LIGHTHOUSE_VERSION = (require('lighthouse/package.json') as { version: str
 const root = resolve(__dirname, '..');
 const OUT = join(root, 'bench/out');
 const args = process.argv.slice(2);
-const RUNS = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) || 3 : 3;
+const RUNS = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) || 5 : 5;
 const PRODUCTS = 10_000;
 
 type Sizes = {
@@ -127,6 +127,7 @@ async function countJourneyRequests(url: string): Promise<number> {
     const visible = (name: string) =>
       page.getByRole('button', { name, exact: true }).locator('visible=true');
     await page.goto(url);
+    await appDrawn(page);
     await page.getByRole('img', { name: 'Latest update banner' }).first().waitFor();
     await visible('Our All Products').click();
     await visible('Cardiology').click();
@@ -135,6 +136,36 @@ async function countJourneyRequests(url: string): Promise<number> {
     await page.waitForTimeout(500);
     const requests = (await (await fetch(`${url}/__requests`)).json()) as { kind: string }[];
     return requests.filter((r) => ['runQuery', 'batchGet', 'commit'].includes(r.kind)).length;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** With scripts turned off: which of the start screen's parts the page shows by itself. */
+async function frameWithoutScripts(url: string): Promise<string[]> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      javaScriptEnabled: false,
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    const parts = [
+      page.getByRole('img', { name: 'Kivo Group logo' }),
+      page.getByRole('button', { name: 'Search', exact: true }),
+      page.getByRole('button', { name: 'Our All Products' }),
+      page.getByRole('button', { name: 'Click to Order' }),
+      page.getByText('No Banner found..'),
+    ];
+    const shown: string[] = [];
+    for (const part of parts) {
+      if (await part.first().isVisible()) shown.push(String(part));
+    }
+    return shown;
   } finally {
     await browser.close();
   }
@@ -241,13 +272,17 @@ async function main() {
       const allFonts = bytesOf(appDist, ['.ttf', '.otf', '.woff', '.woff2']);
       console.log(
         [
-          `LCP app / minimal: ${(appLh.lcpMs / minimalLh.lcpMs).toFixed(2)}× (goal ≤ 1.2×: ${verdict(appLh.lcpMs <= 1.2 * minimalLh.lcpMs)})`,
-          `score app − minimal: ${appLh.score - minimalLh.score} (goal ≥ −3: ${verdict(appLh.score >= minimalLh.score - 3)})`,
-          `bytes app − minimal: ${kib(appLh.bytes - minimalLh.bytes)} (goal ≤ 150 KiB: ${verdict(appLh.bytes - minimalLh.bytes <= 150 * 1024)})`,
+          `LCP app / minimal: ${(appLh.lcpMs / minimalLh.lcpMs).toFixed(2)}× (goal ≤ 1.0×: ${verdict(appLh.lcpMs <= minimalLh.lcpMs)})`,
+          `score app − minimal: ${appLh.score - minimalLh.score} (goal ≥ 0: ${verdict(appLh.score >= minimalLh.score)})`,
+          `bytes app − minimal: ${kib(appLh.bytes - minimalLh.bytes)} (goal ≤ 100 KiB: ${verdict(appLh.bytes - minimalLh.bytes <= 100 * 1024)})`,
           `all icon fonts of the export: ${kb(allFonts)} (goal ≤ 16 KB: ${verdict(allFonts <= 16 * 1024)})`,
         ].join('\n'),
       );
     }
+    const shown = await frameWithoutScripts(backend.url);
+    console.log(
+      `\nStart screen's frame with scripts off: ${shown.length} of 5 parts shown (logo, search, two buttons, "No Banner found.."; goal all: ${verdict(shown.length === 5)})`,
+    );
     console.log(
       `\nStore requests for Home → "Our All Products" → a division → a product: ${await countJourneyRequests(backend.url)} (minimum 4)`,
     );
@@ -264,8 +299,12 @@ async function main() {
   });
   try {
     const typing = await searchKeystrokes(large.url, chromePath);
+    const plain = await searchKeystrokes(large.url, chromePath, 'plain');
     console.log(
-      `\nSearch keystrokes over ${PRODUCTS.toLocaleString('en')} products, CPU 4× slower (Event Timing, ${typing.keystrokes} keystrokes, ${typing.reported} at or over 16 ms): p95 ${ms(typing.p95)} (goal ≤ 24 ms: ${verdict(typing.p95 <= 24)}), median ${ms(typing.median)}, max ${ms(typing.max)}`,
+      `\nSearch keystrokes over ${PRODUCTS.toLocaleString('en')} products, CPU 4× slower (Event Timing, ${typing.keystrokes} keystrokes, ${typing.reported} at or over 16 ms): p95 ${ms(typing.p95)} (goal ≤ 16 ms: ${verdict(typing.p95 <= 16)}), median ${ms(typing.median)}, max ${ms(typing.max)} (goal ≤ 32 ms: ${verdict(typing.max <= 32)})`,
+    );
+    console.log(
+      `The same keys into a bare input on the same page, which no script hears (the browser's own part): p95 ${ms(plain.p95)}, median ${ms(plain.median)}, max ${ms(plain.max)}, ${plain.reported} of ${plain.keystrokes} at or over 16 ms`,
     );
   } finally {
     await large.stop();

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { appDrawn } from '../e2e/harness';
+
 const root = join(__dirname, '..');
 
 /** The sample catalogue with its products copied up to `count` (ids and titles numbered). */
@@ -13,15 +15,17 @@ export function writeLargeCatalogue(file: string, count: number): void {
     about: string;
     documents: Record<string, Record<string, unknown>>;
   };
-  const documents = Object.fromEntries(
-    Object.entries(sample.documents).filter(([path]) => !path.startsWith('Products/')),
-  );
+  // The sample's own products stay, as their divisions' copies name them.
+  const documents = { ...sample.documents };
   const products = Object.entries(sample.documents).filter(([path]) =>
     path.startsWith('Products/'),
   );
-  for (let i = 0; i < count; i += 1) {
+  for (let i = products.length; i < count; i += 1) {
     const [path, fields] = products[i % products.length]!;
-    documents[`${path}-${i}`] = { ...fields, title: `${String(fields.title)} ${i}` };
+    const copy = { ...fields, title: `${String(fields.title)} ${i}` };
+    documents[`${path}-${i}`] = copy;
+    // Each product stands in its division too, as the same document.
+    documents[`Divisions/${String(fields.divisionId)}/${path}-${i}`] = copy;
   }
   writeFileSync(file, JSON.stringify({ about: sample.about, documents }));
 }
@@ -40,7 +44,15 @@ export type TypingFigures = {
   max: number;
 };
 
-export async function searchKeystrokes(url: string, chromePath: string): Promise<TypingFigures> {
+/**
+ * `plain`: the same keys into a bare input put on the same page outside the app, which no script
+ * listens to: what the browser itself takes per key, the floor under the app's figure.
+ */
+export async function searchKeystrokes(
+  url: string,
+  chromePath: string,
+  into: 'search' | 'plain' = 'search',
+): Promise<TypingFigures> {
   const browser = await chromium.launch({
     executablePath: chromePath,
     args: ['--disable-gpu', '--disable-background-networking'],
@@ -49,6 +61,7 @@ export async function searchKeystrokes(url: string, chromePath: string): Promise
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(url);
     await page.getByText('Latest Update').waitFor({ timeout: 60_000 });
+    await appDrawn(page);
     await page.getByRole('button', { name: 'Search', exact: true }).locator('visible=true').click();
     // All 10,000 loaded: the first page of cards and its Load More button are drawn.
     await page
@@ -57,6 +70,14 @@ export async function searchKeystrokes(url: string, chromePath: string): Promise
       .waitFor({ timeout: 60_000 });
     const input = page.getByLabel('Search medicines').locator('visible=true');
     await input.click();
+    if (into === 'plain') {
+      await page.evaluate(() => {
+        const bare = document.createElement('input');
+        bare.style.cssText = 'position:fixed;top:0;left:0;width:200px';
+        document.body.appendChild(bare);
+        bare.focus();
+      });
+    }
     await page.evaluate((threshold) => {
       const w = window as unknown as { __keystrokes: { id: number; duration: number }[] };
       w.__keystrokes = [];

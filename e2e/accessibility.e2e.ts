@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { AxeResults } from 'axe-core';
 import type { Page } from 'playwright-core';
 
-import { eventually, journey, RECORD_OPENED_LINKS } from './harness';
+import { appDrawn, eventually, journey, RECORD_OPENED_LINKS } from './harness';
 import { fillSurvey, picturesLoaded, settled, visible } from './helpers';
 
 const AXE = join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
@@ -433,6 +433,7 @@ journey(
       await context.addInitScript(RECORD_OPENED_LINKS);
       await page.goto(baseUrl, { waitUntil: 'load' });
       await page.getByText('Latest Update').waitFor({ timeout: 30_000 });
+      await appDrawn(page);
       await look('home');
       await page.getByRole('button', { name: 'Our All Products' }).click();
       await visible(page, 'button', { name: 'Cardiology', exact: true }).click();

@@ -13,6 +13,7 @@ import {
   type StoreFault,
 } from './faultTable';
 import {
+  appDrawn,
   eventually,
   journey,
   PROJECT_ID,
@@ -44,6 +45,7 @@ async function noBusyIndicator(page: Page) {
 async function freshStart(page: Page, baseUrl: string) {
   await page.goto(baseUrl, { waitUntil: 'load' });
   await page.getByText('Latest Update').waitFor({ timeout: 30_000 });
+  await appDrawn(page);
 }
 
 const errorLines = (lines: string[]) =>

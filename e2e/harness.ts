@@ -24,6 +24,17 @@ export const RECORD_OPENED_LINKS = `
   window.open = function (url) { window.__openedLinks.push(String(url)); return null; };
 `;
 
+/**
+ * Resolves once the app has drawn the page itself: before that, the page shows the start
+ * screen's frame as the export drew it, whose controls do nothing yet.
+ */
+export async function appDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const first = document.getElementById('root')?.firstElementChild;
+    return !!first && Object.keys(first).some((key) => key.startsWith('__reactFiber'));
+  });
+}
+
 export type JourneyOptions = {
   /** Catalogue file to seed instead of the sample one. */
   seed?: string;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { importCatalogue, InvariantError } from '../admin/import';
-import { eventually, journey, type JourneyContext } from './harness';
+import { appDrawn, eventually, journey, type JourneyContext } from './harness';
 import { LOAD_FAILED_TEXT, settled } from './helpers';
 import {
   ACTIVITY_COUNT,
@@ -44,6 +44,7 @@ async function openOn({ page, baseUrl }: JourneyContext, catalogue: Catalogue) {
   }
   await page.goto(baseUrl, { waitUntil: 'load' });
   await page.getByText('Latest Update').waitFor({ timeout: 30_000 });
+  await appDrawn(page);
 }
 
 type Found = { index: number; name: string };

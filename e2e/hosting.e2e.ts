@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { eventually, journey } from './harness';
+import { appDrawn, eventually, journey } from './harness';
 import { visible } from './helpers';
 
 // Recorded from the first script on, so a violation during start-up is seen too.
@@ -21,6 +21,7 @@ journey(
 
     // Pictures, icon fonts, the lazily loaded store code and reads of every kind of screen.
     await page.getByRole('img', { name: 'Latest update banner' }).first().waitFor();
+    await appDrawn(page);
     await visible(page, 'button', 'Our All Products').click();
     await visible(page, 'button', 'Cardiology').click();
     await visible(page, 'button', 'Amlokiv').click();

@@ -11,6 +11,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { startBackend } from '../backend/server';
 import { exportWeb } from '../scripts/web-export';
 import {
+  appDrawn,
   BackendControl,
   collectJourneys,
   E2E_STORE_DEADLINE_MS,
@@ -81,6 +82,7 @@ async function runJourney(browser: Browser, journey: Journey) {
     if (!journey.options.noStart) {
       await page.goto(backend.url, { waitUntil: 'load' });
       await page.getByText('Latest Update').waitFor({ timeout: 30_000 });
+      await appDrawn(page);
     }
     await journey.body({
       page,

@@ -15,14 +15,20 @@ for platform in ios android; do
   echo "$platform bundle: $(du -k "$bundle" | cut -f1) KB"
 done
 node -e '
-  const { statSync, readFileSync } = require("node:fs");
+  const { readdirSync, readFileSync, statSync } = require("node:fs");
   const out = process.argv[1];
+  const ownFonts = readdirSync("assets/fonts").reduce((n, f) => n + statSync("assets/fonts/" + f).size, 0);
   const meta = JSON.parse(readFileSync(out + "/metadata.json", "utf8")).fileMetadata;
   for (const [platform, { assets }] of Object.entries(meta)) {
     const size = (list) => list.reduce((n, a) => n + statSync(out + "/" + a.path).size, 0);
     const fonts = assets.filter((a) => a.ext === "ttf" || a.ext === "otf");
     const kb = (n) => (n / 1024).toFixed(1) + " KB";
     console.log(`${platform} assets: ${assets.length} files, ${kb(size(assets))} (fonts: ${fonts.length} files, ${kb(size(fonts))})`);
+    // The app draws every glyph from its own cut fonts: any other font is dead weight.
+    if (size(fonts) > ownFonts) {
+      console.error(`${platform} carries ${kb(size(fonts) - ownFonts)} of fonts beyond the cut ones in assets/fonts`);
+      process.exitCode = 1;
+    }
   }
 ' "$out"
 rm -f "$out.log"

@@ -1,12 +1,16 @@
 /**
- * npm run build:web: the web export, then preloads in its page for the two files the first
- * screen waits on, whose names carry content hashes only known after the export: the Firestore
- * SDK's file (loaded on the first store call) and the group logo.
+ * npm run build:web: the web export, whose page already holds the start screen as the app first
+ * draws it, then what the bundler cannot write into that page: the page's own script, which
+ * starts the start screen's store read before the app's script has arrived
+ * (scripts/page/firstRead.ts), and the logo's preload with a high priority.
  *   npx tsx scripts/web-export.ts [OUT_DIR]   (default dist)
  */
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+
+import { buildSync } from 'esbuild';
 
 const root = resolve(__dirname, '..');
 
@@ -27,32 +31,94 @@ function addressOf(dist: string, files: string[], pattern: RegExp, what: string)
   return `/${found[0]}`;
 }
 
-/** Adds the preload links to dist/index.html; throws when a file to preload is missing. */
-export function addPreloads(dist: string): void {
-  const files = filesUnder(dist);
-  const sdk = addressOf(
-    dist,
-    files,
-    /^_expo\/static\/js\/web\/firestoreStore-[0-9a-f]+\.js$/,
-    'Firestore SDK file',
-  );
+/**
+ * One page for every path, as the hosting rules rewrite every path to it: the pages the export
+ * draws for the other routes go (those routes lead back to the start screen, and on the web the
+ * app never opens another path), and so do the folders left empty.
+ */
+function keepOnePage(dist: string): void {
+  for (const file of filesUnder(dist)) {
+    if (file.endsWith('.html') && relative(dist, file) !== 'index.html') rmSync(file);
+  }
+  const removeEmpty = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) {
+        removeEmpty(path);
+        if (readdirSync(path).length === 0) rmSync(path, { recursive: true });
+      }
+    }
+  };
+  removeEmpty(dist);
+}
+
+/** The page script, built into the export under a name that carries its content's hash. */
+function writePageScript(dist: string): string {
+  const built = buildSync({
+    entryPoints: [join(root, 'scripts/page/firstRead.ts')],
+    bundle: true,
+    format: 'iife',
+    target: 'es2019',
+    minify: true,
+    write: false,
+  }).outputFiles[0]!.contents;
+  const hash = createHash('sha256').update(built).digest('hex').slice(0, 32);
+  const address = `/_expo/static/js/web/first-read-${hash}.js`;
+  writeFileSync(join(dist, address), built);
+  return address;
+}
+
+/**
+ * Finishes dist/index.html: the app's script starts the app afresh over the drawn frame rather
+ * than taking the frame over (the page script may have changed the frame by then); the page
+ * script runs first and loads the app's; the logo is fetched first. Throws when a part is
+ * missing.
+ */
+export function finishPage(dist: string): void {
+  keepOnePage(dist);
+  const page = join(dist, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  if (html.includes('first-read-')) return;
   const logo = addressOf(
     dist,
-    files,
+    filesUnder(dist),
     /^assets\/assets\/images\/kivo-group-logo\.[0-9a-f]+\.png$/,
     'group logo',
   );
-  const page = join(dist, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  if (html.includes('rel="preload"')) return;
-  const links = [
-    `<link rel="preload" href="${logo}" as="image" fetchpriority="high" />`,
-    `<link rel="preload" href="${sdk}" as="script" />`,
-  ].join('\n    ');
-  writeFileSync(page, html.replace('</head>', `\n    ${links}\n  </head>`));
+  // The router's empty title would come first and win over the page's own.
+  html = html.replace('<title data-rh="true"></title>', '');
+  // An inline script, which the site's policy refuses anyway.
+  html = html.replace(
+    /<script type="module">globalThis.__EXPO_ROUTER_HYDRATE__=true;<\/script>/,
+    '',
+  );
+  if (html.includes('__EXPO_ROUTER_HYDRATE__')) throw new Error('the page still sets hydration');
+  const entry = /<script src="(\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js)" defer><\/script>/;
+  if (!entry.test(html)) throw new Error("the page has no script tag for the app's entry");
+  if (html.includes('id="first-read"')) {
+    // The page script starts the app's script once the frame is complete. Not preloaded: a
+    // bundle arriving meanwhile would share the line with the frame's last picture.
+    const script = writePageScript(dist);
+    const app = entry.exec(html)![1]!;
+    html = html.replace(entry, `<script src="${script}" data-app="${app}" defer></script>`);
+  }
+  // The start screen names a font once per glyph it draws: one rule and one preload of each.
+  const links = new Set<string>();
+  html = html.replace(/<link [^>]*\/>/g, (tag) => (links.has(tag) ? '' : (links.add(tag), tag)));
+  html = html.replace(
+    /(<style id="expo-generated-fonts">)([^<]*)(<\/style>)/,
+    (_, open: string, css: string, close: string) =>
+      open + [...new Set(css.split('\n'))].join('\n') + close,
+  );
+  const logoPreload = `<link rel="preload" as="image" href="${logo}"/>`;
+  const preload = `<link rel="preload" href="${logo}" as="image" fetchpriority="high"/>`;
+  html = html.includes(logoPreload)
+    ? html.replace(logoPreload, preload)
+    : html.replace('</head>', `${preload}</head>`);
+  writeFileSync(page, html);
 }
 
-/** Runs the web export into `outDir` with the given environment, then adds the preloads. */
+/** Runs the web export into `outDir` with the given environment, then finishes its page. */
 export function exportWeb(outDir: string, env: Record<string, string> = {}): void {
   // --clear: the bundler's cache can keep EXPO_PUBLIC_* values inlined by an earlier build.
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
@@ -60,7 +126,7 @@ export function exportWeb(outDir: string, env: Record<string, string> = {}): voi
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
   });
-  addPreloads(outDir);
+  finishPage(outDir);
 }
 
 if (require.main === module) {

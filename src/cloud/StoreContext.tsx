@@ -1,8 +1,10 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
-import type { DocumentSnapshot, DocumentStore } from './store';
+import { takePageRead, type TakenPageRead } from './pageRead';
+import { connectionSettings } from './settings';
+import { withDeadline, type DocumentSnapshot, type DocumentStore } from './store';
 
-const StoreContext = createContext<DocumentStore | null>(null);
+const StoreContext = createContext<EarlyReadStore | null>(null);
 
 /**
  * A store made on its first operation by `make`: the cloud one loads the SDK then, rather than
@@ -29,6 +31,21 @@ export function createDeferredStore(make: () => Promise<DocumentStore>): Documen
   };
 }
 
+/** The page's read, under the deadline every store operation has. */
+const takeDeferredPageRead: StartedElsewhere = (collection, documentId) => {
+  const read = takePageRead(collection, documentId);
+  return (
+    read && {
+      ...read,
+      answer: withDeadline(
+        `Reading "${collection}/${documentId}"`,
+        connectionSettings.deadlineMs,
+        read.answer,
+      ),
+    }
+  );
+};
+
 let defaultStore: DocumentStore | undefined;
 function getDefaultStore(): DocumentStore {
   defaultStore ??= createDeferredStore(() =>
@@ -40,17 +57,38 @@ function getDefaultStore(): DocumentStore {
 /** A document to read as soon as the store is handed out, before the screen that shows it asks. */
 export type EarlyDocumentRead = { collection: string; documentId: string };
 
+/** Where an early read may already be under way: the web page starts the first screen's. */
+export type StartedElsewhere = (
+  collection: string,
+  documentId: string,
+) => TakenPageRead | undefined;
+
+const nowhere: StartedElsewhere = () => undefined;
+
+/** The store, with early reads under way and a look at the answers already in. */
+export type EarlyReadStore = DocumentStore & {
+  /** An early read's document, if it has answered well and nobody has taken it yet. */
+  answered(collection: string, documentId: string): DocumentSnapshot | null;
+};
+
 /**
- * The store, with the given documents' reads already started: the first read of each is served
- * by the one under way, later ones go to the store as usual.
+ * The store, with the given documents' reads already started (or taken over from `elsewhere`):
+ * the first read of each is served by the one under way, later ones go to the store as usual.
  */
-export function withEarlyReads(store: DocumentStore, reads: EarlyDocumentRead[]): DocumentStore {
-  const started = new Map<string, Promise<DocumentSnapshot>>();
+export function withEarlyReads(
+  store: DocumentStore,
+  reads: EarlyDocumentRead[],
+  elsewhere: StartedElsewhere = nowhere,
+): EarlyReadStore {
+  const started = new Map<string, TakenPageRead>();
   const key = (collection: string, documentId: string) => `${collection}/${documentId}`;
   for (const { collection, documentId } of reads) {
-    const read = store.readDocument(collection, documentId);
+    const read = elsewhere(collection, documentId) ?? {
+      answer: store.readDocument(collection, documentId),
+      answered: () => null,
+    };
     // Its screen reports a failure when it takes the result; until then it is not unhandled.
-    read.catch(() => undefined);
+    read.answer.catch(() => undefined);
     started.set(key(collection, documentId), read);
   }
   return {
@@ -59,11 +97,13 @@ export function withEarlyReads(store: DocumentStore, reads: EarlyDocumentRead[])
       const read = started.get(key(collection, documentId));
       if (!read) return store.readDocument(collection, documentId);
       started.delete(key(collection, documentId));
-      return read;
+      return read.answer;
     },
     newDocumentId: (collection) => store.newDocumentId(collection),
     createDocument: (collection, documentId, fields) =>
       store.createDocument(collection, documentId, fields),
+    answered: (collection, documentId) =>
+      started.get(key(collection, documentId))?.answered() ?? null,
   };
 }
 
@@ -77,11 +117,15 @@ type StoreProviderProps = {
 
 /** Hands screens their store. */
 export function StoreProvider({ store, earlyReads = [], children }: StoreProviderProps) {
-  const [value] = useState(() => withEarlyReads(store ?? getDefaultStore(), earlyReads));
+  const [value] = useState(() =>
+    store
+      ? withEarlyReads(store, earlyReads)
+      : withEarlyReads(getDefaultStore(), earlyReads, takeDeferredPageRead),
+  );
   return <StoreContext.Provider value={value}>{children}</StoreContext.Provider>;
 }
 
-export function useDocumentStore(): DocumentStore {
+export function useDocumentStore(): EarlyReadStore {
   const store = useContext(StoreContext);
   if (!store) throw new Error('useDocumentStore needs a StoreProvider above it');
   return store;

@@ -1,6 +1,7 @@
 import { ControlledStore } from '@/testing/memoryStore';
 
 import { createDeferredStore, withEarlyReads } from './StoreContext';
+import type { DocumentSnapshot } from './store';
 
 const BANNER = { collection: 'Featured-Banner', documentId: 'latest-banner' };
 
@@ -41,6 +42,31 @@ describe('withEarlyReads', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+
+  it('takes a read the page already started instead of reading, and shows its answer once in', async () => {
+    const inner = new ControlledStore();
+    let answer: DocumentSnapshot | null = null;
+    let settle!: (snapshot: DocumentSnapshot) => void;
+    const fromPage = new Promise<DocumentSnapshot>((resolve) => (settle = resolve));
+    const elsewhere = jest.fn((collection: string, documentId: string) =>
+      collection === BANNER.collection && documentId === BANNER.documentId
+        ? { answer: fromPage, answered: () => answer }
+        : undefined,
+    );
+    const store = withEarlyReads(inner, [BANNER], elsewhere);
+    expect(inner.calls).toHaveLength(0);
+
+    const found: DocumentSnapshot = { exists: true, fields: { 'banner-link': 'b.png' } };
+    expect(store.answered(BANNER.collection, BANNER.documentId)).toBeNull();
+    answer = found;
+    settle(found);
+    expect(store.answered(BANNER.collection, BANNER.documentId)).toEqual(found);
+    await expect(store.readDocument(BANNER.collection, BANNER.documentId)).resolves.toEqual(found);
+    // Taken: from now on the store is asked.
+    expect(store.answered(BANNER.collection, BANNER.documentId)).toBeNull();
+    void store.readDocument(BANNER.collection, BANNER.documentId);
+    expect(inner.calls.map((c) => c.kind)).toEqual(['readDocument']);
   });
 });
 

@@ -172,9 +172,16 @@ type DocumentLoad<T> = {
 /** One document, read once when the screen is made (it is kept for the rest of the run). */
 export function useDocumentReadOnce<T>(initial: T, load: DocumentLoad<T>): T {
   const store = useDocumentStore();
-  const [value, setValue] = useState(initial);
-  const latestRef = useLatest(load);
   const { collection, documentId } = load;
+  // An answer already in (on the web, the page's own read) is drawn from the first frame on,
+  // so the page's first frame gives way to the same picture. The load below then takes that
+  // same answer and changes nothing; a document not found is left to it, as it logs.
+  const [value, setValue] = useState(() => {
+    const answered = store.answered(collection, documentId);
+    const change = answered?.exists ? load.shape(answered) : null;
+    return change ? change.value : initial;
+  });
+  const latestRef = useLatest(load);
 
   useEffect(() => {
     const { shape, failureMessage } = latestRef.current;

@@ -1,4 +1,4 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBannerLink } from '@/data/groupInfo';
 import { useMainNavigation } from '@/navigation/params';
@@ -14,6 +14,9 @@ import { Button } from '@/widgets/Button';
 import { Glyph } from '@/widgets/Glyph';
 
 const logo = require('../../assets/images/kivo-group-logo.png') as number;
+
+/** The element the banner goes into while "No Banner found.." shows (the page script knows it). */
+export const BANNER_SLOT_ID = 'banner-slot';
 
 export function Home() {
   const navigation = useMainNavigation();
@@ -71,7 +74,8 @@ export function Home() {
       </Text>
       {bannerLink === '' ? (
         // The banner's room is kept while it loads, so that nothing moves when it arrives.
-        <View style={styles.bannerSlot}>
+        // The web page puts its own read's picture here before the app has started (by this id).
+        <View style={styles.bannerSlot} nativeID={BANNER_SLOT_ID}>
           <Text>No Banner found..</Text>
         </View>
       ) : (
@@ -79,6 +83,9 @@ export function Home() {
           {bannerLink !== undefined ? (
             <Image
               source={{ uri: bannerLink }}
+              // The web draws the source only once loaded, a frame after the first; shown as
+              // its own placeholder, a picture the page already shows stays in place.
+              defaultSource={Platform.OS === 'web' ? { uri: bannerLink } : undefined}
               style={styles.banner}
               resizeMode="cover"
               accessible
