@@ -11,6 +11,8 @@ import {
   type Plain,
   type Problem,
 } from '../backend/catalogue';
+import { readMoment } from '../src/data/activityDates';
+import { safeWebLink } from '../src/schema/links';
 import {
   MANUFACTURER_FIELDS,
   PRODUCT_FIELDS,
@@ -139,27 +141,10 @@ const isMap = (v: Plain | undefined): v is Record<string, Plain> =>
   !Array.isArray(v) &&
   !Object.keys(v).some((k) => k.startsWith('$'));
 
-/**
- * A web address the app's link opener takes (src/widgets/links.ts, `safeWebLink`): an http or
- * https scheme, a host, and no spaces or control characters.
- */
-function isWebLink(text: string): boolean {
-  const parts = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)(.*)$/.exec(text);
-  if (!parts || /[\u0000-\u0020\u007f-\u009f]/.test(text)) return false;
-  const [, scheme = '', authority = ''] = parts;
-  const host = authority.slice(authority.lastIndexOf('@') + 1).replace(/:\d*$/, '');
-  return ['http', 'https'].includes(scheme.toLowerCase()) && host !== '';
-}
-
-/** A moment the activities' order reads: a timestamp, milliseconds, or an ISO 8601 text. */
-function isMoment(v: Plain): boolean {
-  if (typeof v === 'number') return Number.isFinite(v);
-  if (typeof v === 'string')
-    return /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})?)?$/i.test(
-      v,
-    );
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && '$timestamp' in v;
-}
+/** A moment the activities' order reads; timestamps are tagged in the catalogue's plain form. */
+const isMoment = (v: Plain): boolean =>
+  (typeof v === 'object' && v !== null && !Array.isArray(v) && '$timestamp' in v) ||
+  readMoment(v) !== null;
 
 /** The fields of one document that its screen cannot show as they are. */
 function shownProblems(
@@ -233,7 +218,7 @@ function shownProblems(
             field,
             `"${field}" is ${typeName(value)}, not a web address: the app answers "Link Unavailable"`,
           );
-        else if (value !== '' && !isWebLink(value))
+        else if (value !== '' && safeWebLink(value) === null)
           report(
             field,
             `"${field}" is "${value}", not an http or https address: the app answers "Link Unavailable"`,

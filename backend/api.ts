@@ -1,6 +1,8 @@
 // The Firestore REST operations: runQuery, batchGet, commit, and the document REST
 // (GET, PATCH, DELETE, listing). Each takes checked request parts and returns the JSON text
 // of its answer, or throws an ApiError.
+import { randomBytes } from 'node:crypto';
+
 import { ApiError, invalid, unsupported } from './errors';
 import { mayGet, mayList } from './policy';
 import {
@@ -46,11 +48,49 @@ function checkKeys(
 }
 
 const READ_OPTIONS = {
-  transaction: 'Reading in a transaction',
-  newTransaction: 'Reading in a transaction',
   readTime: 'Reading at a past time',
   explainOptions: 'Query explanation',
 };
+
+// Read-only transactions need nothing kept: every read sees the latest state, and an id says
+// only that this backend gave it out.
+const READ_ONLY_PREFIX = 'read-only:';
+
+export function newReadOnlyTransaction(): string {
+  return Buffer.from(`${READ_ONLY_PREFIX}${randomBytes(8).toString('hex')}`).toString('base64');
+}
+
+function checkTransactionId(id: unknown): void {
+  const text = typeof id === 'string' ? Buffer.from(id, 'base64').toString('latin1') : '';
+  if (!text.startsWith(READ_ONLY_PREFIX))
+    throw invalid('The transaction has expired or is not a read-only transaction of this backend.');
+}
+
+/** Read-only transaction options; a read-write one is not implemented. */
+export function checkTransactionOptions(options: unknown, where: string): void {
+  if (!isObject(options)) throw invalid(`${where} must be an object.`);
+  checkKeys(options, ['readOnly'], { readWrite: 'A read-write transaction' }, where);
+  if (options.readOnly === undefined) throw unsupported('A read-write transaction');
+  if (!isObject(options.readOnly)) throw invalid(`${where}.readOnly must be an object.`);
+  checkKeys(options.readOnly, [], { readTime: 'Reading at a past time' }, `${where}.readOnly`);
+}
+
+/**
+ * The transaction options of a read: none, a read-only transaction to begin (its id is then
+ * answered first), or one begun before.
+ */
+function readTransaction(body: Record<string, unknown>): string | undefined {
+  if (body.transaction !== undefined && body.newTransaction !== undefined)
+    throw invalid('Give transaction or newTransaction, not both.');
+  if (body.transaction !== undefined && body.transaction !== null)
+    checkTransactionId(body.transaction);
+  if (body.newTransaction === undefined || body.newTransaction === null) return undefined;
+  checkTransactionOptions(body.newTransaction, 'newTransaction');
+  return newReadOnlyTransaction();
+}
+
+const transactionPart = (id: string | undefined) =>
+  id === undefined ? '' : `{"transaction":"${id}"},`;
 
 function readTime(): string {
   return formatTimestamp(nowInstant());
@@ -68,10 +108,10 @@ function documentJson(doc: StoredDocument, db: Database, mask: string[][] | unde
 
 /** A read mask or an update mask, checked. */
 function parseMask(input: unknown, where: string): string[][] | undefined {
-  if (input === undefined) return undefined;
+  if (input === undefined || input === null) return undefined;
   if (!isObject(input)) throw invalid(`${where} must be an object.`);
   checkKeys(input, ['fieldPaths'], {}, where);
-  if (input.fieldPaths === undefined) return [];
+  if (input.fieldPaths === undefined || input.fieldPaths === null) return [];
   if (!Array.isArray(input.fieldPaths)) throw invalid(`${where}.fieldPaths must be a list.`);
   return input.fieldPaths.map((p) => parseFieldPath(p, true));
 }
@@ -87,6 +127,8 @@ function checkDocumentTimes(document: Record<string, unknown>, where: string): v
 
 /** The request body as an object: JSON text of an object, or an error. */
 export function parseBody(text: string, required: boolean): Record<string, unknown> {
+  // A byte-order mark before the JSON is no part of it.
+  if (text.startsWith('\ufeff')) text = text.slice(1);
   if (text.trim() === '') {
     if (required) throw invalid('The request needs a JSON body.');
     return {};
@@ -108,7 +150,7 @@ export function parseBody(text: string, required: boolean): Record<string, unkno
 function queryCollection(parent: string[], body: Record<string, unknown>): string {
   checkKeys(
     body,
-    ['structuredQuery'],
+    ['structuredQuery', 'transaction', 'newTransaction'],
     { ...READ_OPTIONS, structuredAggregationQuery: 'Aggregation' },
     'the request',
   );
@@ -156,10 +198,16 @@ function queryDirection(q: Record<string, unknown>): 'ASCENDING' | 'DESCENDING' 
     {},
     'structuredQuery.orderBy',
   );
-  const direction = (order as Record<string, unknown>).direction ?? 'ASCENDING';
-  if (direction !== 'ASCENDING' && direction !== 'DESCENDING')
-    throw invalid('orderBy.direction must be ASCENDING or DESCENDING.');
-  return direction;
+  // proto3 JSON: an enum by name or by number (the Node server SDK sends numbers).
+  const direction = (order as Record<string, unknown>).direction;
+  if (
+    [undefined, null, 'ASCENDING', 'DIRECTION_UNSPECIFIED', 0, 1, '0', '1'].includes(
+      direction as never,
+    )
+  )
+    return 'ASCENDING';
+  if (direction === 'DESCENDING' || direction === 2 || direction === '2') return 'DESCENDING';
+  throw invalid('Unrecognized ordering.');
 }
 
 export function runQuery(
@@ -173,13 +221,15 @@ export function runQuery(
   }
   const collection = queryCollection(parentPath === '' ? [] : parentPath.split('/'), body);
   const direction = queryDirection(body.structuredQuery as Record<string, unknown>);
+  const transaction = readTransaction(body);
   if (!owner && !mayList(collection.split('/'))) throw denied();
   const time = readTime();
   let docs = db.list(collection);
   if (direction === 'DESCENDING') docs = [...docs].reverse();
-  if (docs.length === 0) return [`[{"readTime":"${time}","done":true}]`];
+  const first = `[${transactionPart(transaction)}`;
+  if (docs.length === 0) return [`${first}{"readTime":"${time}","done":true}]`];
   // In pieces that reference the stored texts: the whole answer may exceed the longest string.
-  const parts = ['[{"document":'];
+  const parts = [`${first}{"document":`];
   const between = `,"readTime":"${time}"},{"document":`;
   docs.forEach((d, i) => {
     if (i > 0) parts.push(between);
@@ -193,7 +243,13 @@ export function runQuery(
 
 /** The document paths a batchGet names, checked to lie in this database. */
 function batchGetPaths(db: Database, body: Record<string, unknown>): string[] {
-  checkKeys(body, ['documents', 'mask'], READ_OPTIONS, 'the request');
+  checkKeys(
+    body,
+    ['documents', 'mask', 'transaction', 'newTransaction'],
+    READ_OPTIONS,
+    'the request',
+  );
+  if (body.documents === undefined || body.documents === null) return [];
   if (!Array.isArray(body.documents))
     throw invalid('batchGet needs "documents", a list of document names.');
   return body.documents.map((name) => {
@@ -207,9 +263,10 @@ function batchGetPaths(db: Database, body: Record<string, unknown>): string[] {
 export function batchGet(db: Database, body: Record<string, unknown>, owner: boolean): string[] {
   const paths = batchGetPaths(db, body);
   const mask = parseMask(body.mask, 'mask');
+  const transaction = readTransaction(body);
   if (!owner && !paths.every((p) => mayGet(p.split('/')))) throw denied();
   const time = readTime();
-  const parts = ['['];
+  const parts = [`[${transactionPart(transaction)}`];
   paths.forEach((path, i) => {
     const doc = db.get(path);
     if (i > 0) parts.push(',');
@@ -269,7 +326,7 @@ function parseWrite(db: Database, input: unknown, i: number): Write {
 
 function parseWrites(db: Database, body: Record<string, unknown>): Write[] {
   checkKeys(body, ['writes'], { transaction: 'Committing a transaction' }, 'the request');
-  if (body.writes === undefined) return [];
+  if (body.writes === undefined || body.writes === null) return [];
   if (!Array.isArray(body.writes)) throw invalid('"writes" must be a list.');
   if (body.writes.length > 500) throw invalid('A commit may hold at most 500 writes.');
   return body.writes.map((w, i) => parseWrite(db, w, i));
@@ -283,7 +340,10 @@ export interface Answer {
 }
 
 export function commitWrites(db: Database, body: Record<string, unknown>, owner: boolean): Answer {
-  const outcome = commit(db, parseWrites(db, body), owner);
+  const writes = parseWrites(db, body);
+  // Like the emulator, a commit of nothing answers an empty object.
+  if (writes.length === 0) return { json: '{}', changed: [] };
+  const outcome = commit(db, writes, owner);
   return {
     json: JSON.stringify({ writeResults: outcome.writeResults, commitTime: outcome.commitTime }),
     changed: outcome.changed,
@@ -310,7 +370,7 @@ function queryMask(query: URLSearchParams, key: string): string[][] | undefined 
 }
 
 function rejectReadOptions(query: URLSearchParams): void {
-  if (query.has('transaction')) throw unsupported('Reading in a transaction');
+  if (query.has('transaction')) checkTransactionId(query.get('transaction'));
   if (query.has('readTime')) throw unsupported('Reading at a past time');
 }
 
@@ -336,7 +396,7 @@ export function listDocuments(
   owner: boolean,
 ): string[] {
   rejectReadOptions(query);
-  if (query.has('showMissing')) throw unsupported('Listing missing documents (showMissing)');
+  const showMissing = query.get('showMissing') === 'true';
   const orderBy = query.get('orderBy');
   if (orderBy !== null && orderBy.trim() !== '__name__' && orderBy.trim() !== '__name__ asc') {
     throw unsupported('Listing in an order other than by name');
@@ -344,11 +404,18 @@ export function listDocuments(
   const mask = queryMask(query, 'mask.fieldPaths');
   if (!owner && !mayList(collection.split('/'))) throw denied();
   const size = query.get('pageSize');
-  const pageSize = size === null ? Infinity : Number(size);
-  if (!(pageSize > 0)) throw invalid('pageSize must be a positive number.');
+  // 0, like no size at all, asks for every document.
+  const pageSize = size === null || Number(size) === 0 ? Infinity : Number(size);
+  if (!(pageSize > 0) || !Number.isInteger(Number(size ?? 0)))
+    throw invalid('Page size must be nonnegative.');
   const token = query.get('pageToken');
   const after = token ? pageTokenPath(token, collection) : undefined;
-  let docs = db.list(collection);
+  let docs: (StoredDocument | { path: string; missing: true })[] = db.list(collection);
+  if (showMissing) {
+    // Documents that do not exist but hold others, by name only, among the stored ones.
+    const missing = db.missingIn(collection).map((path) => ({ path, missing: true as const }));
+    if (missing.length) docs = [...docs, ...missing].sort((a, b) => comparePaths(a.path, b.path));
+  }
   if (after !== undefined) {
     const start = docs.findIndex((d) => comparePaths(d.path, after) > 0);
     docs = start < 0 ? [] : docs.slice(start);
@@ -362,7 +429,11 @@ export function listDocuments(
   const parts = ['{"documents":['];
   page.forEach((d, i) => {
     if (i > 0) parts.push(',');
-    parts.push(documentJson(d, db, mask));
+    parts.push(
+      'missing' in d
+        ? JSON.stringify({ name: `${db.name}/documents/${d.path}` })
+        : documentJson(d, db, mask),
+    );
   });
   parts.push(`]${next}}`);
   return parts;

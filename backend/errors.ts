@@ -41,9 +41,12 @@ export class ApiError extends Error {
 
 export const invalid = (message: string) => new ApiError('INVALID_ARGUMENT', message);
 
-/** For a request the real API accepts but this backend does not implement. */
+/**
+ * For a request the real API accepts but this backend does not implement: 501, which the SDKs
+ * report as "unimplemented" and never retry (a 400 would be retried as a failed precondition).
+ */
 export const unsupported = (what: string) =>
-  new ApiError('INVALID_ARGUMENT', `${what} is not supported by the local backend.`);
+  new ApiError('UNIMPLEMENTED', `${what} is not supported by the local backend.`);
 
 export function errorBody(http: number, status: string, message: string): string {
   return JSON.stringify({ error: { code: http, message, status } });

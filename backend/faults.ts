@@ -171,23 +171,56 @@ export interface LoggedRequest {
   kind: string;
   /** The collection a query or a listing reads. */
   collection?: string;
-  /** The documents a read or write names (paths relative to the database). */
+  /** The documents a read or write names (paths relative to the database): the first 20, each
+   * cut to 300 characters. */
   documents?: string[];
+  /** How many documents it named, when that is more than `documents` holds. */
+  documentCount?: number;
   /** The HTTP status answered, once answered (absent for dropped or hanging requests). */
   status?: number;
   /** The fault action applied to it, if any. */
   fault?: FaultAction;
 }
 
+/** How much of a request the log keeps: the first names of its documents, each cut short. */
+const LOGGED_DOCUMENTS = 20;
+const LOGGED_TEXT = 300;
+
+const cut = (text: string) =>
+  text.length > LOGGED_TEXT ? `${text.slice(0, LOGGED_TEXT - 1)}…` : text;
+
+/**
+ * The latest store requests, bounded twice: by count and by the room their texts take, so that
+ * large requests cannot grow it beyond a few megabytes.
+ */
 export class RequestLog {
   private entries: LoggedRequest[] = [];
+  private sizes: number[] = [];
+  private size = 0;
   private seq = 0;
   static readonly MAX = 10000;
+  static readonly MAX_CHARS = 4 * 1024 * 1024;
 
   add(entry: Omit<LoggedRequest, 'seq' | 'time'>): LoggedRequest {
     const full: LoggedRequest = { seq: ++this.seq, time: new Date().toISOString(), ...entry };
+    full.path = cut(full.path);
+    if (full.collection !== undefined) full.collection = cut(full.collection);
+    if (full.documents) {
+      if (full.documents.length > LOGGED_DOCUMENTS) full.documentCount = full.documents.length;
+      full.documents = full.documents.slice(0, LOGGED_DOCUMENTS).map(cut);
+    }
+    const size =
+      100 +
+      full.path.length +
+      (full.collection?.length ?? 0) +
+      (full.documents ?? []).reduce((n, d) => n + d.length, 0);
     this.entries.push(full);
-    if (this.entries.length > RequestLog.MAX) this.entries.shift();
+    this.sizes.push(size);
+    this.size += size;
+    while (this.entries.length > RequestLog.MAX || this.size > RequestLog.MAX_CHARS) {
+      this.entries.shift();
+      this.size -= this.sizes.shift()!;
+    }
     return full;
   }
 
@@ -197,5 +230,7 @@ export class RequestLog {
 
   clear(): void {
     this.entries = [];
+    this.sizes = [];
+    this.size = 0;
   }
 }

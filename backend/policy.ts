@@ -117,6 +117,13 @@ function isDeviceInfo(info: Value | undefined): boolean {
 }
 
 /**
+ * The most segments a field path of a write anyone may make can have (`device_info`,
+ * `networkState`, `type`): a write that sets a deeper field by a transform can never pass
+ * `mayWrite`, and is refused before it builds the maps such a path makes.
+ */
+export const DEEPEST_WRITABLE_FIELD = 3;
+
+/**
  * May anyone make this change to the document at `document`? `before` is the stored content
  * (null when absent) and `after` the content the write leaves (null for a delete). Only the
  * creation of a well-formed feedback entry is allowed.

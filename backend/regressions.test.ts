@@ -3,8 +3,10 @@
 // (a data folder, the fault switch, a bind beyond loopback).
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 
+import type { LoggedRequest } from './faults';
 import { startBackend, type BackendOptions, type RunningBackend } from './server';
 import { DataFolderError } from './storage';
 import { forEachStoreTarget, type StoreTarget } from './testing/targets';
@@ -25,6 +27,24 @@ const feedbackFields = () => ({
   device_info: { mapValue: { fields: { brand: { stringValue: 'Kivo' } } } },
   date: { timestampValue: new Date().toISOString() },
 });
+
+/** What a raw request gets in its first two seconds (the answer's head is enough). */
+function raw(t: StoreTarget, text: string): Promise<string> {
+  return new Promise((done) => {
+    let got = '';
+    const socket = connect(t.port, t.host, () => socket.write(text));
+    const finish = () => {
+      socket.destroy();
+      done(got);
+    };
+    socket.on('data', (chunk: Buffer) => {
+      got += chunk.toString('latin1');
+      if (got.includes('\r\n\r\n')) finish();
+    });
+    socket.on('close', finish);
+    setTimeout(finish, 2000);
+  });
+}
 
 let counter = 0;
 const freshId = () => `r${Date.now().toString(36)}${counter++}`;
@@ -291,6 +311,92 @@ const CASES = (id: (c: string) => string): Case[] => [
     status: 400,
     stored: () => ({ [`Things/${id('nested')}`]: false }),
   }, // prettier-ignore
+  // Answers as the emulator gives them
+  {
+    name: 'as the emulator: setToServerValue given as the number 1 (the Node server SDK) is the request time',
+    send: (t, db) =>
+      commit(t, [{ update: { name: `${db}/documents/Things/${id('enum')}`, fields: {} }, updateTransforms: [{ fieldPath: 'at', setToServerValue: 1 }] }], true),
+    status: 200,
+    stored: () => ({ [`Things/${id('enum')}`]: true }),
+  }, // prettier-ignore
+  ...[1, 0, 'ASCENDING'].map((direction): Case => ({
+    name: `as the emulator: a query ordered by name with direction ${JSON.stringify(direction)} answers`,
+    send: (t) =>
+      t.request('POST', '{db}:runQuery', { owner: true, body: { structuredQuery: { from: [{ collectionId: 'Divisions' }], orderBy: [{ field: { fieldPath: '__name__' }, direction }] } } }),
+    status: 200,
+  })), // prettier-ignore
+  ...(
+    [
+      ['pageSize=0 on a listing', 'GET', '{db}/Divisions?pageSize=0', undefined],
+      ['an empty commit body', 'POST', '{db}:commit', ''],
+      ['a commit whose writes are null', 'POST', '{db}:commit', { writes: null }],
+      ['a batchGet whose documents are null', 'POST', '{db}:batchGet', { documents: null }],
+      ['a document whose fields are null', 'PATCH', '{db}/Things/nulls1', { fields: null }],
+      ['a list value whose values are null', 'PATCH', '{db}/Things/nulls2', { fields: { a: { arrayValue: { values: null } } } }],
+      ['a map value whose fields are null', 'PATCH', '{db}/Things/nulls3', { fields: { a: { mapValue: { fields: null } } } }],
+      ['a body led by a byte-order mark', 'PATCH', '{db}/Things/bom', `\ufeff${JSON.stringify({ fields: {} })}`],
+      ['an id holding an unencoded ":"', 'PATCH', '{db}/Things/a:b', { fields: {} }],
+    ] as const
+  ).map(([what, method, path, body]): Case => ({
+    name: `as the emulator: ${what} answers`,
+    send: (t) => t.request(method, path, { body, owner: true }),
+    status: 200,
+  })), // prettier-ignore
+  {
+    name: 'as the emulator: an empty precondition is none',
+    send: (t, db) =>
+      commit(t, [{ update: { name: `${db}/documents/Things/${id('cd')}`, fields: {} }, currentDocument: {} }], true),
+    status: 200,
+    stored: () => ({ [`Things/${id('cd')}`]: true }),
+  }, // prettier-ignore
+  ...(['batchGet', 'runQuery'] as const).map((verb): Case => ({
+    name: `as the emulator: a ${verb} beginning a read-only transaction answers its id first`,
+    send: async (t, db) => {
+      const body = verb === 'batchGet'
+        ? { documents: [`${db}/documents/Divisions/cardiology`], newTransaction: { readOnly: {} } }
+        : { structuredQuery: { from: [{ collectionId: 'Divisions' }] }, newTransaction: { readOnly: {} } };
+      const res = await t.request('POST', `{db}:${verb}`, { body });
+      const [first, second] = res.json as [{ transaction?: string }, object];
+      expect(first.transaction).toEqual(expect.any(String));
+      expect(second).toHaveProperty(verb === 'batchGet' ? 'found' : 'document');
+      const again = await t.request('POST', `{db}:${verb}`, { body: { ...body, newTransaction: undefined, transaction: first.transaction } });
+      expect(again.status).toBe(200);
+      return res;
+    },
+    status: 200,
+  })), // prettier-ignore
+  {
+    name: 'as the emulator: an encoded surrogate (ED A0 80) in a text is one U+FFFD',
+    send: async (t, db) => {
+      const body = Buffer.concat([Buffer.from('{"fields":{"a":{"stringValue":"<'), Buffer.from([0xed, 0xa0, 0x80, 0xc3]), Buffer.from('>"}}}')]);
+      const res = await fetch(`${t.url}/v1/${db}/documents/Things/${id('utf8')}`, { method: 'PATCH', body, headers: { authorization: 'Bearer owner' } });
+      expect(((await res.json()) as { fields: { a: { stringValue: string } } }).fields.a.stringValue).toBe('<\ufffd\ufffd>');
+      return res;
+    },
+    status: 200,
+  }, // prettier-ignore
+  {
+    name: 'as the emulator: an id of bytes that are not UTF-8 (%FF) is U+FFFD',
+    send: async (t, db) => {
+      const res = await t.request('PATCH', `{db}/Things/${id('pct')}%FF`, { body: { fields: {} }, owner: true });
+      expect((res.json as { name: string }).name).toBe(`${db}/documents/Things/${id('pct')}\ufffd`);
+      return res;
+    },
+    status: 200,
+  }, // prettier-ignore
+  {
+    name: 'as the emulator: a "#" fragment is no part of the id',
+    send: async (t) => {
+      const res = await raw(t, `GET /v1/projects/${t.projectId}/databases/(default)/documents/Divisions/cardiology#x HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+      return { status: Number(/^HTTP\/1\.[01] (\d+)/.exec(res)?.[1]) };
+    },
+    status: 200,
+  }, // prettier-ignore
+  {
+    name: 'as the emulator: a request line without an HTTP version is answered at once',
+    send: async (t) => ({ status: Number(/^HTTP\/1\.[01] (\d+)/.exec(await raw(t, 'GET /\r\n'))?.[1]) }),
+    status: 'error',
+  }, // prettier-ignore
   {
     name: '6: "bearer owner" in lower case is the owner',
     send: (t) =>
@@ -452,6 +558,58 @@ describe('named regressions of the local backend', () => {
       expect(existsSync(join(data, 'store.json'))).toBe(false);
     });
   });
+
+  it('off loopback: the fault switch and the request log need the owner token there', async () => {
+    const token = 'a-long-enough-token';
+    const get = (b: RunningBackend, path: string, auth?: string) =>
+      call(b, 'GET', path, undefined, auth).then((r) => r.status);
+    await withBackend({ host: '0.0.0.0', faults: true }, async (b) => {
+      expect([await get(b, '/__faults'), await get(b, '/__requests')]).toEqual([403, 403]);
+      expect(await get(b, '/__faults', 'Bearer owner')).toBe(403);
+    });
+    await withBackend({ host: '0.0.0.0', faults: true, ownerToken: token }, async (b) => {
+      expect(await get(b, '/__requests')).toBe(403);
+      expect(await get(b, '/__requests', `Bearer ${token}`)).toBe(200);
+      const add = await call(b, 'POST', '/__faults', { action: 'drop' }, 'Bearer owner');
+      expect(add.status).toBe(403);
+    });
+    await withBackend({ faults: true }, async (b) => expect(await get(b, '/__faults')).toBe(200));
+  });
+
+  it('request log: keeps the first 20 names of a request, each cut short, and how many there were', async () => {
+    await withBackend({ faults: true }, async (b) => {
+      const documents = Array.from({ length: 500 }, (_, i) => `${DB}/documents/Things/${String(i).padStart(1400, 'n')}`);
+      expect((await call(b, 'POST', '{db}:batchGet', { documents })).status).toBe(403);
+      const [entry] = (await (await call(b, 'GET', '/__requests')).json()) as LoggedRequest[];
+      expect(entry).toMatchObject({ kind: 'batchGet', documentCount: 500, status: 403 });
+      expect(entry!.documents).toHaveLength(20);
+      expect(Math.max(...entry!.documents!.map((d) => d.length))).toBeLessThanOrEqual(300);
+    });
+  }); // prettier-ignore
+
+  it.each([
+    ['a space', 'owner token'],
+    ['a tab', 'owner\ttoken'],
+    ['a letter beyond ASCII', 'naïve-token'],
+  ])('owner token: one with %s is refused at start', async (_, token) => {
+    const start = startBackend({ port: 0, ownerToken: `${token}-long` });
+    await start.then((b) => b.stop()).catch(() => undefined);
+    await expect(start).rejects.toThrow(/only printable ASCII characters, without spaces/);
+  });
+
+  it('full disk: a write the data folder has no room for is refused as the service refuses it, and nothing of it is kept', async () => {
+    const data = join(dir, 'full-disk');
+    const text = (n: number) => ({ fields: { text: { stringValue: 'x'.repeat(n) } } });
+    await withBackend({ dataDir: data, dataLimitBytes: 256 * 1024 }, async (b) => {
+      expect((await call(b, 'PATCH', '{db}/Things/small', text(1000), 'Bearer owner')).status).toBe(200);
+      const full = await call(b, 'PATCH', '{db}/Things/large', text(400 * 1024), 'Bearer owner');
+      expect(full.status).toBe(429);
+      expect(await full.json()).toMatchObject({ error: { status: 'RESOURCE_EXHAUSTED' } });
+      expect((await call(b, 'GET', '{db}/Things/large', undefined, 'Bearer owner')).status).toBe(404);
+      expect((await call(b, 'GET', '{db}/Things/small', undefined, 'Bearer owner')).status).toBe(200);
+    });
+    await withBackend({ dataDir: data }, async (b) => expect(b.data?.documents).toBe(1));
+  }); // prettier-ignore
 
   it('4: the fault switch leaves validation as it is', async () => {
     const nested = `{"documents":${'['.repeat(10000)}${']'.repeat(10000)}}`;

@@ -10,11 +10,13 @@ import { join, resolve } from 'node:path';
 
 import {
   batchGet,
+  checkTransactionOptions,
   classifyPath,
   commitWrites,
   deleteDocument,
   getDocument,
   listDocuments,
+  newReadOnlyTransaction,
   parseBody,
   patchDocument,
   runQuery,
@@ -27,12 +29,12 @@ import {
   CatalogueError,
   formatProblem,
 } from './catalogue';
-import { ApiError, errorBody, statusNameFor } from './errors';
+import { ApiError, errorBody, statusNameFor, unsupported } from './errors';
 import { contentTypeFor, fileIn, staticSite } from './hosting';
 import { Faults, RequestLog, type FaultAction, type LoggedRequest } from './faults';
 import { Storage, type OpenedStorage } from './storage';
 import { Store, type Database, type StoredDocument } from './store';
-import { checkDatabaseIds, formatTimestamp, nowInstant } from './values';
+import { checkDatabaseIds, decodePercent, decodeUtf8, formatTimestamp, nowInstant } from './values';
 
 export interface BackendOptions {
   /** Port to listen on; 0 picks a free one. Default 8080. */
@@ -43,6 +45,8 @@ export interface BackendOptions {
   dataDir?: string;
   /** Moves what the data folder holds into a subfolder and starts with an empty store. */
   resetData?: boolean;
+  /** Lets the data folder's database grow to about this many bytes, as a full disk would. */
+  dataLimitBytes?: number;
   /**
    * The token that makes a request the owner (`Authorization: Bearer TOKEN`). Without it the
    * owner token is "owner", and only while bound to loopback.
@@ -155,7 +159,7 @@ function readBody(req: IncomingMessage): Promise<Body> {
       done(
         size > MAX_BODY_BYTES
           ? { ok: false, tooLarge: true }
-          : { ok: true, text: Buffer.concat(chunks).toString('utf8') },
+          : { ok: true, text: decodeUtf8(Buffer.concat(chunks)) },
       ),
     );
     req.on('error', () => done({ ok: false, tooLarge: false }));
@@ -174,6 +178,23 @@ interface StoreRoute {
   verb?: string;
 }
 
+/** The custom methods of the Firestore API (the ones beyond runQuery, batchGet and commit are
+ * answered 501, or served as far as read-only transactions go). */
+const API_VERBS = new Set([
+  'runQuery',
+  'batchGet',
+  'commit',
+  'beginTransaction',
+  'rollback',
+  'runAggregationQuery',
+  'partitionQuery',
+  'listCollectionIds',
+  'batchWrite',
+  'listen',
+  'write',
+  'executePipeline',
+]);
+
 const API_PATH = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(\/.*)?$/;
 const CLEAR_PATH = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents$/;
 const RULES_PATH = /^\/emulator\/v1\/projects\/([^/:]+):securityRules$/;
@@ -182,10 +203,8 @@ function decodeSegments(raw: string): string {
   return raw
     .split('/')
     .map((s) => {
-      let decoded: string;
-      try {
-        decoded = decodeURIComponent(s);
-      } catch {
+      const decoded = decodePercent(s);
+      if (decoded === undefined) {
         throw new ApiError(
           'INVALID_ARGUMENT',
           `The URL path segment "${s}" is not valid percent-encoding.`,
@@ -214,11 +233,12 @@ function matchStoreRoute(rawPath: string): StoreRoute | undefined {
   const clear = CLEAR_PATH.exec(rawPath);
   if (clear)
     return { kind: 'clear', database: databaseName(clear[1]!, clear[2]!, rawPath), path: '' };
-  // A custom verb (":runQuery") follows the last segment; a ":" inside an id arrives encoded.
+  // A custom verb (":runQuery") follows the last segment. Any other ":" belongs to an id, which
+  // clients may leave unencoded there, as the service reads it.
   let verb: string | undefined;
   let path = rawPath;
   const colon = rawPath.lastIndexOf(':');
-  if (colon > rawPath.lastIndexOf('/')) {
+  if (colon > rawPath.lastIndexOf('/') && API_VERBS.has(rawPath.slice(colon + 1))) {
     verb = rawPath.slice(colon + 1);
     path = rawPath.slice(0, colon);
   }
@@ -317,6 +337,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   if (options.ownerToken !== undefined && options.ownerToken.length < 8) {
     throw new Error('The owner token must be at least 8 characters long.');
   }
+  // It travels as "Authorization: Bearer TOKEN": a space or a character beyond printable ASCII
+  // could never arrive as given, so no request would ever match it.
+  if (options.ownerToken !== undefined && !/^[\x21-\x7e]+$/.test(options.ownerToken)) {
+    throw new Error(
+      'The owner token may hold only printable ASCII characters, without spaces (it is sent as "Authorization: Bearer TOKEN").',
+    );
+  }
   const ownerAccess: OwnerAccess = options.openAccess
     ? 'open'
     : options.ownerToken !== undefined
@@ -349,7 +376,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   }
   // Loaded before listening: a data folder that fails its checks stops the start.
   const opened: OpenedStorage | undefined = options.dataDir
-    ? Storage.open(options.dataDir, { reset: options.resetData })
+    ? Storage.open(options.dataDir, { reset: options.resetData, maxBytes: options.dataLimitBytes })
     : undefined;
   const store = new Store(opened?.storage);
   for (const d of opened?.documents ?? []) store.database(d.database).remember(d);
@@ -446,6 +473,31 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   ): Answer {
     const method = req.method ?? 'GET';
     const isOwner = owner(req);
+    if (route.kind === 'rules') {
+      throw unsupported(
+        'Loading rules (the local backend always enforces its built-in policy, the one of firestore.rules)',
+      );
+    }
+    const writes =
+      route.kind === 'commit' ||
+      route.kind === 'clear' ||
+      (route.kind === 'document' && method !== 'GET');
+    const db: Database = writes ? store.database(route.database) : store.peek(route.database);
+    try {
+      return answerStore(route, query, text, db, isOwner, method);
+    } finally {
+      if (writes) store.release(db);
+    }
+  }
+
+  function answerStore(
+    route: StoreRoute,
+    query: URLSearchParams,
+    text: string,
+    db: Database,
+    isOwner: boolean,
+    method: string,
+  ): Answer {
     const only = (allowed: string) => {
       if (method !== allowed) {
         throw new ApiError(
@@ -454,13 +506,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         );
       }
     };
-    if (route.kind === 'rules') {
-      throw new ApiError(
-        'INVALID_ARGUMENT',
-        'The local backend always enforces its built-in access policy (the one of firestore.rules); loading rules is not supported.',
-      );
-    }
-    const db: Database = store.database(route.database);
     const answer = (json: string | string[]): Answer => ({ json, changed: [] });
     switch (route.kind) {
       case 'clear': {
@@ -485,7 +530,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
             'INVALID_ARGUMENT',
             'batchGet is called on the database, not on a document.',
           );
-        return answer(batchGet(db, parseBody(text, true), isOwner));
+        return answer(batchGet(db, parseBody(text, false), isOwner));
       case 'commit':
         only('POST');
         if (route.path !== '')
@@ -493,12 +538,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
             'INVALID_ARGUMENT',
             'commit is called on the database, not on a document.',
           );
-        return commitWrites(db, parseBody(text, true), isOwner);
-      case 'otherVerb':
-        throw new ApiError(
-          'INVALID_ARGUMENT',
-          `The method ":${route.verb}" is not supported by the local backend (it answers runQuery, batchGet and commit).`,
+        return commitWrites(db, parseBody(text, false), isOwner);
+      case 'otherVerb': {
+        only('POST');
+        const body = parseBody(text, false);
+        // Read-only transactions: every read sees the latest state, so they need nothing kept.
+        if (route.verb === 'beginTransaction' && route.path === '') {
+          if (body.options === undefined) throw unsupported('A read-write transaction');
+          checkTransactionOptions(body.options, 'options');
+          return answer(JSON.stringify({ transaction: newReadOnlyTransaction() }));
+        }
+        if (route.verb === 'rollback' && route.path === '') return answer('{}');
+        throw unsupported(
+          `The method ":${route.verb}" (the local backend answers runQuery, batchGet and commit)`,
         );
+      }
       default: {
         const kind = classifyPath(route.path);
         if (kind === 'collection') {
@@ -573,6 +627,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         errorBody(404, 'NOT_FOUND', `${path} needs the backend to be started with --faults.`),
       );
     }
+    // Beyond loopback anyone reaching the port could fail every request or read the log.
+    if (!loopback && !owner(req)) {
+      return send(
+        res,
+        403,
+        errorBody(
+          403,
+          'PERMISSION_DENIED',
+          `${path} needs the owner token when the backend is bound beyond loopback (see --owner-token).`,
+        ),
+      );
+    }
     const method = req.method;
     if (path === '/__faults' && method === 'POST') {
       const body: unknown = text.trim() ? JSON.parse(text) : undefined;
@@ -604,7 +670,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     cors(req, res);
     const method = req.method ?? 'GET';
-    const rawUrl = req.url ?? '/';
+    // A fragment is the client's own; the service never sees it.
+    const rawUrl = (req.url ?? '/').replace(/#[\s\S]*$/, '');
     const q = rawUrl.indexOf('?');
     const rawPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
     const query = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
@@ -717,6 +784,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
+    // A request line without an HTTP version (HTTP/0.9) would wait for headers that never
+    // come: answer it at once.
+    s.once('data', (chunk: Buffer) => {
+      const line = /^[^\r\n]*(?=\r?\n)/.exec(chunk.toString('latin1'))?.[0];
+      if (line !== undefined && !/ HTTP\/\d/.test(line)) {
+        s.end('HTTP/1.0 400 Bad Request\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      }
+    });
   });
   server.on('clientError', (_e, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');

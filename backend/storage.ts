@@ -176,7 +176,7 @@ export class Storage {
    * the file and the first document that fails the checks requests pass, leaving files as
    * they are; `reset` first moves earlier contents into a subfolder.
    */
-  static open(dir: string, options: { reset?: boolean } = {}): OpenedStorage {
+  static open(dir: string, options: { reset?: boolean; maxBytes?: number } = {}): OpenedStorage {
     mkdirSync(dir, { recursive: true });
     const file = join(dir, DATABASE_FILE);
     let db = openLocked(file, dir);
@@ -186,6 +186,10 @@ export class Storage {
       db.close();
       resetTo = moveAside(dir);
       db = openLocked(file, dir);
+    }
+    if (options.maxBytes !== undefined) {
+      const page = db.pragma('page_size', { simple: true }) as number;
+      db.pragma(`max_page_count = ${Math.max(1, Math.floor(options.maxBytes / page))}`);
     }
     // Left behind by the snapshot writer of the earlier format when it was killed mid-write.
     for (const name of readdirSync(dir)) {

@@ -3,7 +3,7 @@
 // With a data folder every change goes to storage first, in one transaction per commit, and
 // reaches memory only once storage has it.
 import { ApiError, invalid, unsupported } from './errors';
-import { mayWrite } from './policy';
+import { DEEPEST_WRITABLE_FIELD, mayWrite } from './policy';
 import type { Storage, StoredChange } from './storage';
 import {
   cloneFields,
@@ -39,6 +39,21 @@ export interface StoredDocument {
   json: string;
 }
 
+/** Runs a storage step; a full disk is the client's answer, as the service gives it. */
+function stored(step: () => void): void {
+  try {
+    step();
+  } catch (e) {
+    if ((e as { code?: string }).code === 'SQLITE_FULL') {
+      throw new ApiError(
+        'RESOURCE_EXHAUSTED',
+        "The local backend's data folder is full (no room on its disk); nothing of this request was stored.",
+      );
+    }
+    throw e;
+  }
+}
+
 export class Database {
   readonly documents = new Map<string, StoredDocument>();
   /** Documents by collection path, each kept in name order when asked for. */
@@ -57,14 +72,34 @@ export class Database {
 
   /** The documents directly inside a collection, in the order of their names. */
   list(collection: string): StoredDocument[] {
+    const members = this.collections.get(collection);
+    // Only collections that hold documents are kept sorted: anyone can ask for any name.
+    if (!members) return [];
     let docs = this.sorted.get(collection);
     if (!docs) {
-      docs = [...(this.collections.get(collection)?.values() ?? [])].sort((a, b) =>
-        comparePaths(a.path, b.path),
-      );
+      docs = [...members.values()].sort((a, b) => comparePaths(a.path, b.path));
       this.sorted.set(collection, docs);
     }
     return docs;
+  }
+
+  /**
+   * Documents of a collection that do not exist but hold collections with documents (a listing
+   * with showMissing names them), in name order.
+   */
+  missingIn(collection: string): string[] {
+    const depth = collection.split('/').length + 1;
+    const missing = new Set<string>();
+    for (const path of this.collections.keys()) {
+      if (!path.startsWith(`${collection}/`)) continue;
+      const parent = path.split('/').slice(0, depth).join('/');
+      if (parent.split('/').length === depth && !this.documents.has(parent)) missing.add(parent);
+    }
+    return [...missing].sort(comparePaths);
+  }
+
+  get isEmpty(): boolean {
+    return this.documents.size === 0;
   }
 
   /** A document ready to be stored; nothing changes until it is applied. */
@@ -78,12 +113,14 @@ export class Database {
    * transaction, then memory. When storage fails nothing changes.
    */
   apply(changes: { path: string; doc: StoredDocument | null }[]): void {
-    this.storage?.write(
-      changes.map((c): StoredChange => ({
-        database: this.name,
-        path: c.path,
-        json: c.doc?.json ?? null,
-      })),
+    stored(() =>
+      this.storage?.write(
+        changes.map((c): StoredChange => ({
+          database: this.name,
+          path: c.path,
+          json: c.doc?.json ?? null,
+        })),
+      ),
     );
     for (const { path, doc } of changes) {
       if (doc) this.remember(doc);
@@ -106,12 +143,14 @@ export class Database {
     if (!this.documents.delete(path)) return;
     const slash = path.lastIndexOf('/');
     const collection = path.slice(0, slash);
-    this.collections.get(collection)?.delete(path.slice(slash + 1));
+    const members = this.collections.get(collection);
+    members?.delete(path.slice(slash + 1));
+    if (members?.size === 0) this.collections.delete(collection);
     this.sorted.delete(collection);
   }
 
   clear(): void {
-    this.storage?.clear(this.name);
+    stored(() => this.storage?.clear(this.name));
     this.documents.clear();
     this.collections.clear();
     this.sorted.clear();
@@ -138,9 +177,11 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function parsePrecondition(input: unknown): Write['precondition'] {
-  if (input === undefined) return undefined;
+  if (input === undefined || input === null) return undefined;
   if (!isObject(input)) throw invalid('currentDocument must be an object.');
   const keys = Object.keys(input);
+  // Like the service: an empty precondition is none.
+  if (keys.length === 0) return undefined;
   if (keys.length !== 1)
     throw invalid('currentDocument must set exactly one of exists and updateTime.');
   if (keys[0] === 'exists') {
@@ -157,7 +198,7 @@ export function parsePrecondition(input: unknown): Write['precondition'] {
 }
 
 export function parseTransforms(input: unknown): Write['transforms'] {
-  if (input === undefined) return undefined;
+  if (input === undefined || input === null) return undefined;
   if (!Array.isArray(input)) throw invalid('updateTransforms must be a list.');
   const transforms = input.map((t, i) => {
     if (!isObject(t)) throw invalid(`updateTransforms[${i}] must be an object.`);
@@ -165,8 +206,9 @@ export function parseTransforms(input: unknown): Write['transforms'] {
     if (kinds.length !== 1) throw invalid(`updateTransforms[${i}] must name one transformation.`);
     if (kinds[0] !== 'setToServerValue')
       throw unsupported(`The field transformation "${kinds[0]}"`);
-    if (t.setToServerValue !== 'REQUEST_TIME')
-      throw invalid(`updateTransforms[${i}]: unknown server value.`);
+    // proto3 JSON: the enum by name or by number (the Node server SDK sends 1).
+    if (!['REQUEST_TIME', 1, '1'].includes(t.setToServerValue as never))
+      throw invalid('ServerValue type must be specified for set_to_server_value transformation.');
     return { path: parseFieldPath(t.fieldPath), kind: 'REQUEST_TIME' as const };
   });
   // The service refuses a transform of a field together with one of a field inside it. Sorted,
@@ -252,6 +294,9 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
       }
     }
 
+    if (!owner && w.transforms?.some((t) => t.path.length > DEEPEST_WRITABLE_FIELD))
+      throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+
     let after: Fields | null;
     const result: WriteResult = {};
     if (w.fields === undefined) {
@@ -311,15 +356,30 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
   return { writeResults: results, commitTime, changed: changes.map((c) => c.path) };
 }
 
-/** Every database by name, made on first use. */
+/**
+ * Every database that holds documents, by name. Any project id may be named in a request, so a
+ * database is kept only while it holds documents: reads of others see an empty one made for
+ * the request alone.
+ */
 export class Store {
   readonly databases = new Map<string, Database>();
 
   constructor(private readonly storage?: Storage) {}
 
+  /** The database to write to: kept from now on (until `release` finds it empty). */
   database(name: string): Database {
     let db = this.databases.get(name);
     if (!db) this.databases.set(name, (db = new Database(name, this.storage)));
     return db;
+  }
+
+  /** The database to read from; an empty one that is not kept when there is none. */
+  peek(name: string): Database {
+    return this.databases.get(name) ?? new Database(name, this.storage);
+  }
+
+  /** Forgets a database that a request left empty (a refused write, a clear, a last delete). */
+  release(db: Database): void {
+    if (db.isEmpty && this.databases.get(db.name) === db) this.databases.delete(db.name);
   }
 }

@@ -173,7 +173,12 @@ describe('values', () => {
   it.each([
     [{ integerValue: '-0' }, { integerValue: '0' }],
     [{ integerValue: '+12' }, { integerValue: '12' }],
-    [{ doubleValue: -0 }, { doubleValue: '-0' }],
+    // decimal texts are read exactly, also beyond 2^53
+    [{ integerValue: '9007199254740993.0' }, { integerValue: '9007199254740993' }],
+    [{ integerValue: '9.007199254740993e15' }, { integerValue: '9007199254740993' }],
+    [{ integerValue: 9007199254740991 }, { integerValue: '9007199254740991' }],
+    [{ doubleValue: -0 }, { doubleValue: 0 }], // the emulator stores negative zero as zero
+    [{ doubleValue: '-0' }, { doubleValue: 0 }],
     [{ doubleValue: '1e3' }, { doubleValue: 1000 }],
     [{ booleanValue: 'true' }, { booleanValue: true }],
     [{ bytesValue: 'AQID' }, { bytesValue: 'AQID' }],
@@ -203,6 +208,9 @@ describe('values', () => {
     { doubleValue: '' },
     { integerValue: ' 5' },
     { integerValue: '0x10' },
+    { integerValue: '5.5' },
+    { integerValue: '.' },
+    { integerValue: 9007199254740993 }, // already rounded when read: refused, never stored rounded
     { geoPointValue: { latitude: '0x10' } },
     { referenceValue: 'projects/../databases/(default)/documents/A/b' },
     { bytesValue: 'A' },

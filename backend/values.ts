@@ -6,6 +6,8 @@
 // and loading stored data, so whatever a request may store can always be loaded again. `normalizeValue` turns every accepted input spelling into the one form
 // the official emulator answers with (integers as decimal strings, timestamps in UTC cut to
 // microseconds, empty arrays and maps as `{}`, zero coordinates left out, and so on).
+import { isUtf8 } from 'node:buffer';
+
 import { invalid } from './errors';
 
 export type Value =
@@ -355,6 +357,26 @@ function only(object: Record<string, unknown>, allowed: string[], where: string)
   }
 }
 
+/** The whole number a decimal text ("12", "5.0", "1e3", "9007199254740993.0") means, exactly. */
+function exactInteger(text: string): bigint | undefined {
+  const m = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/.exec(text);
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return undefined;
+  const digits = `${m[2]}${m[3] ?? ''}`.replace(/^0+(?=\d)/, '');
+  const exponent = Number(m[4] ?? 0) - (m[3] ?? '').length;
+  if (/^0*$/.test(digits)) return 0n;
+  let n: bigint;
+  if (exponent >= 0) {
+    // Beyond 25 digits it is outside the 64-bit range anyway; do not build a huge number.
+    if (digits.length + exponent > 25) return BigInt(m[1] === '-' ? '-1' : '1') * 10n ** 25n;
+    n = BigInt(digits) * 10n ** BigInt(exponent);
+  } else {
+    const kept = digits.length + exponent;
+    if (!/^0*$/.test(digits.slice(Math.max(0, kept)))) return undefined; // a fraction
+    n = kept > 0 ? BigInt(digits.slice(0, kept)) : 0n;
+  }
+  return m[1] === '-' ? -n : n;
+}
+
 /** Decimal numbers as JSON writes them, also with a leading "+", "." or a trailing ".". */
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -393,12 +415,17 @@ export function normalizeValue(
       return { stringValue: v };
     case 'integerValue': {
       // Like the service: decimal digits, or any decimal number with a whole value ("5.0", "1e3").
-      let n: bigint | undefined;
-      if (typeof v === 'string' && /^[+-]?\d{1,20}$/.test(v)) n = BigInt(v);
-      else {
-        const d = typeof v === 'string' && DECIMAL.test(v) ? Number(v) : v;
-        if (typeof d === 'number' && Number.isInteger(d) && Math.abs(d) <= 2 ** 63) n = BigInt(d);
-      }
+      // A JSON number beyond 2^53 has already lost digits when it is read: refused, never rounded.
+      if (typeof v === 'number' && Number.isInteger(v) && !Number.isSafeInteger(v))
+        throw invalid(
+          `${where}: integerValue ${v} is beyond 2^53 as a JSON number and would be rounded; write it as a decimal text.`,
+        );
+      const n =
+        typeof v === 'string'
+          ? exactInteger(v)
+          : typeof v === 'number' && Number.isSafeInteger(v)
+            ? BigInt(v)
+            : undefined;
       if (n === undefined)
         throw invalid(`${where}: integerValue must be a whole number written in decimal.`);
       if (n < INT64_MIN || n > INT64_MAX)
@@ -407,9 +434,9 @@ export function normalizeValue(
     }
     case 'doubleValue': {
       if (v === 'NaN' || v === 'Infinity' || v === '-Infinity') return { doubleValue: v };
-      if (v === '-0' || Object.is(v, -0)) return { doubleValue: '-0' };
+      // Like the emulator, negative zero is stored as zero.
       const n = finiteNumber(v, `${where}: doubleValue`);
-      return Object.is(n, -0) ? { doubleValue: '-0' } : { doubleValue: n };
+      return { doubleValue: Object.is(n, -0) ? 0 : n };
     }
     case 'booleanValue':
       if (v === true || v === 'true') return { booleanValue: true };
@@ -431,7 +458,12 @@ export function normalizeValue(
       if (inArray) throw invalid(`${where}: an array cannot directly hold another array.`);
       if (!isObject(v)) throw invalid(`${where}: arrayValue must be an object.`);
       only(v, ['values'], `${where}.arrayValue`);
-      if (v.values === undefined || (Array.isArray(v.values) && v.values.length === 0))
+      // proto3 JSON: null stands for the default, here the empty list.
+      if (
+        v.values === undefined ||
+        v.values === null ||
+        (Array.isArray(v.values) && v.values.length === 0)
+      )
         return { arrayValue: {} };
       if (!Array.isArray(v.values)) throw invalid(`${where}: arrayValue.values must be a list.`);
       return {
@@ -445,7 +477,7 @@ export function normalizeValue(
     case 'mapValue': {
       if (!isObject(v)) throw invalid(`${where}: mapValue must be an object.`);
       only(v, ['fields'], `${where}.mapValue`);
-      if (v.fields === undefined) return { mapValue: {} };
+      if (v.fields === undefined || v.fields === null) return { mapValue: {} };
       const fields = normalizeFields(v.fields, where, depth + 1, checks);
       return Object.keys(fields).length ? { mapValue: { fields } } : { mapValue: {} };
     }
@@ -494,7 +526,7 @@ export function normalizeFields(
   checks = REQUEST_CHECKS,
 ): Fields {
   const out = fieldMap();
-  if (input === undefined) return out;
+  if (input === undefined || input === null) return out;
   if (!isObject(input)) throw invalid(`The fields of ${where} must be an object.`);
   for (const [name, value] of Object.entries(input)) {
     if (!(checks.outsideMask && name === '')) checkFieldName(name, where);
@@ -515,7 +547,7 @@ export function normalizeFields(
  */
 export function pickFields(input: unknown, paths: string[][]): Fields {
   const out = fieldMap();
-  if (input === undefined) return out;
+  if (input === undefined || input === null) return out;
   normalizeFields(input, 'document', 0, OUTSIDE_MASK_CHECKS);
   for (const path of paths) {
     let current: unknown = input;
@@ -675,4 +707,50 @@ export function timestampGrowth(fields: Fields, sorted: { path: string[] }[]): n
     previous = path;
   }
   return growth;
+}
+
+// ---- UTF-8 -------------------------------------------------------------------------------
+
+const REPLACEMENT = Buffer.from('\ufffd');
+
+/**
+ * Bytes as text, each invalid sequence one U+FFFD as the official emulator reads it. That is
+ * the usual replacement but for an encoded UTF-16 surrogate (ED A0–BF …), which the emulator
+ * takes as one bad sequence of three bytes (two when the third is missing), not one per byte.
+ */
+export function decodeUtf8(bytes: Buffer): string {
+  if (isUtf8(bytes)) return bytes.toString('utf8');
+  const parts: Buffer[] = [];
+  let start = 0;
+  for (let i = 0; i + 1 < bytes.length; i++) {
+    if (bytes[i] !== 0xed || bytes[i + 1]! < 0xa0 || bytes[i + 1]! > 0xbf) continue;
+    const third = bytes[i + 2];
+    const length = third !== undefined && third >= 0x80 && third <= 0xbf ? 3 : 2;
+    parts.push(bytes.subarray(start, i), REPLACEMENT);
+    i += length - 1;
+    start = i + 1;
+  }
+  parts.push(bytes.subarray(start));
+  return Buffer.concat(parts).toString('utf8');
+}
+
+/**
+ * A percent-encoded URL path segment as text. Bytes that are not UTF-8 become U+FFFD, as the
+ * emulator reads them; only a "%" without two hex digits after it is refused.
+ */
+export function decodePercent(segment: string): string | undefined {
+  if (/%(?![0-9A-Fa-f]{2})/.test(segment)) return undefined;
+  if (!segment.includes('%')) return segment;
+  const bytes: number[] = [];
+  for (let i = 0; i < segment.length; i++) {
+    if (segment[i] === '%') {
+      bytes.push(parseInt(segment.slice(i + 1, i + 3), 16));
+      i += 2;
+    } else {
+      const code = segment.codePointAt(i)!;
+      if (code > 0xffff) i++;
+      bytes.push(...Buffer.from(String.fromCodePoint(code)));
+    }
+  }
+  return decodeUtf8(Buffer.from(bytes));
 }

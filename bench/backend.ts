@@ -1,13 +1,18 @@
 // npm run bench:backend -- [--docs 10000] [--reads 40] [--writes 2000] [--concurrency 4] [--rounds 4]
 //                          [--stored 100,10000,50000] [--stored-writes 200] [--stored-only]
+//                          [--bounds-only] [--huge-reads]
 //
-// First the cost of one durable write as the store grows: the local backend with a data folder,
+// First what hostile or careless requests cost (bench/backendBounds.ts: memory per project id,
+// the request log, many or deep transforms, with --huge-reads the owner's read of 650 entries
+// of 850 KB, which needs a few GB).
+//
+// Then the cost of one durable write as the store grows: the local backend with a data folder,
 // each of the --stored sizes in turn, --stored-writes sequential feedback-like commits.
 // Then throughput and latency of what the app does most, through firebase/firestore/lite: getDocs
 // of a 10,000-document collection, and addDoc. Runs the local backend (its own process, like the
 // emulator) and the official Cloud Firestore emulator when found, and prints one table with
 // the ratio. Also reports the start-up time of both. Results go to bench/out/backend.json too.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -362,6 +367,8 @@ async function main(): Promise<void> {
       stored: { type: 'string', default: '100,10000,50000' },
       'stored-writes': { type: 'string', default: '200' },
       'stored-only': { type: 'boolean', default: false },
+      'bounds-only': { type: 'boolean', default: false },
+      'huge-reads': { type: 'boolean', default: false },
     },
   });
   const o = {
@@ -373,6 +380,23 @@ async function main(): Promise<void> {
     stored: values.stored.split(',').map(Number),
     storedWrites: Number(values['stored-writes']),
   };
+
+  // What requests an anonymous client could make cost in memory and in stalls: in a process of
+  // its own, which may collect its garbage on demand for the heap figures.
+  console.log('Memory and stalls of hostile or careless requests (local backend, in-process):');
+  const bounds = spawnSync(
+    process.execPath,
+    [
+      '--expose-gc',
+      '--max-old-space-size=4096',
+      require.resolve('tsx/cli'),
+      join(root, 'bench/backendBounds.ts'),
+      ...(values['huge-reads'] ? ['--huge'] : []),
+    ],
+    { stdio: 'inherit' },
+  );
+  if (bounds.status !== 0) throw new Error(`bench/backendBounds.ts exited with ${bounds.status}`);
+  if (values['bounds-only']) return;
 
   const costs = await writeCosts(o.stored, o.storedWrites);
   mkdirSync(join(root, 'bench', 'out'), { recursive: true });

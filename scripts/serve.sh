@@ -23,9 +23,9 @@ done
 web=${SERVE_WEB_DIR:-dist-serve}
 
 if [ ! -f "$web/index.html" ] ||
-  [ -n "$(find src assets public app.json package-lock.json -newer "$web/index.html" -print -quit)" ]; then
+  [ -n "$(find src assets public scripts/page scripts/web-export.ts app.json package-lock.json -newer "$web/index.html" -print -quit)" ]; then
   echo "Building the web export into $web/ ..."
-  # The same export as npm run build:web (with its preloads), pointed at this server.
+  # The same export as npm run build:web (with the page's own script), pointed at this server.
   EXPO_PUBLIC_FIREBASE_PROJECT_ID= EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=same-origin \
     node_modules/.bin/tsx scripts/web-export.ts "$web" >/dev/null
 fi

@@ -1,0 +1,73 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { finishPage } from './web-export';
+
+const ENTRY = '/_expo/static/js/web/entry-0123abcd.js';
+const LOGO = '/assets/assets/images/kivo-group-logo.00aa11.png';
+const FONT = '<link rel="preload" href="/assets/f.ttf" as="font" crossorigin="" />';
+
+/** A page as the export draws it, with the parts the finishing step changes. */
+const drawnPage = (body = `<script src="${ENTRY}" defer></script>`) =>
+  [
+    '<!DOCTYPE html><html><head><title data-rh="true"></title>',
+    `<link rel="preload" as="image" href="${LOGO}"/>`,
+    '<title>Kivo Group</title>',
+    '<style id="expo-generated-fonts">@font-face{a}\n@font-face{b}\n@font-face{a}</style>',
+    FONT,
+    FONT,
+    '<script type="application/json" id="first-read">{}</script>',
+    '<script type="module">globalThis.__EXPO_ROUTER_HYDRATE__=true;</script>',
+    `</head><body><div id="root">frame</div>${body}</body></html>`,
+  ].join('');
+
+function exportWith(files: Record<string, string>): string {
+  const dist = mkdtempSync(join(tmpdir(), 'kivo-export-'));
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(dist, path)), { recursive: true });
+    writeFileSync(join(dist, path), text);
+  }
+  return dist;
+}
+
+describe('finishPage', () => {
+  let dist = '';
+  afterEach(() => rmSync(dist, { recursive: true, force: true }));
+
+  it('keeps one page, which starts the app by its own script and no longer hydrates', () => {
+    dist = exportWith({
+      'index.html': drawnPage(),
+      'VisibleTabs/Home.html': '<html></html>',
+      '+not-found.html': '<html></html>',
+      [ENTRY.slice(1)]: 'app',
+      [LOGO.slice(1)]: 'png',
+    });
+    finishPage(dist);
+
+    expect(readdirSync(dist).sort()).toEqual(['_expo', 'assets', 'index.html']);
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    expect(html).not.toContain('__EXPO_ROUTER_HYDRATE__');
+    expect(html).not.toContain('<title data-rh="true"></title>');
+    // The app's script is loaded by the page script only: no tag, no preload of its own.
+    const script =
+      /<script src="(\/_expo\/static\/js\/web\/first-read-[0-9a-f]{32}\.js)" data-app="([^"]+)" defer><\/script>/.exec(
+        html,
+      );
+    expect(script?.[2]).toBe(ENTRY);
+    expect(html.split(ENTRY)).toHaveLength(2);
+    expect(readFileSync(join(dist, script![1]!), 'utf8')).toContain('first-read');
+    expect(html.split(FONT)).toHaveLength(2);
+    expect(html).toContain('<style id="expo-generated-fonts">@font-face{a}\n@font-face{b}</style>');
+    expect(html).toContain(`<link rel="preload" href="${LOGO}" as="image" fetchpriority="high"/>`);
+
+    // Finishing twice changes nothing.
+    finishPage(dist);
+    expect(readFileSync(join(dist, 'index.html'), 'utf8')).toBe(html);
+  });
+
+  it("refuses a page without the app's script tag", () => {
+    dist = exportWith({ 'index.html': drawnPage(''), [LOGO.slice(1)]: 'png' });
+    expect(() => finishPage(dist)).toThrow("no script tag for the app's entry");
+  });
+});
