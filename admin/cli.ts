@@ -1,6 +1,7 @@
 // The command line the tools share: one FILE, the target options, and how failures are shown.
 import { accessSync, constants, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { createInterface } from 'node:readline/promises';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { CatalogueError } from '../backend/catalogue';
@@ -142,5 +143,15 @@ export function writeOutput(file: string, content: string | Uint8Array): void {
       // Never made.
     }
     throw new ToolError(`Cannot write ${file}: ${(e as Error).message}`);
+  }
+}
+
+/** A yes-or-no question on the terminal: only "y" or "yes" (any case) is a yes. */
+export async function askOnTerminal(question: string): Promise<boolean> {
+  const rl = createInterface({ input: process.stdin, output: process.stderr });
+  try {
+    return /^y(es)?$/i.test((await rl.question(`${question} [y/N] `)).trim());
+  } finally {
+    rl.close();
   }
 }

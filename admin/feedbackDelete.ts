@@ -2,9 +2,8 @@
 // Deletes the feedback entries dated before a day (UTC), as a retention period asks: it first
 // says how many it found, asks, then deletes exactly those (by id, so entries that arrive
 // meanwhile are never touched). Entries without a date are kept and counted apart.
-import { createInterface } from 'node:readline/promises';
 
-import { parseToolArgs, runTool } from './cli';
+import { askOnTerminal, parseToolArgs, runTool } from './cli';
 import { FEEDBACKS } from './collections';
 import { readFeedbacks } from './feedback';
 import { MAX_WRITES_PER_COMMIT, openTarget, ToolError, type TargetOptions } from './target';
@@ -85,15 +84,6 @@ export async function deleteFeedback(options: DeleteOptions): Promise<DeletePlan
     );
   }
   return { ...plan, deleted: true };
-}
-
-async function askOnTerminal(question: string): Promise<boolean> {
-  const rl = createInterface({ input: process.stdin, output: process.stderr });
-  try {
-    return /^y(es)?$/i.test((await rl.question(`${question} [y/N] `)).trim());
-  } finally {
-    rl.close();
-  }
 }
 
 async function main(): Promise<void> {

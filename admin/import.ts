@@ -4,7 +4,6 @@
 // once with its document path; nothing is written then), compares it with what the target holds and
 // writes the documents that are new or changed; with --clear it also deletes the catalogue
 // documents the file does not hold. Feedback entries are never touched.
-import { createInterface } from 'node:readline/promises';
 
 import { SingleBar } from 'cli-progress';
 
@@ -19,7 +18,7 @@ import {
   type Problem,
 } from '../backend/catalogue';
 import { normalizeFields, type Fields } from '../backend/values';
-import { parseToolArgs, runTool } from './cli';
+import { askOnTerminal, parseToolArgs, runTool } from './cli';
 import { emptyTargetError, inCatalogue, readCatalogue } from './collections';
 import {
   picturesForProject,
@@ -279,15 +278,6 @@ export function describeImport(
   }
   if (cut) lines.push('(--verbose lists every document.)');
   return lines.join('\n') + '\n';
-}
-
-async function askOnTerminal(question: string): Promise<boolean> {
-  const rl = createInterface({ input: process.stdin, output: process.stderr });
-  try {
-    return /^y(es)?$/i.test((await rl.question(`${question} [y/N] `)).trim());
-  } finally {
-    rl.close();
-  }
 }
 
 async function main(): Promise<void> {

@@ -556,6 +556,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       default: {
         const kind = classifyPath(route.path);
         if (kind === 'collection') {
+          if (method === 'POST') throw unsupported('Creating a document by POST (createDocument)');
           if (method !== 'GET') {
             throw new ApiError(
               'NOT_FOUND',

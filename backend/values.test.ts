@@ -1,8 +1,11 @@
 // Timestamps, names, field paths and value normalisation (the wire test compares the same
 // against the official emulator; these cover the corners one by one).
+import * as fc from 'fast-check';
+
 import {
   cloneFields,
   comparePaths,
+  documentSize,
   formatTimestamp,
   getField,
   normalizeFields,
@@ -12,9 +15,12 @@ import {
   parseTimestamp,
   projectFields,
   setField,
+  sortedFieldPaths,
   splitName,
   splitPath,
+  timestampGrowth,
   type Fields,
+  type Value,
 } from './values';
 
 describe('timestamps', () => {
@@ -222,5 +228,42 @@ describe('values', () => {
     { referenceValue: 'projects/p/databases/d/documents/A' },
   ])('rejects %j', (input) => {
     expect(() => normalizeValue(input)).toThrow();
+  });
+});
+
+describe('document size before transforms build anything', () => {
+  // Few names, so that paths share prefixes, replace values and pass through non-maps.
+  const name = fc.constantFrom('a', 'b', 'cc', 'é');
+  const value: fc.Arbitrary<Value> = fc.letrec<{ value: Value }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      fc.string({ maxLength: 4 }).map((stringValue) => ({ stringValue })),
+      fc.constant({ integerValue: '1' }),
+      fc
+        .dictionary(name, tie('value'), { maxKeys: 3 })
+        .map((fields) => ({ mapValue: { fields: Object.assign(Object.create(null), fields) } })),
+    ),
+  })).value;
+  const doc = fc.dictionary(name, value, { maxKeys: 4 });
+  const paths = fc.array(fc.array(name, { minLength: 1, maxLength: 3 }), { maxLength: 5 });
+
+  it('predicts the size of the document that setting the paths to a time leaves', () => {
+    fc.assert(
+      fc.property(doc, paths, (input, transformPaths) => {
+        const fields = cloneFields(Object.assign(Object.create(null), input) as Fields);
+        const sorted = sortedFieldPaths(transformPaths);
+        const nested = sorted.some(
+          (p, i) => i > 0 && p.key !== sorted[i - 1]!.key && p.key.startsWith(sorted[i - 1]!.key),
+        );
+        fc.pre(!nested); // refused before any size is counted
+        const built = cloneFields(fields);
+        for (const path of transformPaths)
+          setField(built, path, { timestampValue: '2025-01-01T00:00:00Z' });
+        expect(documentSize('T/x', fields) + timestampGrowth(fields, sorted)).toBe(
+          documentSize('T/x', built),
+        );
+      }),
+      { seed: 23, numRuns: 2000 },
+    );
   });
 });

@@ -6,13 +6,11 @@ import type { AxeResults } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 import { appDrawn, eventually, journey, RECORD_OPENED_LINKS } from './harness';
+import { fillSurvey, picturesLoaded, settled, visible } from './helpers';
 
 const AXE = join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 const SHOTS = join(__dirname, '..', 'shots');
 const MIN_TOUCH_SIZE = 44;
-
-const visible = (page: Page, ...selector: Parameters<Page['getByRole']>) =>
-  page.getByRole(...selector).locator('visible=true');
 
 type AxeWindow = { axe: { run: (context: Document) => Promise<AxeResults> } };
 type Violation = { rule: string; nodes: { target: string; kept: boolean }[] };
@@ -123,38 +121,6 @@ function repeatedNames(page: Page): Promise<string[]> {
   });
 }
 
-/** Waits until nothing moves: the screen change's shift and the dialog's fade have ended. */
-async function settled(page: Page) {
-  let last = '';
-  await eventually(async () => {
-    const now = await page.evaluate(() =>
-      JSON.stringify([
-        document.getAnimations().filter((a) => a.playState === 'running').length,
-        [...document.querySelectorAll('[role=heading]')]
-          .filter(
-            (h) => h.checkVisibility({ opacityProperty: true }) && !h.closest('[aria-hidden=true]'),
-          )
-          .map((h) => h.getBoundingClientRect().left),
-      ]),
-    );
-    const moving = now !== last;
-    last = now;
-    assert.ok(!moving && now.startsWith('[0,'), 'still moving');
-  });
-}
-
-async function picturesLoaded(page: Page) {
-  await eventually(async () => {
-    const pending = await page.evaluate(
-      () =>
-        [...document.querySelectorAll('img')].filter(
-          (img) => img.checkVisibility() && !(img.complete && img.naturalWidth > 0),
-        ).length,
-    );
-    assert.equal(pending, 0, 'pictures still loading');
-  });
-}
-
 /** What the audit found on each screen; all lists must end up empty. */
 class Audit {
   private readonly found = new Map<string, string[]>();
@@ -246,14 +212,6 @@ journey('group screens pass the audit', async ({ page }) => {
   audit.assertClean();
 });
 
-const CHOICES: [string, string][] = [
-  ['You are a:', 'Doctor'],
-  ['How would you rate the quality of our products?', 'Excellent'],
-  ['How would you rate your experience with our services?', 'Good'],
-  ['How reliable are our products in meeting your needs?', 'Reliable'],
-  ['How satisfied are you with the delivery?', 'Neutral'],
-];
-
 journey('feedback views pass the audit', async ({ page, backend }) => {
   const audit = new Audit();
   await page.getByRole('tab', { name: 'Feedback' }).click();
@@ -264,15 +222,7 @@ journey('feedback views pass the audit', async ({ page, backend }) => {
   await page.getByText('Please fill out the required information..').waitFor();
   await audit.screen(page, 'Feedback error line');
 
-  await page.getByLabel('Your Name', { exact: true }).fill('Ana Rahman');
-  await page.getByLabel('Contact No', { exact: true }).fill('+880 1711 000000');
-  await page.getByLabel('E-mail Address', { exact: true }).fill('ana@example.com');
-  for (const [question, answer] of CHOICES) {
-    await page
-      .getByRole('radiogroup', { name: question })
-      .getByRole('radio', { name: answer, exact: true })
-      .click();
-  }
+  await fillSurvey(page);
   await backend.setFault({ method: 'POST', path: '**:commit', action: 'delay', ms: 2500 });
   await page.getByRole('button', { name: 'Submit' }).click();
   await page.getByText('Submitting your valuable feedback...').waitFor();

@@ -3,9 +3,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { journey } from './harness';
+import { visible } from './helpers';
 
-const visible = (page: Page, role: 'button' | 'heading' | 'tab', name: string) =>
-  page.getByRole(role, { name, exact: true }).locator('visible=true');
 const path = (page: Page) => new URL(page.url()).pathname;
 
 async function homeToProduct(page: Page) {

@@ -3,30 +3,13 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { eventually, journey } from './harness';
+import { sampleDoseProducts, settled, visible } from './helpers';
 
-// The sample catalogue's top-level products whose "hasDoseCalculation" is true, 1 or "1".
-const DOSE_PRODUCTS_IN_ORDER = ['Digokiv', 'Montekiv', 'Phenykiv', 'Theokiv Retard', 'Warfakiv'];
+const DOSE_PRODUCTS_IN_ORDER = sampleDoseProducts();
 const TARGET_LABEL = 'C\u209B\u209B,\u2090\u1D65\u{1D4F0}';
 
-const visible = (page: Page, selector: Parameters<Page['getByRole']>) =>
-  page.getByRole(...selector).locator('visible=true');
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).locator('visible=true');
-
-/** Lets the sideways shift of a screen change end, so a screenshot shows the screen at rest. */
-async function settled(page: Page, title: string) {
-  const heading = visible(page, ['heading', { name: title, exact: true }]);
-  let last = '';
-  await eventually(async () => {
-    const box = JSON.stringify(await heading.boundingBox());
-    const moving = box !== last;
-    last = box;
-    assert.ok(!moving, 'still moving');
-    assert.ok(
-      await page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')),
-    );
-  });
-}
 
 async function formValues(page: Page) {
   const values: Record<string, string> = {};
@@ -57,10 +40,10 @@ journey(
     await shot('list');
 
     await openButtons.first().click();
-    await visible(page, ['heading', { name: 'Dose Calculator', exact: true }]).waitFor();
+    await visible(page, 'heading', { name: 'Dose Calculator', exact: true }).waitFor();
     await page.getByText('Patient Parameters').waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
-    const calculate = visible(page, ['button', { name: 'Calculate', exact: true }]);
+    const calculate = visible(page, 'button', { name: 'Calculate', exact: true });
     assert.equal(await calculate.isDisabled(), true);
     const picker = page.getByRole('combobox', { name: 'Renal replacement' });
     assert.deepEqual(await picker.locator('option').allTextContents(), ['No Renal Replacement']);
@@ -77,11 +60,11 @@ journey(
       values: { Age: '60', Height: '180', Weight: '80', Creatinine: '1.0', [TARGET_LABEL]: '2.5' },
       checked: ['Cm', 'kg', 'Male', 'Stable', 'mg/dL'],
     });
-    await settled(page, 'Dose Calculator');
+    await settled(page);
     await shot('form-filled');
 
     await calculate.click();
-    await visible(page, ['heading', { name: 'Recommended Dosing', exact: true }]).waitFor();
+    await visible(page, 'heading', { name: 'Recommended Dosing', exact: true }).waitFor();
     for (const text of ['374.96', '408.33']) {
       await page.getByText(text, { exact: true }).locator('visible=true').waitFor();
     }
@@ -99,15 +82,15 @@ journey(
     await page.getByText('Ideal body weight: Devine formula (1974)').waitFor();
     await page.getByText('Creatinine clearance: Cockcroft–Gault equation (1976)').waitFor();
     assert.equal(await page.getByText('Check these inputs').count(), 0, 'nothing to check');
-    await settled(page, 'Recommended Dosing');
+    await settled(page);
     await shot('result');
     await page.getByText(/does not replace, clinical judgement/).scrollIntoViewIfNeeded();
     await shot('result-working');
 
-    await visible(page, ['button', { name: 'Calculate again' }]).click();
-    await visible(page, ['heading', { name: 'Dose Calculator', exact: true }]).waitFor();
+    await visible(page, 'button', { name: 'Calculate again' }).click();
+    await visible(page, 'heading', { name: 'Dose Calculator', exact: true }).waitFor();
     assert.deepEqual(await formValues(page), left);
-    await settled(page, 'Dose Calculator');
+    await settled(page);
     await shot('form-as-left');
   },
   { noStart: true },
@@ -118,12 +101,12 @@ journey(
   async ({ page, baseUrl, shot }) => {
     await page.goto(`${baseUrl}/VisibleTabs/DoseCalculator`, { waitUntil: 'load' });
     await page.getByRole('button', { name: 'Open Dose Calculator' }).first().click();
-    await visible(page, ['heading', { name: 'Dose Calculator', exact: true }]).waitFor();
+    await visible(page, 'heading', { name: 'Dose Calculator', exact: true }).waitFor();
     await field(page, 'Age').fill('60');
     await field(page, 'Height').fill('180');
     await field(page, 'Weight').fill('80');
     await field(page, 'Creatinine').fill('1.0');
-    const units = visible(page, ['radiogroup', { name: 'Creatinine unit' }]);
+    const units = visible(page, 'radiogroup', { name: 'Creatinine unit' });
     assert.deepEqual(await units.getByRole('radio').allTextContents(), ['mg/dL', 'µmol/L']);
 
     await units.getByRole('radio', { name: 'µmol/L' }).click();
@@ -131,25 +114,25 @@ journey(
       assert.equal(await field(page, 'Creatinine').inputValue(), '88.40'),
     );
     assert.deepEqual((await formValues(page)).checked, ['Cm', 'kg', 'Male', 'Stable', 'µmol/L']);
-    await settled(page, 'Dose Calculator');
+    await settled(page);
     await shot('form-micromol');
 
-    const calculate = visible(page, ['button', { name: 'Calculate', exact: true }]);
+    const calculate = visible(page, 'button', { name: 'Calculate', exact: true });
     await calculate.click();
-    await visible(page, ['heading', { name: 'Recommended Dosing', exact: true }]).waitFor();
+    await visible(page, 'heading', { name: 'Recommended Dosing', exact: true }).waitFor();
     for (const text of ['374.96', '408.33']) {
       await page.getByText(text, { exact: true }).locator('visible=true').waitFor();
     }
     await page.getByText('Creatinine in mg/dL: 88.4 µmol/L ÷ 88.4 = 1 mg/dL').waitFor();
     assert.equal(await page.getByText('Check these inputs').count(), 0, 'nothing to check');
 
-    await visible(page, ['button', { name: 'Calculate again' }]).click();
-    await visible(page, ['heading', { name: 'Dose Calculator', exact: true }]).waitFor();
+    await visible(page, 'button', { name: 'Calculate again' }).click();
+    await visible(page, 'heading', { name: 'Dose Calculator', exact: true }).waitFor();
     await field(page, 'Age').fill('12');
     await calculate.click();
-    await visible(page, ['heading', { name: 'Recommended Dosing', exact: true }]).waitFor();
+    await visible(page, 'heading', { name: 'Recommended Dosing', exact: true }).waitFor();
     // One landmark, named by its heading, holding every notice.
-    const region = visible(page, ['region', { name: 'Check these inputs', exact: true }]);
+    const region = visible(page, 'region', { name: 'Check these inputs', exact: true });
     await region.waitFor();
     const dom = await region.evaluate((e) => ({
       tag: e.tagName,
@@ -165,7 +148,7 @@ journey(
     for (const text of ['374.96', '608.33']) {
       await page.getByText(text, { exact: true }).locator('visible=true').waitFor();
     }
-    await settled(page, 'Recommended Dosing');
+    await settled(page);
     await shot('result-checks');
   },
   { noStart: true },

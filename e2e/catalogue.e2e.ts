@@ -3,91 +3,24 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { eventually, journey } from './harness';
+import {
+  picturesLoaded,
+  rgb,
+  sampleDivisionProducts,
+  sampleDivisionTitles,
+  settled,
+  visible,
+  visibleNames,
+} from './helpers';
 
-// The sample catalogue's divisions in title order: accents and small letters sort by letter.
-const DIVISIONS_IN_ORDER = [
-  'Cardiology',
-  'Éclat Nutrition',
-  'kivoDerm Skin Care',
-  'Medical Devices',
-  'Neurology',
-  'Ophthalmology',
-  'Respiratory Care',
-];
-
-const CARDIOLOGY_IN_ORDER = [
-  'Amlokiv',
-  'Atorvik',
-  'Bisokiv',
-  'Candekiv',
-  'Carvekiv',
-  'Clopikiv',
-  'Digokiv',
-  'Enalkiv',
-  'Eplekiv',
-  'Furokiv',
-  'Hydrokiv',
-  'Indakiv',
-  'Irbekiv',
-  'Ivakiv',
-  'Lisikiv',
-  'Losakiv',
-  'Metokiv',
-  'Nebikiv',
-  'Perikiv',
-  'Ramikiv',
-  'Ranokiv',
-  'Rosukiv',
-  'Spironokiv',
-  'Telmikiv',
-  'Valsakiv',
-  'Warfakiv',
-];
-
-const TEXT_AVAILABLE_COLOR = 'rgb(7, 89, 7)';
-const TEXT_NOT_AVAILABLE_COLOR = 'rgb(120, 15, 15)';
+const DIVISIONS_IN_ORDER = sampleDivisionTitles();
+const CARDIOLOGY_IN_ORDER = sampleDivisionProducts('cardiology');
+const TEXT_AVAILABLE_COLOR = rgb('TEXT_AVAILABLE_COLOR');
+const TEXT_NOT_AVAILABLE_COLOR = rgb('TEXT_NOT_AVAILABLE_COLOR');
 const GERMAN_FLAG = '\u{1F1E9}\u{1F1EA}';
 
-/** Accessible names of the visible buttons, in page order. */
-const visibleButtons = (page: Page) =>
-  page
-    .getByRole('button')
-    .locator('visible=true')
-    .evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-label') ?? ''));
-
-const visibleButton = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).locator('visible=true');
-
-/** Waits until every visible picture has loaded, so a screenshot shows what a user sees. */
-async function picturesLoaded(page: Page) {
-  await eventually(async () => {
-    const pending = await page.evaluate(
-      () =>
-        [...document.querySelectorAll('img')].filter(
-          (img) => img.checkVisibility() && !(img.complete && img.naturalWidth > 0),
-        ).length,
-    );
-    assert.equal(pending, 0, 'pictures still loading');
-  });
-}
-
-/**
- * Lets the screen change's sideways shift and the dialog's fade end before a screenshot: the
- * header title stops moving and no CSS animation runs.
- */
-async function settled(page: Page, title: string) {
-  const heading = page.getByRole('heading', { name: title }).locator('visible=true');
-  let last = '';
-  await eventually(async () => {
-    const box = JSON.stringify(await heading.boundingBox());
-    const moving = box !== last;
-    last = box;
-    assert.ok(!moving, 'still moving');
-    assert.ok(
-      await page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')),
-    );
-  });
-}
+const visibleButtons = (page: Page) => visibleNames(page, 'button');
+const visibleButton = (page: Page, name: string) => visible(page, 'button', name);
 
 journey(
   'from Home through a division to a product and on to ordering',
@@ -103,7 +36,7 @@ journey(
     });
     // Ophthalmology has no banner, so its head shows the title instead of a picture.
     await picturesLoaded(page);
-    await settled(page, 'Divisions');
+    await settled(page);
     await shot('divisions');
     const untitledHead = page.getByText('Ophthalmology', { exact: true }).locator('visible=true');
     await untitledHead.scrollIntoViewIfNeeded();
@@ -115,12 +48,12 @@ journey(
     const cards = (await visibleButtons(page)).filter((n) => CARDIOLOGY_IN_ORDER.includes(n));
     assert.deepEqual(cards, CARDIOLOGY_IN_ORDER, 'cards in title order');
     await picturesLoaded(page);
-    await settled(page, 'Divisions');
+    await settled(page);
     await shot('cardiology-expanded');
     // Products without a banner show their title in the picture area.
     await visibleButton(page, 'Nebikiv').scrollIntoViewIfNeeded();
     await page.getByText('Nebikiv', { exact: true }).locator('visible=true').waitFor();
-    await settled(page, 'Divisions');
+    await settled(page);
     await shot('card-without-banner');
 
     await visibleButton(page, 'Ivakiv').click();
@@ -146,7 +79,7 @@ journey(
       );
     }
     await picturesLoaded(page);
-    await settled(page, 'Details');
+    await settled(page);
     await shot('product-details');
 
     // Ivakiv has no document link.
@@ -157,7 +90,7 @@ journey(
     await dialog
       .getByText('This link is currently unavailable or invalid. Please try again later.')
       .waitFor();
-    await settled(page, 'Details');
+    await settled(page);
     await shot('link-unavailable');
     // The dialog's one button has the focus, so the keyboard closes it.
     await page.keyboard.press('Enter');
@@ -172,14 +105,14 @@ journey(
       assert.equal((await openedLinks())[1], 'https://www.kivo-group.example/medical-queries'),
     );
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-    await settled(page, 'Details');
+    await settled(page);
     await shot('product-details-bottom');
 
     await visibleButton(page, 'Go back').click();
     await page.getByRole('heading', { name: 'Divisions' }).waitFor();
     // Still expanded: its cards show without another press.
     await visibleButton(page, 'Amlokiv').waitFor();
-    await settled(page, 'Divisions');
+    await settled(page);
     await shot('back-to-divisions');
 
     await visibleButton(page, 'Amlokiv').click();
@@ -191,7 +124,7 @@ journey(
       const names = (await visibleButtons(page)).filter((n) => DIVISIONS_IN_ORDER.includes(n));
       assert.equal(names[0], 'Cardiology');
     });
-    await settled(page, 'Responsible Persons');
+    await settled(page);
     await shot('responsible-persons');
   },
 );

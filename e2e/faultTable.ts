@@ -3,7 +3,22 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { eventually, type Fault, type JourneyContext } from './harness';
-import { TRY_AGAIN } from './helpers';
+import {
+  SURVEY_TEXTS,
+  TRY_AGAIN,
+  fillSurvey,
+  isVisible,
+  sampleActivitiesNewestFirst,
+  sampleCallControls,
+  sampleCompanyTitles,
+  sampleDivisionProducts,
+  sampleDivisionTitles,
+  sampleDoseProducts,
+  showTab,
+  standsStill,
+  visible,
+  visibleNames,
+} from './helpers';
 
 /** The backend's fault switch also matches the collection a store request touches. */
 export type StoreFault = Fault & { collection?: string };
@@ -58,26 +73,9 @@ export type Loader = {
   notice?: boolean;
 };
 
-const visible = (page: Page, ...args: Parameters<Page['getByRole']>) =>
-  page.getByRole(...args).locator('visible=true');
-
-/** Accessible names of the visible controls with this role whose name matches. */
-const visibleNames = (page: Page, role: 'button' | 'link', name: RegExp) =>
-  visible(page, role, { name }).evaluateAll((elements) =>
-    elements.map((element) => element.getAttribute('aria-label') ?? ''),
-  );
-
 /** Whether the failure notice's control shows, where a failed load left nothing to show. */
 export const tryAgainShown = async (page: Page) =>
   (await visible(page, 'button', { name: TRY_AGAIN, exact: true }).count()) > 0;
-
-const isVisible = async (page: Page, text: string) =>
-  (await page.getByText(text, { exact: true }).locator('visible=true').count()) > 0;
-
-async function showTab(page: Page, name: string) {
-  await page.getByRole('tab', { name }).click();
-  await page.getByRole('tab', { name, selected: true }).waitFor();
-}
 
 /** Opens a division box, or closes it, by its head; waits for the head to say so. */
 async function setExpanded(page: Page, head: ReturnType<Page['getByRole']>, open: boolean) {
@@ -94,38 +92,12 @@ async function openDivisions(page: Page) {
 }
 
 // The sample catalogue, as each screen shows it.
-const DIVISIONS = [
-  'Cardiology',
-  'Éclat Nutrition',
-  'kivoDerm Skin Care',
-  'Medical Devices',
-  'Neurology',
-  'Ophthalmology',
-  'Respiratory Care',
-];
-const NEUROLOGY_PRODUCTS = ['Gabakiv', 'Levekiv', 'Phenykiv'];
-const NEUROLOGY_CALLS = [
-  'Call Now, Elira Zeqiri',
-  'Call Now, Genc Sopi, number 1 of 3',
-  'Call Now, Genc Sopi, number 2 of 3',
-  'Call Now, Genc Sopi, number 3 of 3',
-];
-export const ACTIVITIES_NEWEST_FIRST = [
-  'Free health checks at our Community Health Day',
-  'Kivo Group at the Regional Cardiology Congress',
-  'Training week for our medical representatives',
-  'Kivo Pharma receives a quality excellence award',
-  'Steps for a healthy heart: the Kivo city run',
-];
-// Store order (by document id).
-const GROUP_TITLES = [
-  'Pharmacies',
-  'Clinics',
-  'Laboratory Diagnostics',
-  'Medical Distribution',
-  'Pharmaceutical Manufacturing',
-];
-const DOSE_PRODUCTS = ['Digokiv', 'Montekiv', 'Phenykiv', 'Theokiv Retard', 'Warfakiv'];
+const DIVISIONS = sampleDivisionTitles();
+const NEUROLOGY_PRODUCTS = sampleDivisionProducts('neurology');
+const NEUROLOGY_CALLS = sampleCallControls('neurology');
+export const ACTIVITIES_NEWEST_FIRST = sampleActivitiesNewestFirst();
+const GROUP_TITLES = sampleCompanyTitles();
+const DOSE_PRODUCTS = sampleDoseProducts();
 const MEDICAL_QUERIES = 'https://www.kivo-group.example/medical-queries';
 
 const neurologyHead = (page: Page) => visible(page, 'button', { name: 'Neurology', exact: true });
@@ -144,31 +116,11 @@ const companyHeads = (page: Page) =>
 /** The dose-calculator list's route stands outside the main navigator: reached by its path. */
 let doseListEntered = false;
 
-const FEEDBACK_TEXTS: [string, string][] = [
-  ['Your Name', 'Ana Rahman'],
-  ['Contact No', '+880 1711 000000'],
-  ['E-mail Address', 'ana@example.com'],
-];
-const FEEDBACK_CHOICES: [string, string][] = [
-  ['You are a:', 'Doctor'],
-  ['How would you rate the quality of our products?', 'Excellent'],
-  ['How would you rate your experience with our services?', 'Good'],
-  ['How reliable are our products in meeting your needs?', 'Reliable'],
-  ['How satisfied are you with the delivery?', 'Neutral'],
-];
-
 async function openFeedbackForm(page: Page) {
   await showTab(page, 'Home');
   await showTab(page, 'Feedback');
   // The tab change slides the form in; fill it only once it stands still.
-  const heading = page.getByText('Please fill out the form below and Submit:');
-  let last = '';
-  await eventually(async () => {
-    const box = JSON.stringify(await heading.boundingBox());
-    const moved = box !== last;
-    last = box;
-    assert.ok(!moved, 'the form is still moving');
-  });
+  await standsStill(page.getByText('Please fill out the form below and Submit:'));
 }
 
 export const LOADERS: Loader[] = [
@@ -357,21 +309,13 @@ export const LOADERS: Loader[] = [
     writes: 'Feedbacks',
     prepare: async (page) => {
       await openFeedbackForm(page);
-      for (const [label, text] of FEEDBACK_TEXTS) {
-        await page.getByLabel(label, { exact: true }).fill(text);
-      }
-      for (const [question, answer] of FEEDBACK_CHOICES) {
-        await page
-          .getByRole('radiogroup', { name: question })
-          .getByRole('radio', { name: answer, exact: true })
-          .click();
-      }
+      await fillSurvey(page);
     },
     load: (page) => visible(page, 'button', { name: 'Submit' }).click(),
     retry: (page) => visible(page, 'button', { name: 'Submit' }).click(),
     shows: async (page) => {
       if (await isVisible(page, 'Thanks for your feedback.')) return 'thanked';
-      const fields = FEEDBACK_TEXTS.map(([label]) =>
+      const fields = SURVEY_TEXTS.map(([label]) =>
         page.getByLabel(label, { exact: true }).locator('visible=true'),
       );
       // Neither the form nor the thanks: still submitting.

@@ -20,7 +20,7 @@ import {
   type BackendControl,
   type JourneyContext,
 } from './harness';
-import { TRY_AGAIN } from './helpers';
+import { TRY_AGAIN, showTab, visibleNames } from './helpers';
 
 type Outcome = { passed: boolean; detail: string };
 
@@ -217,17 +217,6 @@ async function orderCase(name: string, body: () => Promise<void>) {
     });
     throw error;
   }
-}
-
-const visibleNames = (page: Page, role: 'button' | 'link', name: RegExp) =>
-  page
-    .getByRole(role, { name })
-    .locator('visible=true')
-    .evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label') ?? ''));
-
-async function showTab(page: Page, name: string) {
-  await page.getByRole('tab', { name }).click();
-  await page.getByRole('tab', { name, selected: true }).waitFor();
 }
 
 journey(

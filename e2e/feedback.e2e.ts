@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { DEVICE_INFO_KEYS, FEEDBACK_KEYS } from '../src/schema/feedback';
 
 import { E2E_STORE_DEADLINE_MS, eventually, journey, type BackendControl } from './harness';
+import { SURVEY_CHOICES, SURVEY_TEXTS, fillSurvey, standsStill } from './helpers';
 
 const RECORD_KEYS: readonly string[] = FEEDBACK_KEYS;
 const DEVICE_KEYS: readonly string[] = DEVICE_INFO_KEYS;
@@ -13,48 +14,24 @@ const SUGGESTIONS = 'Please provide any suggestions to help us improve our produ
 const COMMENTS = 'Share any other Comments or Feedbacks:';
 
 const TEXTS: [string, string][] = [
-  ['Your Name', 'Ana Rahman'],
-  ['Contact No', '+880 1711 000000'],
-  ['E-mail Address', 'ana@example.com'],
+  ...SURVEY_TEXTS,
   [SUGGESTIONS, 'More pack sizes, please.'],
   [COMMENTS, ''],
 ];
-const CHOICES: [string, string][] = [
-  ['You are a:', 'Doctor'],
-  ['How would you rate the quality of our products?', 'Excellent'],
-  ['How would you rate your experience with our services?', 'Good'],
-  ['How reliable are our products in meeting your needs?', 'Reliable'],
-  ['How satisfied are you with the delivery?', 'Neutral'],
-];
-
-const option = (page: Page, question: string, answer: string) =>
-  page
-    .getByRole('radiogroup', { name: question })
-    .getByRole('radio', { name: answer, exact: true });
+const CHOICES = SURVEY_CHOICES;
 
 async function openForm(page: Page) {
   await page.getByRole('tab', { name: 'Feedback' }).click();
   await page.getByRole('heading', { name: 'Send Your Feedback' }).waitFor();
-  await page.getByText('Please fill out the form below and Submit:').waitFor();
   // The tab change slides the screen in; wait until it stands still.
-  const heading = page.getByText('Please fill out the form below and Submit:');
-  let last = '';
-  await eventually(async () => {
-    const box = JSON.stringify(await heading.boundingBox());
-    const moved = box !== last;
-    last = box;
-    assert.ok(!moved, 'the form is still moving');
-  });
+  await standsStill(page.getByText('Please fill out the form below and Submit:'));
 }
 
 /** Brings the error line and the button into view for a screenshot. */
 const showSubmit = (page: Page) =>
   page.getByRole('button', { name: 'Submit' }).scrollIntoViewIfNeeded();
 
-async function fillForm(page: Page) {
-  for (const [label, text] of TEXTS) await page.getByLabel(label, { exact: true }).fill(text);
-  for (const [question, answer] of CHOICES) await option(page, question, answer).click();
-}
+const fillForm = (page: Page) => fillSurvey(page, TEXTS);
 
 /** Every text and every choice still as the user left them. */
 async function assertFormHolds(page: Page) {

@@ -4,11 +4,10 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { journey } from './harness';
+import { visible } from './helpers';
 
 // Pictures of every place the app draws a glyph, as shots/glyphs-<place>.png, to compare by eye
 // whenever the icon fonts are rebuilt.
-const visible = (page: Page, role: 'button' | 'heading' | 'tab' | 'link', name: string | RegExp) =>
-  page.getByRole(role, { name, exact: typeof name === 'string' }).locator('visible=true');
 
 async function picture(page: Page, name: string, target: Locator) {
   // The icon fonts load on first use; a glyph drawn before that is blank.

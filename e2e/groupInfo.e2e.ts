@@ -3,34 +3,15 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { eventually, journey } from './harness';
+import { rgb, sampleActivitiesNewestFirst, sampleCompanyTitles, visibleNames } from './helpers';
 
-// The sample catalogue, newest first: store order is by document id, which is not date order.
-const ACTIVITIES_NEWEST_FIRST = [
-  'Free health checks at our Community Health Day',
-  'Kivo Group at the Regional Cardiology Congress',
-  'Training week for our medical representatives',
-  'Kivo Pharma receives a quality excellence award',
-  'Steps for a healthy heart: the Kivo city run',
-];
+// Store order is by document id, which is not date order.
+const ACTIVITIES_NEWEST_FIRST = sampleActivitiesNewestFirst();
 // Store order (by document id), not sorted by title.
-const GROUP_TITLES = [
-  'Pharmacies',
-  'Clinics',
-  'Laboratory Diagnostics',
-  'Medical Distribution',
-  'Pharmaceutical Manufacturing',
-];
+const GROUP_TITLES = sampleCompanyTitles();
 
-const BUTTON_COLOR = 'rgb(55, 63, 174)';
-const INACTIVE_TAB_LABEL_COLOR = 'rgb(185, 195, 231)';
-
-/** Names of the visible controls with the given role whose name matches. */
-async function visibleNames(page: Page, role: 'link' | 'button', name: RegExp) {
-  return page
-    .getByRole(role, { name })
-    .locator('visible=true')
-    .evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-label') ?? ''));
-}
+const BUTTON_COLOR = rgb('BUTTON_COLOR');
+const INACTIVE_TAB_LABEL_COLOR = rgb('INACTIVE_TAB_LABEL_COLOR');
 
 const companyBoxes = (page: Page) =>
   page

@@ -15,18 +15,29 @@ import { eventually } from './harness';
 
 export { LOAD_FAILED_TEXT, TRY_AGAIN };
 
-/** The controls (or other elements) with this role and name that are visible now. */
-export const visible = (page: Page | Locator, ...selector: Parameters<Page['getByRole']>) =>
-  page.getByRole(...selector).locator('visible=true');
+type Role = Parameters<Page['getByRole']>[0];
+type RoleOptions = NonNullable<Parameters<Page['getByRole']>[1]>;
 
-/** Accessible names of the visible elements with this role whose name matches. */
-export const visibleNames = (
-  page: Page | Locator,
-  role: Parameters<Page['getByRole']>[0],
-  name: RegExp = /./,
-) =>
-  visible(page, role, { name }).evaluateAll((elements) =>
-    elements.map((element) => element.getAttribute('aria-label') ?? element.textContent ?? ''),
+/**
+ * The elements with this role that are visible now: a text name matches exactly, a pattern as
+ * it says, and options go to Playwright as they are.
+ */
+export function visible(within: Page | Locator, role: Role, name?: string | RegExp | RoleOptions) {
+  const options =
+    name === undefined
+      ? {}
+      : typeof name === 'string'
+        ? { name, exact: true }
+        : name instanceof RegExp
+          ? { name }
+          : name;
+  return within.getByRole(role, options).locator('visible=true');
+}
+
+/** Accessible names of the visible elements with this role (whose name matches), in page order. */
+export const visibleNames = (within: Page | Locator, role: Role, name: RegExp = /^/) =>
+  visible(within, role, name).evaluateAll((elements) =>
+    elements.map((element) => element.getAttribute('aria-label') ?? ''),
   );
 
 /** Whether the exact text is on the page and visible. */
@@ -39,15 +50,47 @@ export async function showTab(page: Page, name: string) {
   await page.getByRole('tab', { name, selected: true }).waitFor();
 }
 
-/** Waits until every picture on the page has loaded (or failed to). */
+/** Waits until every visible picture has loaded, so a screenshot shows what a user sees. */
 export async function picturesLoaded(page: Page) {
-  await page.waitForFunction(() =>
-    [...document.images].every((image) => image.complete && image.naturalWidth > 0),
-  );
+  await eventually(async () => {
+    const pending = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('img')].filter(
+          (img) => img.checkVisibility() && !(img.complete && img.naturalWidth > 0),
+        ).length,
+    );
+    assert.equal(pending, 0, 'pictures still loading');
+  });
+}
+
+/**
+ * Waits until nothing moves: the screen change's sideways shift, fades and the dialog's
+ * animation have ended (two looks 100 ms apart agree, and no animation runs).
+ */
+export async function settled(page: Page) {
+  let last = '';
+  await eventually(async () => {
+    const now = await page.evaluate(() =>
+      JSON.stringify([
+        document.getAnimations().filter((a) => a.playState === 'running').length,
+        [...document.querySelectorAll('[role=heading]')]
+          .filter(
+            (h) => h.checkVisibility({ opacityProperty: true }) && !h.closest('[aria-hidden=true]'),
+          )
+          .map((h) => h.getBoundingClientRect().left),
+        [...document.querySelectorAll('[style*="opacity"]')].map(
+          (e) => `${getComputedStyle(e).opacity} ${getComputedStyle(e).transform}`,
+        ),
+      ]),
+    );
+    const moving = now !== last;
+    last = now;
+    assert.ok(!moving && now.startsWith('[0,'), 'still moving');
+  });
 }
 
 /** Waits until `element` stands still: two looks at its box 100 ms apart agree. */
-export async function settled(element: Locator) {
+export async function standsStill(element: Locator) {
   let last = '';
   await eventually(async () => {
     const box = JSON.stringify(await element.boundingBox());
@@ -55,6 +98,34 @@ export async function settled(element: Locator) {
     last = box;
     assert.ok(!moved, 'still moving');
   });
+}
+
+/** The survey's required texts and choices as the journeys fill them in: label, then answer. */
+export const SURVEY_TEXTS: [string, string][] = [
+  ['Your Name', 'Ana Rahman'],
+  ['Contact No', '+880 1711 000000'],
+  ['E-mail Address', 'ana@example.com'],
+];
+export const SURVEY_CHOICES: [string, string][] = [
+  ['You are a:', 'Doctor'],
+  ['How would you rate the quality of our products?', 'Excellent'],
+  ['How would you rate your experience with our services?', 'Good'],
+  ['How reliable are our products in meeting your needs?', 'Reliable'],
+  ['How satisfied are you with the delivery?', 'Neutral'],
+];
+
+/** One option of a survey question. */
+export const surveyOption = (page: Page, question: string, answer: string) =>
+  page
+    .getByRole('radiogroup', { name: question })
+    .getByRole('radio', { name: answer, exact: true });
+
+/** Fills in the survey: these texts (by label), then the choices. */
+export async function fillSurvey(page: Page, texts: [string, string][] = SURVEY_TEXTS) {
+  for (const [label, text] of texts) await page.getByLabel(label, { exact: true }).fill(text);
+  for (const [question, answer] of SURVEY_CHOICES) {
+    await surveyOption(page, question, answer).click();
+  }
 }
 
 /** A palette colour as computed styles give it: "rgb(r, g, b)". */
@@ -87,6 +158,15 @@ const inTitleOrder = (records: SampleDocument[]) =>
 
 /** The divisions' titles in title order, as the catalogue and the ordering screen list them. */
 export const sampleDivisionTitles = () => inTitleOrder(sampleCollection('Divisions'));
+
+/** The divisions' ids, in the title order of their divisions. */
+export const sampleDivisionIds = () =>
+  TitleOrder(
+    sampleCollection('Divisions').map((division) => ({
+      ...division,
+      title: String(division.title),
+    })),
+  ).map((division) => division.id);
 
 /** A division's product titles in title order, as its box lists them. */
 export const sampleDivisionProducts = (divisionId: string) =>

@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { importCatalogue, InvariantError } from '../admin/import';
 import { appDrawn, eventually, journey, type JourneyContext } from './harness';
-import { LOAD_FAILED_TEXT } from './helpers';
+import { LOAD_FAILED_TEXT, settled } from './helpers';
 import {
   ACTIVITY_COUNT,
   BIDI,
@@ -89,21 +89,6 @@ const press = async (page: Page, name: string | RegExp) => (await button(page, n
 const tab = (page: Page, name: string) => one(page.getByRole('tab', { name }), `tab ${name}`);
 /** The heads of the expandable boxes. */
 const boxHeads = (page: Page) => page.locator('[aria-expanded]');
-
-/** Lets the sideways shift between screens end: nothing fades or moves between two looks. */
-async function settled(page: Page) {
-  let last = '';
-  await eventually(async () => {
-    const now = await page.evaluate(() =>
-      [...document.querySelectorAll('[style*="opacity"]')]
-        .map((e) => `${getComputedStyle(e).opacity} ${getComputedStyle(e).transform}`)
-        .join(),
-    );
-    const moving = now !== last;
-    last = now;
-    assert.ok(!moving, 'still moving');
-  });
-}
 
 /** A screen is up when its header is in front and no render failure blanked the app. */
 async function screenShows(page: Page, title: string) {

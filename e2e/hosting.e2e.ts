@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
 import { appDrawn, eventually, journey } from './harness';
+import { visible } from './helpers';
 
 // Recorded from the first script on, so a violation during start-up is seen too.
 const RECORD_VIOLATIONS = `
@@ -11,9 +10,6 @@ const RECORD_VIOLATIONS = `
     window.__violations.push(e.violatedDirective + ' ' + (e.blockedURI || '(inline)'));
   });
 `;
-
-const visible = (page: Page, role: 'button' | 'tab', name: string) =>
-  page.getByRole(role, { name, exact: true }).locator('visible=true');
 
 journey(
   'the app runs under the hosting security policy without a violation',

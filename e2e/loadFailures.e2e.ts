@@ -148,7 +148,8 @@ journey(
       }
       assert.deepEqual(await step.shows(area), [], `${step.screen}: data while stopped`);
       if (['divisions', 'division products', 'activities'].includes(step.screen)) {
-        await settled(page.getByText(NOTICE).locator('visible=true'));
+        await page.getByText(NOTICE).locator('visible=true').scrollIntoViewIfNeeded();
+        await settled(page);
         await shot(`notice-${step.screen}`);
       }
 

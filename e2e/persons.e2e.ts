@@ -3,18 +3,11 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { eventually, journey } from './harness';
+import { rgb, sampleDivisionIds } from './helpers';
 
-const BUTTON_COLOR = 'rgb(55, 63, 174)';
+const BUTTON_COLOR = rgb('BUTTON_COLOR');
 // The sample catalogue's divisions in title order.
-const TITLE_ORDER = [
-  'cardiology',
-  'eclat-nutrition',
-  'kivoderm',
-  'devices',
-  'neurology',
-  'ophthalmology',
-  'respiratory',
-];
+const TITLE_ORDER = sampleDivisionIds();
 
 type BoxView = { id: string; highlighted: boolean; expanded: boolean };
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { eventually, journey } from './harness';
+import { visible } from './helpers';
 
 // Banner, divisions, the division's products, general info: nothing is read twice.
 const MINIMUM_STORE_REQUESTS = 4;
@@ -8,12 +9,10 @@ const MINIMUM_STORE_REQUESTS = 4;
 journey(
   'Home to a product page reads the store the fewest times possible',
   async ({ page, backend }) => {
-    const visible = (name: string) =>
-      page.getByRole('button', { name, exact: true }).locator('visible=true');
     await page.getByRole('img', { name: 'Latest update banner' }).first().waitFor();
-    await visible('Our All Products').click();
-    await visible('Cardiology').click();
-    await visible('Amlokiv').click();
+    await visible(page, 'button', 'Our All Products').click();
+    await visible(page, 'button', 'Cardiology').click();
+    await visible(page, 'button', 'Amlokiv').click();
     await page.getByRole('heading', { name: 'Details' }).waitFor();
     await page.getByRole('button', { name: 'Click to Order' }).waitFor();
 

@@ -3,32 +3,16 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { eventually, journey } from './harness';
+import { picturesLoaded, rgb, visibleNames } from './helpers';
 
-const BUTTON_COLOR = 'rgb(55, 63, 174)';
-const CARD_BACKGROUND_COLOR = 'rgb(248, 249, 254)';
+const BUTTON_COLOR = rgb('BUTTON_COLOR');
+const CARD_BACKGROUND_COLOR = rgb('CARD_BACKGROUND_COLOR');
 
-/** Accessible names of the visible buttons of the results, in page order. */
-const visibleButtons = (page: Page) =>
-  page
-    .getByRole('button')
-    .locator('visible=true')
-    .evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-label') ?? ''));
+const visibleButtons = (page: Page) => visibleNames(page, 'button');
 
 /** Product cards and division heads: every visible button but the screen's own controls. */
 const results = async (page: Page) =>
   (await visibleButtons(page)).filter((name) => !['Go back', 'Load More', 'Search'].includes(name));
-
-async function picturesLoaded(page: Page) {
-  await eventually(async () => {
-    const pending = await page.evaluate(
-      () =>
-        [...document.querySelectorAll('img')].filter(
-          (img) => img.checkVisibility() && !(img.complete && img.naturalWidth > 0),
-        ).length,
-    );
-    assert.equal(pending, 0, 'pictures still loading');
-  });
-}
 
 journey(
   'search finds a product by its generic name in capitals and a division by its description',

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 
 import { eventually, journey } from './harness';
+import { rgb } from './helpers';
 
-const BUTTON_COLOR = 'rgb(55, 63, 174)';
-const INACTIVE_TAB_LABEL_COLOR = 'rgb(185, 195, 231)';
+const BUTTON_COLOR = rgb('BUTTON_COLOR');
+const INACTIVE_TAB_LABEL_COLOR = rgb('INACTIVE_TAB_LABEL_COLOR');
 
 journey(
   'starts on Home without a header, with the banner picture loaded',

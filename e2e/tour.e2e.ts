@@ -5,13 +5,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { eventually, journey } from './harness';
+import { visible } from './helpers';
 
 // With UPDATE_DOCS_SCREENSHOTS=1 the tour's pictures replace the ones in docs/screens.
 const DOCS =
   process.env.UPDATE_DOCS_SCREENSHOTS === '1' ? join(__dirname, '..', 'docs/screens') : null;
-
-const visible = (page: Page, role: 'button' | 'heading' | 'tab', name: string) =>
-  page.getByRole(role, { name, exact: true }).locator('visible=true');
 
 /** Waits until nothing on the page moves (the sideways shift is driven by script, not CSS). */
 async function atRest(page: Page) {

@@ -1,5 +1,8 @@
+import { useState } from 'react';
+
 import type { DeviceInfo, FeedbackFieldName, FeedbackRecord } from '@/cloud/records';
 import { isRefusal, type DocumentStore } from '@/cloud/store';
+import { useDocumentStore } from '@/cloud/StoreContext';
 import { getDeviceInfo } from '@/device';
 import { logError, logInfo } from '@/log';
 import {
@@ -121,4 +124,11 @@ export function createFeedbackSender(store: DocumentStore): FeedbackSender {
       return true;
     },
   };
+}
+
+/** The form's sender, kept for the run: a retry of a failed submission keeps its id. */
+export function useFeedbackSender(): FeedbackSender {
+  const store = useDocumentStore();
+  const [sender] = useState(() => createFeedbackSender(store));
+  return sender;
 }

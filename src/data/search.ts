@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Division, Product } from '@/cloud';
 import { useLoadedOnceWithRefresh, useLoadedValue } from '@/cloud/loading';
@@ -93,6 +93,26 @@ export function useSearch() {
     [currentProducts, currentDivisions],
   );
 
+  // "Try again" after a failed load: the query typed meanwhile is matched once more against
+  // what the new load brought, or the user would see nothing until the next keystroke.
+  const rematch = useRef(false);
+  const retry = useCallback(() => {
+    rematch.current = true;
+    onRefresh();
+  }, [onRefresh]);
+  useEffect(() => {
+    if (busy || !rematch.current) return;
+    rematch.current = false;
+    const text = latest.current.query;
+    if (text !== '') {
+      setEdit({
+        query: text,
+        products: currentProducts().index,
+        divisions: currentDivisions().index,
+      });
+    }
+  }, [busy, currentProducts, currentDivisions]);
+
   const query = edit?.query ?? '';
   const matching = useMemo(() => {
     if (!edit || edit.query === '') return null;
@@ -114,7 +134,7 @@ export function useSearch() {
     changeQuery,
     chooseMode,
     onRefresh,
-    /** The failed load again, as a pull-to-refresh runs it. */
-    retry: onRefresh,
+    /** The failed load again, as a pull-to-refresh runs it, then the query matched anew. */
+    retry,
   };
 }

@@ -10,7 +10,6 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { useDocumentStore } from '@/cloud';
 import {
   BACKGROUND_COLOR,
   CARD_BACKGROUND_COLOR,
@@ -28,9 +27,9 @@ import { SubHeader } from '@/widgets/SubHeader';
 
 import {
   EMPTY_FIELDS,
-  createFeedbackSender,
   isAllEmpty,
   isMissingRequired,
+  useFeedbackSender,
   type FeedbackFieldName,
   type FeedbackFields,
 } from '@/data/feedback';
@@ -79,9 +78,7 @@ function formReducer(state: FormState, action: FormAction): FormState {
 const INITIAL_FORM: FormState = { fields: EMPTY_FIELDS, errorText: '' };
 
 export function Feedback() {
-  const store = useDocumentStore();
-  // Kept for the run: a retry of a failed submission goes out under that submission's id.
-  const [sender] = useState(() => createFeedbackSender(store));
+  const sender = useFeedbackSender();
   const [{ fields, errorText }, dispatch] = useReducer(formReducer, INITIAL_FORM);
   const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);

@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import type { DocumentRecord } from '@/cloud';
 import { callPath, type ControlledStore } from '@/testing/memoryStore';
 import { renderApp } from '@/testing/renderApp';
+import { LOAD_FAILED_TEXT, TRY_AGAIN } from '@/widgets/LoadFailedNotice';
 import { PAGE_SIZE } from '@/widgets/ProductListWithLoadMoreBtn';
 
 type App = ReturnType<typeof renderApp<ControlledStore>>;
@@ -116,6 +117,19 @@ describe('Search: matching', () => {
     expect(cards()).toEqual([]);
     type('med ');
     expect(cards()).toEqual(titles(1, 3));
+  });
+
+  it('"Try again" after a failed load matches the query typed meanwhile', async () => {
+    const app = openSearch();
+    type('med');
+    await act(() => app.store.next('Products').reject(new Error('offline')));
+    await act(() => app.store.next('Divisions').resolve([]));
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+    await act(() => app.store.next('Products').resolve(meds(3)));
+    await act(() => app.store.next('Divisions').resolve([]));
+    expect(cards()).toEqual(titles(1, 3));
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
   });
 
   it('matches capitals and a single space, and an empty result leaves the area blank', async () => {
