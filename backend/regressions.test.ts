@@ -24,24 +24,10 @@ import {
 import type { LoggedRequest } from './faults';
 import { startBackend, type BackendOptions, type RunningBackend } from './server';
 import { DataFolderError } from './storage';
+import { validFeedbackFields as feedbackFields } from './testing/feedbackFields';
 import { forEachStoreTarget, type StoreTarget } from './testing/targets';
 
 jest.setTimeout(60000);
-
-const feedbackFields = () => ({
-  name: { stringValue: 'Ana' },
-  contact: { stringValue: '+383 44 000 000' },
-  email: { stringValue: 'ana@example.test' },
-  role: { stringValue: 'Doctor' },
-  productQuality: { stringValue: 'Good' },
-  serviceExperience: { stringValue: 'Good' },
-  productReliability: { stringValue: 'Reliable' },
-  deliverySatisfaction: { stringValue: 'Satisfied' },
-  suggestions: { stringValue: '' },
-  comments: { stringValue: '' },
-  device_info: { mapValue: { fields: { brand: { stringValue: 'Kivo' } } } },
-  date: { timestampValue: new Date().toISOString() },
-});
 
 /** What a raw request gets in its first two seconds (the answer's head is enough). */
 function raw(t: StoreTarget, text: string): Promise<string> {

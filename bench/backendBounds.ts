@@ -4,6 +4,7 @@
 import { parseArgs } from 'node:util';
 
 import { startBackend, type RunningBackend } from '../backend/server';
+import { validFeedbackFields as feedback } from '../backend/testing/feedbackFields';
 
 const DB = 'projects/demo-bench/databases/(default)';
 
@@ -44,21 +45,6 @@ async function stallBeside(b: RunningBackend, work: () => Promise<unknown>): Pro
   await probe;
   return longest;
 }
-
-const feedback = () => ({
-  name: { stringValue: 'Ana' },
-  contact: { stringValue: '+383 44 000 000' },
-  email: { stringValue: 'ana@example.test' },
-  role: { stringValue: 'Doctor' },
-  productQuality: { stringValue: 'Good' },
-  serviceExperience: { stringValue: 'Good' },
-  productReliability: { stringValue: 'Reliable' },
-  deliverySatisfaction: { stringValue: 'Satisfied' },
-  suggestions: { stringValue: '' },
-  comments: { stringValue: '' },
-  device_info: { mapValue: { fields: { brand: { stringValue: 'Kivo' } } } },
-  date: { timestampValue: new Date().toISOString() },
-});
 
 type Row = [what: string, answer: string, figure: string];
 

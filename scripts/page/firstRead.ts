@@ -118,8 +118,13 @@ function start(): void {
       state.outcome = outcome;
       const link = bannerLinkOf(outcome);
       // Once the app has drawn, the page's frame is gone and the app shows the answer itself.
-      if (slot?.isConnected && link !== undefined && link !== '') showBanner(block, slot, link);
-      else startApp();
+      // Whatever happens to the frame, the answer reaches the app.
+      try {
+        if (slot?.isConnected && link !== undefined && link !== '') showBanner(block, slot, link);
+        else startApp();
+      } catch {
+        startApp();
+      }
       return outcome;
     }),
   };
