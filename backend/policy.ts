@@ -3,7 +3,6 @@
 // that they are the ones written in firestore.rules.
 import {
   DEVICE_INFO_FORMS,
-  DEVICE_INFO_KEYS,
   DEVICE_INFO_TEXT_LIMIT,
   NETWORK_STATE_FORMS,
   type DeviceValueForm,
@@ -15,16 +14,6 @@ import {
 } from '../src/schema/feedback';
 import type { Fields, Instant, Value } from './values';
 import { compareInstants, parseTimestamp } from './values';
-
-// Callers that still import the feedback schema from here get the one shared copy.
-export {
-  DEVICE_INFO_KEYS,
-  FEEDBACK_CHOICES,
-  FEEDBACK_COLLECTION,
-  FEEDBACK_DATE_WINDOW_MS,
-  FEEDBACK_KEYS,
-  FEEDBACK_TEXT_LIMITS,
-};
 
 /** Collections whose documents anyone may read one by one and list. `*` is one document id. */
 export const READABLE_COLLECTIONS = [
