@@ -286,7 +286,7 @@ function parseWrite(db: Database, input: unknown, i: number): Write {
   if (!isObject(input)) throw invalid(`writes[${i}] must be an object.`);
   checkKeys(
     input,
-    ['update', 'delete', 'updateMask', 'updateTransforms', 'currentDocument'],
+    ['update', 'delete', 'verify', 'updateMask', 'updateTransforms', 'currentDocument'],
     { transform: 'A write of kind "transform"' },
     `writes[${i}]`,
   );
@@ -297,6 +297,19 @@ function parseWrite(db: Database, input: unknown, i: number): Write {
     return path;
   };
   const precondition = parsePrecondition(input.currentDocument);
+  // A check of a document read earlier (the lite SDK's transactions end with these): its
+  // precondition must hold, and nothing is written.
+  if (input.verify !== undefined) {
+    if (
+      input.update !== undefined ||
+      input.delete !== undefined ||
+      input.updateMask !== undefined ||
+      input.updateTransforms !== undefined
+    ) {
+      throw invalid(`writes[${i}] must be one of an update, a delete or a verify.`);
+    }
+    return { path: inDatabase(input.verify), precondition, verify: true };
+  }
   if (input.delete !== undefined) {
     if (
       input.update !== undefined ||

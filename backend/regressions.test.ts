@@ -6,6 +6,21 @@ import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  query,
+  runTransaction,
+  setDoc,
+  setLogLevel,
+  where,
+} from 'firebase/firestore/lite';
+
 import type { LoggedRequest } from './faults';
 import { startBackend, type BackendOptions, type RunningBackend } from './server';
 import { DataFolderError } from './storage';
@@ -595,6 +610,35 @@ describe('named regressions of the local backend', () => {
       expect((await call(b, 'GET', '{db}/Things/small', undefined, 'Bearer owner')).status).toBe(200);
     });
     await withBackend({ dataDir: data }, async (b) => expect(b.data?.documents).toBe(1));
+  }); // prettier-ignore
+
+  it('lite SDK: a transaction verifies what it read at its commit, and runs again when that changed', async () => {
+    await withBackend({ openAccess: true }, async (b) => {
+      const app = initializeApp({ projectId: 'demo-kivo', apiKey: 'demo-api-key' }, 'regressions-tx');
+      try {
+        const db = getFirestore(app);
+        connectFirestoreEmulator(db, b.host, b.port);
+        setLogLevel('silent'); // the SDK warns of the refused commit it retries
+        await setDoc(doc(db, 'Counters/c'), { n: 1 });
+        await setDoc(doc(db, 'Counters/step'), { by: 1 });
+        let attempts = 0;
+        await runTransaction(db, async (t) => {
+          // Read only: verified at the commit.
+          const step = (await t.get(doc(db, 'Counters/step'))).get('by') as number;
+          const n = ((await t.get(doc(db, 'Counters/c'))).get('n') as number) + step - 1;
+          // Another writer changes the step after the first read: the commit's check of it
+          // fails, so the SDK runs the transaction again.
+          if (attempts++ === 0) await setDoc(doc(db, 'Counters/step'), { by: 5 });
+          t.set(doc(db, 'Counters/c'), { n: n + 1 });
+        });
+        expect(attempts).toBe(2);
+        expect((await getDoc(doc(db, 'Counters/c'))).get('n')).toBe(6);
+        const filtered = getDocs(query(collection(db, 'Counters'), where('n', '>', 1)));
+        await expect(filtered).rejects.toMatchObject({ code: 'unimplemented' });
+      } finally {
+        await deleteApp(app);
+      }
+    });
   }); // prettier-ignore
 
   it('4: the fault switch leaves validation as it is', async () => {

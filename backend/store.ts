@@ -3,7 +3,7 @@
 // With a data folder every change goes to storage first, in one transaction per commit, and
 // reaches memory only once storage has it.
 import { ApiError, invalid, unsupported } from './errors';
-import { DEEPEST_WRITABLE_FIELD, mayWrite } from './policy';
+import { DEEPEST_WRITABLE_FIELD, mayGet, mayWrite } from './policy';
 import type { Storage, StoredChange } from './storage';
 import {
   cloneFields,
@@ -166,6 +166,8 @@ export interface Write {
   mask?: string[][];
   transforms?: { path: string[]; kind: 'REQUEST_TIME' }[];
   precondition?: { exists: boolean } | { updateTime: Instant };
+  /** Only checks the precondition (a read of a transaction, verified at its commit). */
+  verify?: boolean;
 }
 
 export interface WriteResult {
@@ -294,6 +296,13 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
       }
     }
 
+    if (w.verify) {
+      // It tells whether the document is there and when it changed: a read.
+      if (!owner && !mayGet(splitPath(w.path, 'document')))
+        throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+      results.push({});
+      continue;
+    }
     if (!owner && w.transforms?.some((t) => t.path.length > DEEPEST_WRITABLE_FIELD))
       throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
 
