@@ -74,13 +74,7 @@ export function parseToolArgs(usage: string, own: Options, settings: ToolArgsSet
     throw new ToolError(`${why}${hint}`);
   }
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
-  let timeoutMs: number | undefined;
-  if (values.timeout !== undefined) {
-    const seconds = Number(values.timeout);
-    if (!(seconds > 0) || !Number.isFinite(seconds))
-      throw new ToolError(`--timeout takes a number of seconds above 0, not "${values.timeout}".`);
-    timeoutMs = seconds * 1000;
-  }
+  const timeoutMs = readTimeoutMs(text(values.timeout));
   const target: TargetOptions = {
     host: text(values.host),
     project: text(values.project),
@@ -90,6 +84,15 @@ export function parseToolArgs(usage: string, own: Options, settings: ToolArgsSet
     ownerToken: process.env.OWNER_TOKEN || undefined,
   };
   return { values, file: positionals[0] ?? '', target };
+}
+
+/** `--timeout SECONDS` as milliseconds; undefined when not given. */
+export function readTimeoutMs(seconds: string | undefined): number | undefined {
+  if (seconds === undefined) return undefined;
+  const value = Number(seconds);
+  if (!(value > 0) || !Number.isFinite(value))
+    throw new ToolError(`--timeout takes a number of seconds above 0, not "${seconds}".`);
+  return value * 1000;
 }
 
 /** Runs a tool's main: known failures as their message alone, exit 1. */

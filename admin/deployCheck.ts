@@ -11,8 +11,14 @@ import { parseProjectEnv } from '@expo/env';
 import { readCatalogueFile } from '../backend/catalogue';
 import { resolveConnectionSettings } from '../src/cloud/settings';
 import { findPictures, picturesForProject, publishedUrl, siteUrlOf } from './pictures';
-import { runTool } from './cli';
-import { CLOUD_API_ROOT, cloudCredentials, findCredentials, ToolError } from './target';
+import { readTimeoutMs, runTool } from './cli';
+import {
+  CLOUD_API_ROOT,
+  cloudCredentials,
+  DEFAULT_TIMEOUT_MS,
+  findCredentials,
+  ToolError,
+} from './target';
 
 export type Environment = Record<string, string | undefined>;
 
@@ -48,7 +54,7 @@ export interface DeployCheckOptions {
   tokenUrl?: string;
   tokenInfoUrl?: string;
   siteUrl?: string;
-  /** Per request; default 20 s. */
+  /** Per request; default as for every tool. */
   timeoutMs?: number;
 }
 
@@ -223,7 +229,7 @@ function whatToDo(answer: Answer, project: string, identity: string, role: strin
 /** Every check, in order; a check that needs credentials is skipped without them. */
 export async function deployChecks(options: DeployCheckOptions): Promise<CheckResult[]> {
   const { project } = options;
-  const timeoutMs = options.timeoutMs ?? 20000;
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const results = localChecks(options);
 
   let identity = 'the credentials';
@@ -372,7 +378,7 @@ deployed rules, the Hosting site and whether FILE's pictures are published on it
   --project ID       the real project
   --catalogue FILE   the catalogue file to be imported
   --site SITE        the project's Hosting site (default: the project id)
-  --timeout SECONDS  time limit of each request (default 20)
+  --timeout SECONDS  time limit of each request (default ${DEFAULT_TIMEOUT_MS / 1000})
 `;
 
 async function main(): Promise<void> {
@@ -392,14 +398,11 @@ async function main(): Promise<void> {
   }
   if (values.help) return void process.stdout.write(HELP);
   if (!values.project) throw new ToolError(`Usage: ${USAGE}`);
-  const seconds = values.timeout === undefined ? 20 : Number(values.timeout);
-  if (!(seconds > 0) || !Number.isFinite(seconds))
-    throw new ToolError(`--timeout takes a number of seconds above 0, not "${values.timeout}".`);
   const results = await deployChecks({
     project: values.project,
     catalogue: values.catalogue,
     site: values.site,
-    timeoutMs: seconds * 1000,
+    timeoutMs: readTimeoutMs(values.timeout),
   });
   process.stdout.write(formatResults(results));
   if (results.some((r) => !r.ok)) process.exitCode = 1;
