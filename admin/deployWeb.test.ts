@@ -79,7 +79,7 @@ describe('deploy:web', () => {
       site: 'kivo-live-app',
       firebase: (args) => {
         deployed.push(args);
-        config = JSON.parse(readFileSync(args[args.indexOf('--config') + 1], 'utf8'));
+        config = JSON.parse(readFileSync(args[args.indexOf('--config') + 1] ?? '', 'utf8'));
       },
     });
     expect(error).toBe('');
