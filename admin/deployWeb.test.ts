@@ -124,6 +124,12 @@ describe('deploy:web', () => {
       /FAIL {2}no emulator host: EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=10\.0\.2\.2:8080/,
     ],
     [
+      'a site address in place of its name',
+      GOOD_ENV,
+      { withoutPictures: true, site: 'https://kivo-live.web.app' },
+      /"https:\/\/kivo-live\.web\.app" is not the name of a Hosting site/,
+    ],
+    [
       'a missing picture',
       GOOD_ENV,
       { catalogue: join(dir, 'gone-pictures.json') },

@@ -12,7 +12,7 @@ import { readCatalogueFile } from '../backend/catalogue';
 import { exportWeb } from '../scripts/web-export';
 import { runTool } from './cli';
 import { formatResults, localChecks, type Environment } from './deployCheck';
-import { findPictures, stagePictures } from './pictures';
+import { checkSiteName, findPictures, stagePictures } from './pictures';
 import { ToolError } from './target';
 
 const ROOT = resolve(__dirname, '..');
@@ -62,6 +62,7 @@ export function deployWeb(options: DeployWebOptions): void {
         '(the file whose pictures the live catalogue uses), or --without-pictures if it uses none of its own.',
     );
   }
+  if (options.site !== undefined) checkSiteName(options.site);
   const root = options.root ?? ROOT;
   const checks = localChecks({
     project,
