@@ -416,6 +416,20 @@ const CASES = (id: (c: string) => string): Case[] => [
     ),
   ), // prettier-ignore
   {
+    name: 'as the emulator: a verify without a precondition is refused',
+    send: (t, db) => commit(t, [{ verify: `${db}/documents/Divisions/cardiology` }], true),
+    status: 400,
+  },
+  {
+    name: 'as the emulator: a batchGet of no documents beginning a read-only transaction answers only its id',
+    send: async (t) => {
+      const res = await t.request('POST', '{db}:batchGet', { body: { newTransaction: { readOnly: {} } }, owner: true });
+      expect(res.json).toEqual([{ transaction: expect.any(String) }]);
+      return res;
+    },
+    status: 200,
+  }, // prettier-ignore
+  {
     name: '6: "bearer owner" in lower case is the owner',
     send: (t) =>
       t.request('GET', '{db}/Feedbacks?pageSize=1', { headers: { authorization: 'bearer owner' } }),
