@@ -398,6 +398,37 @@ const CASES = (id: (c: string) => string): Case[] => [
     send: async (t) => ({ status: Number(/^HTTP\/1\.[01] (\d+)/.exec(await raw(t, 'GET /\r\n'))?.[1]) }),
     status: 'error',
   }, // prettier-ignore
+  // A client learns nothing of a document it may not read: the refusal is the same whether
+  // the document exists or not, whatever the precondition says.
+  ...(['verify', 'update'] as const).flatMap((kind) =>
+    ([['an existing', 'seen'], ['a missing', 'unseen']] as const).flatMap(([what, feedbackId]) =>
+      [true, false].map((exists): Case => ({
+        name: `6: an anonymous ${kind} of ${what} feedback with exists: ${exists} is refused as any other`,
+        send: async (t, db) => {
+          const path = `Feedbacks/${id('seen')}`;
+          await commit(t, [{ update: { name: `${db}/documents/${path}`, fields: feedbackFields() } }], true);
+          const name = `${db}/documents/Feedbacks/${id(feedbackId)}`;
+          const write = kind === 'verify' ? { verify: name } : { update: { name, fields: {} } };
+          return commit(t, [{ ...write, currentDocument: { exists } }]);
+        },
+        status: 403,
+      })),
+    ),
+  ), // prettier-ignore
+  {
+    name: 'as the emulator: a verify without a precondition is refused',
+    send: (t, db) => commit(t, [{ verify: `${db}/documents/Divisions/cardiology` }], true),
+    status: 400,
+  },
+  {
+    name: 'as the emulator: a batchGet of no documents beginning a read-only transaction answers only its id',
+    send: async (t) => {
+      const res = await t.request('POST', '{db}:batchGet', { body: { newTransaction: { readOnly: {} } }, owner: true });
+      expect(res.json).toEqual([{ transaction: expect.any(String) }]);
+      return res;
+    },
+    status: 200,
+  }, // prettier-ignore
   {
     name: '6: "bearer owner" in lower case is the owner',
     send: (t) =>
