@@ -398,6 +398,14 @@ const CASES = (id: (c: string) => string): Case[] => [
     send: async (t) => ({ status: Number(/^HTTP\/1\.[01] (\d+)/.exec(await raw(t, 'GET /\r\n'))?.[1]) }),
     status: 'error',
   }, // prettier-ignore
+  {
+    name: 'as the emulator: an empty line before the request line is skipped',
+    send: async (t) => {
+      const res = await raw(t, `\r\nGET /v1/projects/${t.projectId}/databases/(default)/documents/Divisions/cardiology HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+      return { status: Number(/^HTTP\/1\.[01] (\d+)/.exec(res)?.[1]) };
+    },
+    status: 200,
+  }, // prettier-ignore
   // A client learns nothing of a document it may not read: the refusal is the same whether
   // the document exists or not, whatever the precondition says.
   ...(['verify', 'update'] as const).flatMap((kind) =>
