@@ -1,6 +1,14 @@
 // deploy:web with the export and firebase-tools replaced by recorders: what it refuses before
 // building, what it refuses after, and what the site folder holds when it deploys.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -63,6 +71,26 @@ describe('deploy:web', () => {
     expect(pictures).toContainEqual(expect.stringMatching(/^latest-banner\.[0-9a-f]{12}\.png$/));
   });
 
+  it('deploys to the site given, which firebase deploy reads only from its config', () => {
+    let config: { hosting: { site?: string; public?: string } } | undefined;
+    const deployed: string[][] = [];
+    const { root, error } = run(GOOD_ENV, {
+      withoutPictures: true,
+      site: 'kivo-live-app',
+      firebase: (args) => {
+        deployed.push(args);
+        config = JSON.parse(readFileSync(args[args.indexOf('--config') + 1] ?? '', 'utf8'));
+      },
+    });
+    expect(error).toBe('');
+    const configFile = join(root, '.firebase-site.json');
+    expect(deployed).toEqual([
+      ['deploy', '--only', 'hosting', '--project', PROJECT, '--config', configFile],
+    ]);
+    expect(config?.hosting).toMatchObject({ site: 'kivo-live-app', public: 'dist' });
+    expect(existsSync(configFile)).toBe(false);
+  });
+
   it.each([
     ['no picture choice', GOOD_ENV, {}, /give --catalogue FILE .* or --without-pictures/],
     [
@@ -94,6 +122,12 @@ describe('deploy:web', () => {
       GOOD_ENV,
       { withoutPictures: true, env: { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '10.0.2.2:8080' } },
       /FAIL {2}no emulator host: EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=10\.0\.2\.2:8080/,
+    ],
+    [
+      'a site address in place of its name',
+      GOOD_ENV,
+      { withoutPictures: true, site: 'https://kivo-live.web.app' },
+      /"https:\/\/kivo-live\.web\.app" is not the name of a Hosting site/,
     ],
     [
       'a missing picture',

@@ -4,7 +4,7 @@
 // firebase-tools of devDependencies. A deploy replaces the whole site, so the pictures the live
 // catalogue uses must be part of every one.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -12,10 +12,12 @@ import { readCatalogueFile } from '../backend/catalogue';
 import { exportWeb } from '../scripts/web-export';
 import { runTool } from './cli';
 import { formatResults, localChecks, type Environment } from './deployCheck';
-import { findPictures, stagePictures } from './pictures';
+import { checkSiteName, findPictures, stagePictures } from './pictures';
 import { ToolError } from './target';
 
 const ROOT = resolve(__dirname, '..');
+/** firebase.json with the site named, beside it so that its folders resolve the same way. */
+const SITE_CONFIG = '.firebase-site.json';
 
 export interface DeployWebOptions {
   project: string;
@@ -60,6 +62,7 @@ export function deployWeb(options: DeployWebOptions): void {
         '(the file whose pictures the live catalogue uses), or --without-pictures if it uses none of its own.',
     );
   }
+  if (options.site !== undefined) checkSiteName(options.site);
   const root = options.root ?? ROOT;
   const checks = localChecks({
     project,
@@ -91,7 +94,23 @@ export function deployWeb(options: DeployWebOptions): void {
   stagePictures(pictures, dist);
   if (pictures.length)
     log(`${pictures.length} picture(s) of ${options.catalogue} in dist/pictures/.`);
-  (options.firebase ?? runFirebase)(['deploy', '--only', 'hosting', '--project', project]);
+  const deploy = ['deploy', '--only', 'hosting', '--project', project];
+  if (options.site === undefined) return void (options.firebase ?? runFirebase)(deploy);
+  // firebase deploy takes no site on its command line: without one in the config it deploys to
+  // the project's default site, not to the one the import's picture addresses name.
+  const config = join(root, SITE_CONFIG);
+  const firebaseJson = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8')) as {
+    hosting: Record<string, unknown>;
+  };
+  writeFileSync(
+    config,
+    `${JSON.stringify({ ...firebaseJson, hosting: { ...firebaseJson.hosting, site: options.site } }, null, 2)}\n`,
+  );
+  try {
+    (options.firebase ?? runFirebase)([...deploy, '--config', config]);
+  } finally {
+    rmSync(config, { force: true });
+  }
 }
 
 const USAGE =
@@ -121,7 +140,8 @@ the pinned \`firebase deploy --only hosting --project ID\`. A deploy replaces th
 give the catalogue file whose pictures the live catalogue uses (or --without-pictures).
 `);
   }
-  if (!values.project) throw new ToolError(`Usage: ${USAGE}`);
+  if (!values.project)
+    throw new ToolError(`--project is needed (the real project).\nUsage: ${USAGE}`);
   deployWeb({
     project: values.project,
     catalogue: values.catalogue,

@@ -181,5 +181,11 @@ forEachStoreTarget('feedback export', (target) => {
     ]);
     const day = await runCli('feedback.ts', [file, ...args, '--until', '10/08/2026']);
     expect([day.code, day.stderr]).toEqual([1, expect.stringMatching(/--until must be a day/)]);
+    // Date.parse would read it as 1 March and widen a February export by a day.
+    const rolled = await runCli('feedback.ts', [file, ...args, '--until', '2026-02-29']);
+    expect([rolled.code, rolled.stderr]).toEqual([
+      1,
+      expect.stringMatching(/--until must be a day, YYYY-MM-DD \(got "2026-02-29"\)/),
+    ]);
   });
 });

@@ -31,9 +31,11 @@ export interface Period {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function dayStart(text: string, option: string): number {
+/** The first moment of the day (UTC). Date.parse rolls 2026-02-30 over into March: refused. */
+export function dayStart(text: string, option: string): number {
   const ms = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(`${text}T00:00:00Z`) : NaN;
-  if (Number.isNaN(ms)) throw new ToolError(`${option} must be a day, YYYY-MM-DD (got "${text}").`);
+  if (Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== text)
+    throw new ToolError(`${option} must be a day, YYYY-MM-DD (got "${text}").`);
   return ms;
 }
 

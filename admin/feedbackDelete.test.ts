@@ -57,6 +57,16 @@ forEachStoreTarget('feedback delete', (target) => {
     expect(await ids(target)).toHaveLength(7);
   });
 
+  it.each(['2026-09-31', '2026-02-29', '2026-10-9'])(
+    'refuses %s, a day that is not on the calendar, before deleting anything',
+    async (before) => {
+      await expect(deleteFeedback({ ...on(), before, yes: true })).rejects.toThrow(
+        `--before must be a day, YYYY-MM-DD (got "${before}").`,
+      );
+      expect(await ids(target)).toHaveLength(7);
+    },
+  );
+
   it('runs from the command line with --yes', async () => {
     const args = ['--host', on().host, '--project', on().project];
     const bad = await runCli('feedbackDelete.ts', [...args, '--before', '9 October']);

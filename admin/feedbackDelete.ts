@@ -5,7 +5,7 @@
 
 import { askOnTerminal, parseToolArgs, runTool } from './cli';
 import { FEEDBACKS } from './collections';
-import { readFeedbacks } from './feedback';
+import { dayStart, readFeedbacks } from './feedback';
 import { MAX_WRITES_PER_COMMIT, openTarget, ToolError, type TargetOptions } from './target';
 
 const USAGE =
@@ -31,12 +31,6 @@ export interface DeletePlan {
   deleted: boolean;
 }
 
-function firstDayKept(text: string): string {
-  const ms = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(`${text}T00:00:00Z`) : NaN;
-  if (Number.isNaN(ms)) throw new ToolError(`--before must be a day, YYYY-MM-DD (got "${text}").`);
-  return text;
-}
-
 /** What a deletion would take. */
 export function describePlan(plan: DeletePlan, before: string): string {
   if (plan.ids.length === 0) {
@@ -51,9 +45,9 @@ export function describePlan(plan: DeletePlan, before: string): string {
 }
 
 export async function deleteFeedback(options: DeleteOptions): Promise<DeletePlan> {
-  const before = firstDayKept(options.before);
+  const { before } = options;
+  const limit = dayStart(before, '--before');
   const all = await readFeedbacks(options);
-  const limit = Date.parse(`${before}T00:00:00Z`);
   const old = all.rows.filter((r) => r.date !== null && Date.parse(r.date) < limit);
   const plan: DeletePlan = {
     target: all.target,

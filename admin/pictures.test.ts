@@ -11,6 +11,7 @@ import {
   picturesForProject,
   projectPictureProblems,
   publishedName,
+  siteUrlOf,
   stagePictures,
 } from './pictures';
 
@@ -41,6 +42,22 @@ describe('published names', () => {
     expect(a).toMatch(/^pictures\/img\/logo\.[0-9a-f]{12}\.png$/);
     expect(publishedName('img/logo.png', Buffer.from('one'))).toBe(a);
     expect(publishedName('img/logo.png', Buffer.from('two'))).not.toBe(a);
+  });
+});
+
+describe('site names', () => {
+  it('give the site address, and anything else is refused before it reaches an address', () => {
+    expect(siteUrlOf('kivo-live-2')).toBe('https://kivo-live-2.web.app');
+    for (const typed of [
+      'https://kivo-live.web.app',
+      'kivo-live.web.app',
+      'evil.example/x#',
+      'Kivo-Live',
+      '-kivo',
+      '',
+    ]) {
+      expect(() => siteUrlOf(typed)).toThrow(`"${typed}" is not the name of a Hosting site`);
+    }
   });
 });
 

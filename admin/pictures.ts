@@ -36,8 +36,23 @@ export interface CataloguePicture {
 export const publishedUrl = (siteUrl: string, picture: CataloguePicture) =>
   `${siteUrl.replace(/\/+$/, '')}/${picture.published.split('/').map(encodeURIComponent).join('/')}`;
 
-/** The default Hosting site of a project. */
-export const siteUrlOf = (site: string) => `https://${site}.web.app`;
+/** A Hosting site's name, which is also the first label of its address. */
+const SITE_NAME = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/**
+ * The address of a Hosting site. A name that is not one (an address typed in its place, a
+ * slash) would otherwise go into every picture address the import writes.
+ */
+export const siteUrlOf = (site: string) => `https://${checkSiteName(site)}.web.app`;
+
+export function checkSiteName(site: string): string {
+  if (!SITE_NAME.test(site)) {
+    throw new ToolError(
+      `"${site}" is not the name of a Hosting site (lowercase letters, digits and hyphens, as in kivo-live): give --site the name alone.`,
+    );
+  }
+  return site;
+}
 
 /** Every text of a value, with where it is ("banners[0]", "manufacturer_info.website_link"). */
 function* textsOf(value: Plain, where: string): Generator<[string, string]> {

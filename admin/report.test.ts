@@ -66,6 +66,16 @@ describe('summarise', () => {
     expect(summarise([]).range).toBeNull();
   });
 
+  it("summarises a flood's 300,000 entries (too many to spread into one call)", () => {
+    const start = Date.parse('2026-10-05T00:00:00Z');
+    const flood = Array.from({ length: 300_000 }, (_, i) =>
+      row(new Date(start + i * 10_000).toISOString(), { role: 'Others' }),
+    );
+    const summary = summarise(flood);
+    expect(summary.range).toEqual({ first: '2026-10-05', last: '2026-11-08' });
+    expect(summary.weeks.map((w) => w.count)).toEqual([60_480, 60_480, 60_480, 60_480, 58_080]);
+  });
+
   it('lists only entries with a suggestion or a comment', () => {
     expect(data.texts).toEqual([
       { date: '2026-10-05T09:00:00Z', role: 'Doctor', suggestions: 'More', comments: '' },

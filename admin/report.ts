@@ -77,13 +77,21 @@ export function summarise(
   });
 
   const dated = rows.filter((r) => r.date !== null).map((r) => Date.parse(r.date!));
+  // A loop, not Math.min(...dated): spreading a flood's hundreds of thousands of entries into
+  // one call overflows the stack.
+  let [earliest, latest] = [Infinity, -Infinity];
+  const perWeek = new Map<number, number>();
+  for (const ms of dated) {
+    earliest = Math.min(earliest, ms);
+    latest = Math.max(latest, ms);
+    perWeek.set(mondayOf(ms), (perWeek.get(mondayOf(ms)) ?? 0) + 1);
+  }
   const weeks: ReportData['weeks'] = [];
   if (dated.length) {
-    const last = mondayOf(Math.max(...dated));
-    for (let week = mondayOf(Math.min(...dated)); week <= last; week += WEEK_MS) {
+    for (let week = mondayOf(earliest); week <= mondayOf(latest); week += WEEK_MS) {
       weeks.push({
         week: new Date(week).toISOString().slice(0, 10),
-        count: dated.filter((ms) => mondayOf(ms) === week).length,
+        count: perWeek.get(week) ?? 0,
       });
     }
   }
@@ -102,9 +110,7 @@ export function summarise(
       ? `${period.since ?? 'the first entry'} to ${period.until ?? 'today'}`
       : 'all entries';
   const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
-  const range = dated.length
-    ? { first: day(Math.min(...dated)), last: day(Math.max(...dated)) }
-    : null;
+  const range = dated.length ? { first: day(earliest), last: day(latest) } : null;
   return {
     total: rows.length,
     period: period_,

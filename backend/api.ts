@@ -266,10 +266,11 @@ export function batchGet(db: Database, body: Record<string, unknown>, owner: boo
   const transaction = readTransaction(body);
   if (!owner && !paths.every((p) => mayGet(p.split('/')))) throw denied();
   const time = readTime();
-  const parts = [`[${transactionPart(transaction)}`];
-  paths.forEach((path, i) => {
+  // The transaction's id, when one begins, is the first element, also of an answer of no documents.
+  const parts = ['[', ...(transaction === undefined ? [] : [`{"transaction":"${transaction}"}`])];
+  paths.forEach((path) => {
     const doc = db.get(path);
-    if (i > 0) parts.push(',');
+    if (parts.length > 1) parts.push(',');
     if (doc) parts.push('{"found":', documentJson(doc, db, mask), `,"readTime":"${time}"}`);
     else
       parts.push(
@@ -308,6 +309,8 @@ function parseWrite(db: Database, input: unknown, i: number): Write {
     ) {
       throw invalid(`writes[${i}] must be one of an update, a delete or a verify.`);
     }
+    // As the service answers: a verify checks nothing without one.
+    if (precondition === undefined) throw invalid('A verify must contain a precondition.');
     return { path: inDatabase(input.verify), precondition, verify: true };
   }
   if (input.delete !== undefined) {

@@ -401,6 +401,17 @@ describe('reading a catalogue file', () => {
     ]);
     expect(checkCatalogue(documents, { invariants: false, known })).toHaveLength(4);
   });
+
+  it('counts a reference by its whole path, also one through a collection named "documents"', () => {
+    // 52 for the name and overhead, 4 + 32 for the reference, 4 + n + 1 for the text.
+    const sized = (n: number): CatalogueDocument[] => [
+      { path: 'T/d', fields: { ref: { $reference: 'A/b/documents/c' }, pad: 'x'.repeat(n) } },
+    ];
+    expect(checkCatalogue(sized(1_048_483), { invariants: false })).toEqual([]);
+    expect(checkCatalogue(sized(1_048_484), { invariants: false }).map(formatProblem)).toEqual([
+      'T/d: the document is 1048577 bytes, above the limit of 1048576 bytes',
+    ]);
+  });
 });
 
 // Country names with a flag in the product details (compared exactly).

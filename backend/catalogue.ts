@@ -19,7 +19,15 @@ import {
 } from '../src/schema/product';
 
 import { ApiError } from './errors';
-import { fieldMap, normalizeFields, splitPath, type Fields, type Value } from './values';
+import {
+  documentSize,
+  fieldMap,
+  MAX_DOCUMENT_BYTES,
+  normalizeFields,
+  splitPath,
+  type Fields,
+  type Value,
+} from './values';
 
 /** A field value as a catalogue file writes it. */
 export type Plain = string | number | boolean | null | Plain[] | { [key: string]: Plain };
@@ -590,38 +598,6 @@ export function checkInvariants(docs: CatalogueDocument[]): Problem[] {
     }
   }
   return problems;
-}
-
-/** The service's largest document: field names and values, and its name. */
-export const MAX_DOCUMENT_BYTES = 1_048_576;
-
-const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
-
-/** The stored size of a value, as the service counts it. */
-function valueSize(v: Value): number {
-  if ('stringValue' in v) return utf8(v.stringValue) + 1;
-  if ('bytesValue' in v) return Buffer.from(v.bytesValue, 'base64').length;
-  if ('referenceValue' in v) return nameSize(v.referenceValue.split('/documents/').pop() ?? '');
-  if ('geoPointValue' in v) return 16;
-  if ('arrayValue' in v) return (v.arrayValue.values ?? []).reduce((n, e) => n + valueSize(e), 0);
-  if ('mapValue' in v) return fieldsSize(v.mapValue.fields ?? {});
-  if ('booleanValue' in v || 'nullValue' in v) return 1;
-  return 8;
-}
-
-function fieldsSize(fields: Fields): number {
-  let size = 0;
-  for (const [k, v] of Object.entries(fields)) size += utf8(k) + 1 + valueSize(v);
-  return size;
-}
-
-function nameSize(path: string): number {
-  return path.split('/').reduce((n, segment) => n + utf8(segment) + 1, 16);
-}
-
-/** A document's size as the service counts it against its limit. */
-export function documentSize(path: string, fields: Fields): number {
-  return nameSize(path) + fieldsSize(fields) + 32;
 }
 
 /**

@@ -399,6 +399,45 @@ const CASES = (id: (c: string) => string): Case[] => [
     status: 'error',
   }, // prettier-ignore
   {
+    name: 'as the emulator: an empty line before the request line is skipped',
+    send: async (t) => {
+      const res = await raw(t, `\r\nGET /v1/projects/${t.projectId}/databases/(default)/documents/Divisions/cardiology HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+      return { status: Number(/^HTTP\/1\.[01] (\d+)/.exec(res)?.[1]) };
+    },
+    status: 200,
+  }, // prettier-ignore
+  // A client learns nothing of a document it may not read: the refusal is the same whether
+  // the document exists or not, whatever the precondition says.
+  ...(['verify', 'update'] as const).flatMap((kind) =>
+    ([['an existing', 'seen'], ['a missing', 'unseen']] as const).flatMap(([what, feedbackId]) =>
+      [true, false].map((exists): Case => ({
+        name: `6: an anonymous ${kind} of ${what} feedback with exists: ${exists} is refused as any other`,
+        send: async (t, db) => {
+          const path = `Feedbacks/${id('seen')}`;
+          await commit(t, [{ update: { name: `${db}/documents/${path}`, fields: feedbackFields() } }], true);
+          const name = `${db}/documents/Feedbacks/${id(feedbackId)}`;
+          const write = kind === 'verify' ? { verify: name } : { update: { name, fields: {} } };
+          return commit(t, [{ ...write, currentDocument: { exists } }]);
+        },
+        status: 403,
+      })),
+    ),
+  ), // prettier-ignore
+  {
+    name: 'as the emulator: a verify without a precondition is refused',
+    send: (t, db) => commit(t, [{ verify: `${db}/documents/Divisions/cardiology` }], true),
+    status: 400,
+  },
+  {
+    name: 'as the emulator: a batchGet of no documents beginning a read-only transaction answers only its id',
+    send: async (t) => {
+      const res = await t.request('POST', '{db}:batchGet', { body: { newTransaction: { readOnly: {} } }, owner: true });
+      expect(res.json).toEqual([{ transaction: expect.any(String) }]);
+      return res;
+    },
+    status: 200,
+  }, // prettier-ignore
+  {
     name: '6: "bearer owner" in lower case is the owner',
     send: (t) =>
       t.request('GET', '{db}/Feedbacks?pageSize=1', { headers: { authorization: 'bearer owner' } }),

@@ -786,9 +786,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
     // A request line without an HTTP version (HTTP/0.9) would wait for headers that never
-    // come: answer it at once.
+    // come: answer it at once. Empty lines before the request line are allowed (and skipped).
     s.once('data', (chunk: Buffer) => {
-      const line = /^[^\r\n]*(?=\r?\n)/.exec(chunk.toString('latin1'))?.[0];
+      const line = /^(?:\r?\n)*([^\r\n]+)(?=\r?\n)/.exec(chunk.toString('latin1'))?.[1];
       if (line !== undefined && !/ HTTP\/\d/.test(line)) {
         s.end('HTTP/1.0 400 Bad Request\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
       }

@@ -278,28 +278,35 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
       earlier
         ? invalid(`Cannot ${earlier} then ${kindOf(w)} an entity in the same request.`)
         : new ApiError(status, message);
-    if (p && 'exists' in p) {
-      if (p.exists && before === null) throw refuse('NOT_FOUND', `No document to update: ${name}`);
-      if (!p.exists && before !== null)
-        throw refuse('ALREADY_EXISTS', `Document already exists: ${name}`);
-    } else if (p) {
-      if (
-        before === null ||
-        !stored ||
-        pending.has(w.path) ||
-        !sameTime(stored.updateTime, p.updateTime)
-      ) {
-        throw refuse(
-          'FAILED_PRECONDITION',
-          `The document ${name} does not have the required update time.`,
-        );
+    const checkPrecondition = () => {
+      if (p && 'exists' in p) {
+        if (p.exists && before === null)
+          throw refuse('NOT_FOUND', `No document to update: ${name}`);
+        if (!p.exists && before !== null)
+          throw refuse('ALREADY_EXISTS', `Document already exists: ${name}`);
+      } else if (p) {
+        if (
+          before === null ||
+          !stored ||
+          pending.has(w.path) ||
+          !sameTime(stored.updateTime, p.updateTime)
+        ) {
+          throw refuse(
+            'FAILED_PRECONDITION',
+            `The document ${name} does not have the required update time.`,
+          );
+        }
       }
-    }
+    };
+    // For a client the access policy comes first, as in the rules engine: a refused
+    // precondition would tell whether a document it may not read exists.
+    if (owner) checkPrecondition();
 
     if (w.verify) {
       // It tells whether the document is there and when it changed: a read.
       if (!owner && !mayGet(splitPath(w.path, 'document')))
         throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+      if (!owner) checkPrecondition();
       results.push({});
       continue;
     }
@@ -344,6 +351,7 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
     if (!owner && !mayWrite(splitPath(w.path, 'document'), original, after, time)) {
       throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
     }
+    if (!owner) checkPrecondition();
     pending.set(w.path, after);
     lastKind.set(w.path, kindOf(w));
     results.push(result);
