@@ -176,11 +176,14 @@ async function userEmail(
 ): Promise<string | undefined> {
   const token = (headers.authorization ?? '').replace(/^Bearer /, '');
   try {
-    const answer = await get(
-      `${tokenInfoUrl}?access_token=${encodeURIComponent(token)}`,
-      {},
-      timeoutMs,
-    );
+    // In the body, not the address: addresses end up in proxies' and servers' logs.
+    const res = await fetch(tokenInfoUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ access_token: token }).toString(),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    const answer = { status: res.status, text: await res.text() };
     const email = (JSON.parse(answer.text) as { email?: unknown }).email;
     return answer.status === 200 && typeof email === 'string' ? email : undefined;
   } catch {

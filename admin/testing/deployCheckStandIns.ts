@@ -93,10 +93,14 @@ async function child(scenario: Scenario): Promise<Outcome> {
     const { pictures } = findPictures(readCatalogueFile(scenario.catalogue), scenario.catalogue);
     stagePictures(pictures, site);
   }
-  const answer = (req: IncomingMessage): [number, unknown] => {
+  const answer = (req: IncomingMessage, body: string): [number, unknown] => {
     const path = decodeURIComponent((req.url ?? '').split('?')[0]!);
     if (path === '/token') return [200, { access_token: 'ya29.t', expires_in: 3600 }];
-    if (path === '/tokeninfo') return [200, { email: USER_EMAIL, expires_in: '3599' }];
+    // The token only in the body: an address with it would land in logs.
+    if (path === '/tokeninfo')
+      return req.url === '/tokeninfo' && body === 'access_token=ya29.t'
+        ? [200, { email: USER_EMAIL, expires_in: '3599' }]
+        : [400, { error: 'invalid_token' }];
     if (path === `/v1/projects/${PROJECT}/databases/(default)/documents/Divisions`)
       return [scenario.firestore.status, scenario.firestore.body];
     if (path === `/rules/projects/${PROJECT}/releases/cloud.firestore`)
@@ -112,9 +116,11 @@ async function child(scenario: Scenario): Promise<Outcome> {
     return [500, `unexpected ${path}`];
   };
   const server = createServer((req, res) => {
-    req.resume();
+    let sent = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (sent += chunk));
     req.on('end', () => {
-      const [status, body] = answer(req);
+      const [status, body] = answer(req, sent);
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(req.method === 'HEAD' ? undefined : JSON.stringify(body));
     });
