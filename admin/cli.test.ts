@@ -31,6 +31,13 @@ it.each(['deployCheck.ts', 'deployWeb.ts'])('%s answers --help with its usage', 
   });
 });
 
+it.each(['deployCheck.ts', 'deployWeb.ts'])('%s says that --project is missing', async (tool) => {
+  expect(await runCli(tool, [])).toMatchObject({
+    code: 1,
+    stderr: expect.stringMatching(/^--project is needed \(the real project\)\.\nUsage: npm run /),
+  });
+});
+
 it.each<[string, string[], RegExp]>([
   [
     'a scheme in --host',

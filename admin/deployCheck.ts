@@ -400,7 +400,8 @@ async function main(): Promise<void> {
     throw new ToolError(`${(e as Error).message}\nUsage: ${USAGE}`);
   }
   if (values.help) return void process.stdout.write(HELP);
-  if (!values.project) throw new ToolError(`Usage: ${USAGE}`);
+  if (!values.project)
+    throw new ToolError(`--project is needed (the real project).\nUsage: ${USAGE}`);
   const results = await deployChecks({
     project: values.project,
     catalogue: values.catalogue,

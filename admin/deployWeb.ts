@@ -140,7 +140,8 @@ the pinned \`firebase deploy --only hosting --project ID\`. A deploy replaces th
 give the catalogue file whose pictures the live catalogue uses (or --without-pictures).
 `);
   }
-  if (!values.project) throw new ToolError(`Usage: ${USAGE}`);
+  if (!values.project)
+    throw new ToolError(`--project is needed (the real project).\nUsage: ${USAGE}`);
   deployWeb({
     project: values.project,
     catalogue: values.catalogue,
