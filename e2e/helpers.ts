@@ -156,8 +156,33 @@ export function sampleCollection(path: string): (SampleDocument & { id: string }
 const inTitleOrder = (records: SampleDocument[]) =>
   TitleOrder(records.map((record) => ({ title: String(record.title) }))).map(({ title }) => title);
 
+/**
+ * The sample's divisions in the order a user must see them, written out rather than derived:
+ * the browser's collation puts accents and small letters by their letter, and running the app's
+ * own ordering again here would check nothing. Tied to the sample file, so a changed sample
+ * fails here first.
+ */
+const SAMPLE_DIVISIONS_IN_ORDER: readonly { id: string; title: string }[] = [
+  { id: 'cardiology', title: 'Cardiology' },
+  { id: 'eclat-nutrition', title: 'Éclat Nutrition' },
+  { id: 'kivoderm', title: 'kivoDerm Skin Care' },
+  { id: 'devices', title: 'Medical Devices' },
+  { id: 'neurology', title: 'Neurology' },
+  { id: 'ophthalmology', title: 'Ophthalmology' },
+  { id: 'respiratory', title: 'Respiratory Care' },
+];
+{
+  const key = ({ id, title }: { id: string; title?: unknown }) => `${id}\t${String(title)}`;
+  const inFile = sampleCollection('Divisions').map(key).sort();
+  const pinned = SAMPLE_DIVISIONS_IN_ORDER.map(key).sort();
+  assert.deepEqual(pinned, inFile, "the pinned division order names the sample's divisions");
+}
+
 /** The divisions' titles in title order, as the catalogue and the ordering screen list them. */
-export const sampleDivisionTitles = () => inTitleOrder(sampleCollection('Divisions'));
+export const sampleDivisionTitles = () => SAMPLE_DIVISIONS_IN_ORDER.map(({ title }) => title);
+
+/** The divisions' ids in title order. */
+export const sampleDivisionIds = () => SAMPLE_DIVISIONS_IN_ORDER.map(({ id }) => id);
 
 /** A division's product titles in title order, as its box lists them. */
 export const sampleDivisionProducts = (divisionId: string) =>

@@ -3,20 +3,11 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { eventually, journey } from './harness';
-import { rgb } from './helpers';
+import { rgb, sampleDivisionIds } from './helpers';
 
 const BUTTON_COLOR = rgb('BUTTON_COLOR');
-// The sample catalogue's divisions in the title order a user must see, written out (see
-// catalogue.e2e.ts).
-const TITLE_ORDER = [
-  'cardiology',
-  'eclat-nutrition',
-  'kivoderm',
-  'devices',
-  'neurology',
-  'ophthalmology',
-  'respiratory',
-];
+// The sample catalogue's divisions in the title order a user must see.
+const TITLE_ORDER = sampleDivisionIds();
 
 type BoxView = { id: string; highlighted: boolean; expanded: boolean };
 
