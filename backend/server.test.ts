@@ -328,6 +328,18 @@ describe('persistence', () => {
     );
     expect(stored(data)).toEqual(['Things/fine', 'Things/odd']);
   });
+
+  it('lets go of the folder when its database has tables of another shape', async () => {
+    const data = mkdtempSync(join(dir, 'data-other-shape-'));
+    const db = new SQLite(join(data, 'store.sqlite'));
+    db.exec('CREATE TABLE documents (x TEXT)');
+    db.close();
+    // The second start finds the same fault, not a folder still locked by the first.
+    for (let i = 0; i < 2; i++) {
+      const start = startBackend({ port: 0, dataDir: data });
+      await expect(start).rejects.toThrow(/no column named/);
+    }
+  });
 });
 
 describe('command line', () => {

@@ -181,22 +181,22 @@ export class Storage {
     const file = join(dir, DATABASE_FILE);
     let db = openLocked(file, dir);
     let resetTo: string | undefined;
-    if (options.reset) {
-      // Nobody else holds the folder (the lock was taken); let go of it only to move it aside.
-      db.close();
-      resetTo = moveAside(dir);
-      db = openLocked(file, dir);
-    }
-    if (options.maxBytes !== undefined) {
-      const page = db.pragma('page_size', { simple: true }) as number;
-      db.pragma(`max_page_count = ${Math.max(1, Math.floor(options.maxBytes / page))}`);
-    }
-    // Left behind by the snapshot writer of the earlier format when it was killed mid-write.
-    for (const name of readdirSync(dir)) {
-      if (ORPHAN_SNAPSHOT_TEMP.test(name)) unlinkSync(join(dir, name));
-    }
-    const storage = new Storage(db, file);
     try {
+      if (options.reset) {
+        // Nobody else holds the folder (the lock was taken); let go of it only to move it aside.
+        db.close();
+        resetTo = moveAside(dir);
+        db = openLocked(file, dir);
+      }
+      if (options.maxBytes !== undefined) {
+        const page = db.pragma('page_size', { simple: true }) as number;
+        db.pragma(`max_page_count = ${Math.max(1, Math.floor(options.maxBytes / page))}`);
+      }
+      // Left behind by the snapshot writer of the earlier format when it was killed mid-write.
+      for (const name of readdirSync(dir)) {
+        if (ORPHAN_SNAPSHOT_TEMP.test(name)) unlinkSync(join(dir, name));
+      }
+      const storage = new Storage(db, file);
       const carried = storage.carryOver(dir);
       const rows = db.prepare('SELECT path, database, json FROM documents').all() as {
         path: string;
@@ -222,7 +222,8 @@ export class Storage {
         resetTo,
       };
     } catch (e) {
-      storage.close();
+      // Whatever failed, the folder's lock goes with the handle.
+      if (db.open) db.close();
       throw e;
     }
   }

@@ -40,9 +40,13 @@ async function stallBeside(b: RunningBackend, work: () => Promise<unknown>): Pro
       longest = Math.max(longest, performance.now() - t);
     }
   })();
-  await work();
-  done = true;
-  await probe;
+  // A failing `work` must still stop the probe, or the bench never ends.
+  try {
+    await work();
+  } finally {
+    done = true;
+    await probe;
+  }
   return longest;
 }
 

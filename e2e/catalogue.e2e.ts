@@ -7,13 +7,23 @@ import {
   picturesLoaded,
   rgb,
   sampleDivisionProducts,
-  sampleDivisionTitles,
   settled,
   visible,
   visibleNames,
 } from './helpers';
 
-const DIVISIONS_IN_ORDER = sampleDivisionTitles();
+// Written out rather than derived: the order is the browser's own collation, and this is what
+// a user must see (accents and small letters sort by their letter), not what the app's ordering
+// gives when run again here.
+const DIVISIONS_IN_ORDER = [
+  'Cardiology',
+  'Éclat Nutrition',
+  'kivoDerm Skin Care',
+  'Medical Devices',
+  'Neurology',
+  'Ophthalmology',
+  'Respiratory Care',
+];
 const CARDIOLOGY_IN_ORDER = sampleDivisionProducts('cardiology');
 const TEXT_AVAILABLE_COLOR = rgb('TEXT_AVAILABLE_COLOR');
 const TEXT_NOT_AVAILABLE_COLOR = rgb('TEXT_NOT_AVAILABLE_COLOR');

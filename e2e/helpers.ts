@@ -159,15 +159,6 @@ const inTitleOrder = (records: SampleDocument[]) =>
 /** The divisions' titles in title order, as the catalogue and the ordering screen list them. */
 export const sampleDivisionTitles = () => inTitleOrder(sampleCollection('Divisions'));
 
-/** The divisions' ids, in the title order of their divisions. */
-export const sampleDivisionIds = () =>
-  TitleOrder(
-    sampleCollection('Divisions').map((division) => ({
-      ...division,
-      title: String(division.title),
-    })),
-  ).map((division) => division.id);
-
 /** A division's product titles in title order, as its box lists them. */
 export const sampleDivisionProducts = (divisionId: string) =>
   inTitleOrder(sampleCollection(`Divisions/${divisionId}/Products`));

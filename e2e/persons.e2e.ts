@@ -3,11 +3,20 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { eventually, journey } from './harness';
-import { rgb, sampleDivisionIds } from './helpers';
+import { rgb } from './helpers';
 
 const BUTTON_COLOR = rgb('BUTTON_COLOR');
-// The sample catalogue's divisions in title order.
-const TITLE_ORDER = sampleDivisionIds();
+// The sample catalogue's divisions in the title order a user must see, written out (see
+// catalogue.e2e.ts).
+const TITLE_ORDER = [
+  'cardiology',
+  'eclat-nutrition',
+  'kivoderm',
+  'devices',
+  'neurology',
+  'ophthalmology',
+  'respiratory',
+];
 
 type BoxView = { id: string; highlighted: boolean; expanded: boolean };
 

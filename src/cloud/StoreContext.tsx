@@ -115,12 +115,22 @@ type StoreProviderProps = {
   children: ReactNode;
 };
 
+/**
+ * The web export draws the start screen in Node, where there is no window (a phone has one of
+ * its own making): nothing is to be read then, or every build would read the live store.
+ */
+const drawingPageAtExport = () => typeof window === 'undefined';
+
 /** Hands screens their store. */
 export function StoreProvider({ store, earlyReads = [], children }: StoreProviderProps) {
   const [value] = useState(() =>
     store
       ? withEarlyReads(store, earlyReads)
-      : withEarlyReads(getDefaultStore(), earlyReads, takeDeferredPageRead),
+      : withEarlyReads(
+          getDefaultStore(),
+          drawingPageAtExport() ? [] : earlyReads,
+          takeDeferredPageRead,
+        ),
   );
   return <StoreContext.Provider value={value}>{children}</StoreContext.Provider>;
 }
