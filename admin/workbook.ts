@@ -876,31 +876,31 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
   // Records: one per row, by their keys.
   type Record_ = { keys: string[]; keyRefs: CellRef[]; fields: Fields; ref: CellRef; path: string };
   const byKeys = new Map<RecordSheet, Map<string, Record_>>();
-  for (const spec of RECORD_SHEETS) {
+  for (const sheetDef of RECORD_SHEETS) {
     const found = new Map<string, Record_>();
-    byKeys.set(spec, found);
-    if (spec === STRENGTHS) continue;
-    const sheet = readSheet(spec.name, [
-      ...spec.keys.map((k) => k.header),
-      ...spec.columns.map((c) => c.header),
+    byKeys.set(sheetDef, found);
+    if (sheetDef === STRENGTHS) continue;
+    const sheet = readSheet(sheetDef.name, [
+      ...sheetDef.keys.map((k) => k.header),
+      ...sheetDef.columns.map((c) => c.header),
     ]);
     for (const row of sheet?.rows ?? []) {
-      const keys = keysOf(row, spec.keys);
+      const keys = keysOf(row, sheetDef.keys);
       if (!keys) continue;
-      const idRef = row.cells.get(spec.keys.at(-1)!.header)!.ref;
+      const idRef = row.cells.get(sheetDef.keys.at(-1)!.header)!.ref;
       const joined = keys.join('/');
       const twice = found.get(joined);
       if (twice) {
         report(
           idRef,
-          `${JSON.stringify(keys.at(-1))} is also the ${spec.keys.at(-1)!.header} of row ${twice.ref.address.replace(/^[A-Z]+/, '')}`,
+          `${JSON.stringify(keys.at(-1))} is also the ${sheetDef.keys.at(-1)!.header} of row ${twice.ref.address.replace(/^[A-Z]+/, '')}`,
         );
         continue;
       }
-      const path = pathOf(spec, keys);
+      const path = pathOf(sheetDef, keys);
       const fields: Fields = {};
       cells.set(locateKey(path, ''), idRef);
-      for (const column of spec.columns) {
+      for (const column of sheetDef.columns) {
         const { ref, read } = row.cells.get(column.header)!;
         cells.set(locateKey(path, column.header), ref);
         const got = valueOf(column.kind, read);
@@ -913,7 +913,7 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
         if (child === undefined) fields[parent] = got.value;
         else fields[parent] = { ...(fields[parent] as Fields | undefined), [child]: got.value };
       }
-      const keyRefs = spec.keys.map((k) => row.cells.get(k.header)!.ref);
+      const keyRefs = sheetDef.keys.map((k) => row.cells.get(k.header)!.ref);
       found.set(joined, { keys, keyRefs, fields, ref: idRef, path });
     }
   }
@@ -933,8 +933,8 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
   }
 
   const owner = (sheetName: string, keys: string[], ref: CellRef): Record_ | undefined => {
-    const spec = RECORD_SHEETS.find((s) => s.name === sheetName)!;
-    const found = byKeys.get(spec)!.get(keys.join('/'));
+    const sheetDef = RECORD_SHEETS.find((s) => s.name === sheetName)!;
+    const found = byKeys.get(sheetDef)!.get(keys.join('/'));
     if (!found) report(ref, `${JSON.stringify(keys.join(' / '))} is not a row of ${sheetName}`);
     return found;
   };
@@ -966,14 +966,14 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
   }
 
   // Lists of texts.
-  for (const spec of LIST_SHEETS) {
-    const sheet = readSheet(spec.name, [...spec.keys.map((k) => k.header), spec.field]);
+  for (const sheetDef of LIST_SHEETS) {
+    const sheet = readSheet(sheetDef.name, [...sheetDef.keys.map((k) => k.header), sheetDef.field]);
     for (const row of sheet?.rows ?? []) {
-      const keys = keysOf(row, spec.keys);
+      const keys = keysOf(row, sheetDef.keys);
       if (!keys) continue;
-      const record = owner(spec.owner, keys, row.cells.get(spec.keys.at(-1)!.header)!.ref);
+      const record = owner(sheetDef.owner, keys, row.cells.get(sheetDef.keys.at(-1)!.header)!.ref);
       if (!record) continue;
-      const { ref, read } = row.cells.get(spec.field)!;
+      const { ref, read } = row.cells.get(sheetDef.field)!;
       const got = valueOf('text', read);
       if ('problem' in got) {
         report(ref, got.problem);
@@ -983,9 +983,9 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
         report(ref, 'empty; delete the row to remove the entry');
         continue;
       }
-      const list = ((record.fields[spec.field] as string[] | undefined) ??= []) as string[];
-      if (list.length === 0) cells.set(locateKey(record.path, spec.field), ref);
-      cells.set(locateKey(record.path, `${spec.field}[${list.length}]`), ref);
+      const list = ((record.fields[sheetDef.field] as string[] | undefined) ??= []) as string[];
+      if (list.length === 0) cells.set(locateKey(record.path, sheetDef.field), ref);
+      cells.set(locateKey(record.path, `${sheetDef.field}[${list.length}]`), ref);
       list.push(got.value as string);
     }
   }
@@ -1089,8 +1089,9 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
       product.fields.divisionTitle = division.fields.title;
     documents.push({ path: product.path, fields: product.fields });
   }
-  for (const spec of [ACTIVITIES, COMPANIES, GENERAL, BANNER])
-    for (const r of byKeys.get(spec)!.values()) documents.push({ path: r.path, fields: r.fields });
+  for (const sheetDef of [ACTIVITIES, COMPANIES, GENERAL, BANNER])
+    for (const r of byKeys.get(sheetDef)!.values())
+      documents.push({ path: r.path, fields: r.fields });
 
   // Nested copies share their row's cells.
   for (const product of products.values()) {
