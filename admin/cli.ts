@@ -86,6 +86,32 @@ export function parseToolArgs(usage: string, own: Options, settings: ToolArgsSet
   return { values, file: positionals[0] ?? '', target };
 }
 
+/**
+ * The command line of the tools that work on one real project, which take no target options:
+ * --help prints `help` (and gives undefined), and --project is required.
+ */
+export function parseProjectToolArgs<O extends Options>(
+  usage: string,
+  help: string,
+  own: O,
+  argv = process.argv.slice(2),
+) {
+  if (argv.includes('--help') || argv.includes('-h')) {
+    process.stdout.write(help);
+    return undefined;
+  }
+  let parsed;
+  try {
+    parsed = parseArgs({ args: argv, options: { ...own, project: { type: 'string' } } });
+  } catch (e) {
+    throw new ToolError(`${(e as Error).message}\nUsage: ${usage}`);
+  }
+  const values = parsed.values;
+  const project = (values as { project?: string }).project;
+  if (!project) throw new ToolError(`--project is needed (the real project).\nUsage: ${usage}`);
+  return { project, values };
+}
+
 /** `--timeout SECONDS` as milliseconds; undefined when not given. */
 export function readTimeoutMs(seconds: string | undefined): number | undefined {
   if (seconds === undefined) return undefined;

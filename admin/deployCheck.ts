@@ -4,14 +4,13 @@
 // also what deploy:web runs first; the others ask the project's services.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { parseProjectEnv } from '@expo/env';
 
 import { readCatalogueFile } from '../backend/catalogue';
 import { resolveConnectionSettings } from '../src/cloud/settings';
 import { findPictures, picturesForProject, publishedUrl, siteUrlOf } from './pictures';
-import { readTimeoutMs, runTool } from './cli';
+import { parseProjectToolArgs, readTimeoutMs, runTool } from './cli';
 import {
   CLOUD_API_ROOT,
   cloudCredentials,
@@ -385,25 +384,15 @@ deployed rules, the Hosting site and whether FILE's pictures are published on it
 `;
 
 async function main(): Promise<void> {
-  let values;
-  try {
-    values = parseArgs({
-      options: {
-        project: { type: 'string' },
-        catalogue: { type: 'string' },
-        site: { type: 'string' },
-        timeout: { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }).values;
-  } catch (e) {
-    throw new ToolError(`${(e as Error).message}\nUsage: ${USAGE}`);
-  }
-  if (values.help) return void process.stdout.write(HELP);
-  if (!values.project)
-    throw new ToolError(`--project is needed (the real project).\nUsage: ${USAGE}`);
+  const args = parseProjectToolArgs(USAGE, HELP, {
+    catalogue: { type: 'string' },
+    site: { type: 'string' },
+    timeout: { type: 'string' },
+  });
+  if (!args) return;
+  const { project, values } = args;
   const results = await deployChecks({
-    project: values.project,
+    project,
     catalogue: values.catalogue,
     site: values.site,
     timeoutMs: readTimeoutMs(values.timeout),

@@ -6,11 +6,10 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { readCatalogueFile } from '../backend/catalogue';
 import { exportWeb } from '../scripts/web-export';
-import { runTool } from './cli';
+import { parseProjectToolArgs, runTool } from './cli';
 import { formatResults, localChecks, type Environment } from './deployCheck';
 import { checkSiteName, findPictures, stagePictures } from './pictures';
 import { ToolError } from './target';
@@ -116,34 +115,24 @@ export function deployWeb(options: DeployWebOptions): void {
 const USAGE =
   'npm run deploy:web -- --project ID (--catalogue FILE | --without-pictures) [--site SITE]';
 
-function main(): void {
-  let values;
-  try {
-    values = parseArgs({
-      options: {
-        project: { type: 'string' },
-        catalogue: { type: 'string' },
-        'without-pictures': { type: 'boolean' },
-        site: { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }).values;
-  } catch (e) {
-    throw new ToolError(`${(e as Error).message}\nUsage: ${USAGE}`);
-  }
-  if (values.help) {
-    return void process.stdout.write(`Usage: ${USAGE}
+const HELP = `Usage: ${USAGE}
 
 Runs deploy:check's local checks, builds the web export into dist/ with the settings of .env,
 puts the pictures of the catalogue file in dist/pictures/ under their published names and runs
 the pinned \`firebase deploy --only hosting --project ID\`. A deploy replaces the whole site, so
 give the catalogue file whose pictures the live catalogue uses (or --without-pictures).
-`);
-  }
-  if (!values.project)
-    throw new ToolError(`--project is needed (the real project).\nUsage: ${USAGE}`);
+`;
+
+function main(): void {
+  const args = parseProjectToolArgs(USAGE, HELP, {
+    catalogue: { type: 'string' },
+    'without-pictures': { type: 'boolean' },
+    site: { type: 'string' },
+  });
+  if (!args) return;
+  const { project, values } = args;
   deployWeb({
-    project: values.project,
+    project,
     catalogue: values.catalogue,
     withoutPictures: values['without-pictures'],
     site: values.site,
