@@ -13,16 +13,11 @@ import {
 } from '../backend/catalogue';
 import { readMoment } from '../src/data/activityDates';
 import { safeWebLink } from '../src/schema/links';
-import {
-  MANUFACTURER_FIELDS,
-  PRODUCT_FIELDS,
-  STRENGTH_FIELDS,
-  type FieldUse,
-} from '../src/schema/product';
+import { PRODUCT_FIELDS, PRODUCT_PARTS, type FieldUse } from '../src/schema/product';
 import { parseToolArgs, runTool } from './cli';
 import { pictureProblem } from './import';
 import { emptyTargetError, readCatalogue } from './collections';
-import { PICTURE_FIELDS, pictureAddressProblems } from './pictures';
+import { pictureAddressProblems } from './pictures';
 import { openTarget, type TargetOptions } from './target';
 
 /** How a screen reads a field, and so what it must hold to be shown. */
@@ -49,24 +44,29 @@ type Shown =
   | { maps: Record<string, Shown> };
 
 /**
- * How the screens read a table of the product's fields (src/schema/product.ts): pictures by the
- * pictures' rules, links (named "…_link") as links, the two flags each as its screen reads it.
+ * How the screens read a table of the product's fields (src/schema/product.ts), by the way a
+ * staff form edits each: pictures by the pictures' rules, links as links, maps and their entries
+ * by their own tables; the two flags each as its screen reads it.
  */
-function shownFrom(table: Record<string, FieldUse>): Record<string, Shown> {
+function shownFrom(
+  table: Record<string, FieldUse>,
+  parts: Partial<Record<string, Record<string, FieldUse>>> = {},
+): Record<string, Shown> {
   const out: Record<string, Shown> = {};
   for (const [key, use] of Object.entries(table)) {
-    if (PICTURE_FIELDS.includes(key)) out[key] = 'pictures';
-    else if (key.endsWith('_link')) out[key] = 'link';
+    const part = parts[key];
+    if (use.input === 'pictures' || use.input === 'picture' || use.input === 'link')
+      out[key] = use.input;
     else if (key === 'hasDoseCalculation') out[key] = 'yes-or-no';
     else if (key === 'if_available') out[key] = 'true-or-false';
-    else if (key === 'manufacturer_info') out[key] = { map: shownFrom(MANUFACTURER_FIELDS) };
-    else if (key === 'available_strength') out[key] = { maps: shownFrom(STRENGTH_FIELDS) };
+    else if (use.form === 'map' && part) out[key] = { map: shownFrom(part) };
+    else if (use.form === 'maps' && part) out[key] = { maps: shownFrom(part) };
     else if (use.form === 'text' || use.form === 'texts') out[key] = use.form;
   }
   return out;
 }
 
-const PRODUCT = shownFrom(PRODUCT_FIELDS);
+const PRODUCT = shownFrom(PRODUCT_FIELDS, PRODUCT_PARTS);
 
 /** What each kind of document shows, by its path. */
 const SCREENS: {

@@ -12,6 +12,13 @@ import { extname } from 'node:path';
 
 import ExcelJS from 'exceljs';
 
+import type { FieldTable, StaffInput } from '../src/schema/fields';
+import {
+  MANUFACTURER_FIELDS as MAKER_TABLE,
+  PRODUCT_FIELDS,
+  PRODUCT_PARTS,
+  STRENGTH_FIELDS as STRENGTH_TABLE,
+} from '../src/schema/product';
 import {
   CatalogueError,
   checkCatalogue,
@@ -64,6 +71,36 @@ const NO = 'no';
 const ID_COMMENT =
   'The document id: the record\'s name in the database. Letters, digits and "-"; never "/". Changing it makes a new record (and, with --clear, deletes the old one).';
 const text = (header: string, comment: string): FieldColumn => ({ header, kind: 'text', comment });
+
+const KIND_OF_INPUT: Partial<Record<StaffInput, Kind>> = { 'yes-no': 'yes/no', date: 'date' };
+
+/**
+ * A record sheet's columns, from its field table: each field with a column of its own, a map's
+ * fields as "map.field" (by the map's own table in `parts`); a column that names a row of
+ * another sheet comes first, beside the keys.
+ */
+function columnsOf(
+  table: FieldTable,
+  parts: Partial<Record<string, FieldTable>> = {},
+): FieldColumn[] {
+  const columns: FieldColumn[] = [];
+  for (const [field, use] of Object.entries(table)) {
+    const part = parts[field];
+    if (use.input === 'fields' && part) {
+      for (const column of columnsOf(part))
+        columns.push({ ...column, header: `${field}.${column.header}` });
+      continue;
+    }
+    if (use.workbook === undefined || 'sheet' in use.workbook) continue;
+    columns.push({
+      header: field,
+      kind: KIND_OF_INPUT[use.input] ?? 'text',
+      comment: use.workbook.note,
+      ...(use.input === 'division' ? { refers: 'Divisions' } : {}),
+    });
+  }
+  return [...columns.filter((c) => c.refers), ...columns.filter((c) => !c.refers)];
+}
 const link = (header: string, what: string): FieldColumn =>
   text(header, `A web address (https://…): ${what}`);
 const divisionKey: KeyColumn = {
@@ -93,61 +130,13 @@ const DIVISIONS: RecordSheet = {
 const PRODUCTS: RecordSheet = {
   name: 'Products',
   keys: [idKey],
-  columns: [
-    {
-      header: 'divisionId',
-      kind: 'text',
-      refers: 'Divisions',
-      comment:
-        "The id of the product's division (a row of Divisions). The product is stored twice, in Products and under its division, and the import writes both copies from this row, with divisionTitle taken from the division. Change it to move the product to another division.",
-    },
-    text(
-      'title',
-      "Required. The product's name: its card, the heading of its page, the order of lists; searched.",
-    ),
-    text(
-      'generic_name',
-      'The generic name, on the product page and the dose-calculator card; searched.',
-    ),
-    text('category', 'On the product page.'),
-    text('dosage_form', 'On the product page.'),
-    text(
-      'origin',
-      'Required. The country of origin in English (e.g. "Kosovo"); the product page shows its flag; searched.',
-    ),
-    text('manufacturer_info.name', 'The manufacturer, in the "Manufacturer" section; searched.'),
-    text(
-      'manufacturer_info.ma_holder',
-      'The marketing-authorisation holder, in the "MA Holder" section.',
-    ),
-    link('manufacturer_info.website_link', 'the "Manufacturer" link button; empty: no button.'),
-    link('additional_documents_link', 'the "Product" link button (leaflet); empty: no button.'),
-    {
-      header: 'hasDoseCalculation',
-      kind: 'yes/no',
-      comment: 'yes: the product is listed for the dose calculator. no or empty: it is not.',
-    },
-  ],
+  columns: columnsOf(PRODUCT_FIELDS, PRODUCT_PARTS),
 };
 
 const STRENGTHS: RecordSheet = {
-  name: 'Strengths',
+  name: PRODUCT_FIELDS.available_strength.workbook.sheet,
   keys: [productKey],
-  columns: [
-    text('option_title', 'The strength (e.g. "5 mg"), first on the price line; searched.'),
-    text(
-      'package_size',
-      'The pack (e.g. "30 tablets"), in parentheses on the price line; searched.',
-    ),
-    text('price', 'The price as shown, a text (e.g. "€3.20"); searched.'),
-    {
-      header: 'if_available',
-      kind: 'yes/no',
-      comment:
-        'yes: the price line says it is available (green). no or empty: not available (red).',
-    },
-    text('dosage_form', 'Searched only.'),
-  ],
+  columns: columnsOf(STRENGTH_TABLE),
 };
 
 const PERSONS: RecordSheet = {
@@ -217,6 +206,15 @@ const RECORD_SHEETS = [
 
 const entry = (what: string) =>
   `${what} One entry per row, in the order shown; add or delete rows to add or remove entries.`;
+
+/** The sheets of a record's lists of texts that have a sheet of their own, in its table's order. */
+function listSheetsOf(owner: string, keys: KeyColumn[], table: FieldTable): ListSheet[] {
+  return Object.entries(table).flatMap(([field, use]) =>
+    use.form === 'texts' && use.workbook !== undefined && 'sheet' in use.workbook
+      ? [{ name: use.workbook.sheet, owner, keys, field, comment: entry(use.workbook.note ?? '') }]
+      : [],
+  );
+}
 const LIST_SHEETS: ListSheet[] = [
   {
     name: 'Division banners',
@@ -225,43 +223,7 @@ const LIST_SHEETS: ListSheet[] = [
     field: 'banners',
     comment: entry("Addresses of pictures; the first is the division card's banner."),
   },
-  {
-    name: 'Pictures',
-    owner: 'Products',
-    keys: [productKey],
-    field: 'pictures',
-    comment: entry('Addresses of pictures, the strip of pictures of the product page.'),
-  },
-  {
-    name: 'Product banners',
-    owner: 'Products',
-    keys: [productKey],
-    field: 'banners',
-    comment: entry(
-      "Addresses of pictures; the first is the product card's banner (none: the card shows the title).",
-    ),
-  },
-  {
-    name: 'Dosing information',
-    owner: 'Products',
-    keys: [productKey],
-    field: 'dosing_information',
-    comment: entry('The "Dosage" section of the product page; searched.'),
-  },
-  {
-    name: 'Side effects',
-    owner: 'Products',
-    keys: [productKey],
-    field: 'side_effects',
-    comment: entry('The "Side Effects" section of the product page; searched.'),
-  },
-  {
-    name: 'Indications',
-    owner: 'Products',
-    keys: [productKey],
-    field: 'indications',
-    comment: entry('The "Indications" section of the product page; searched.'),
-  },
+  ...listSheetsOf('Products', [productKey], PRODUCT_FIELDS),
   {
     name: 'Mobiles',
     owner: 'Responsible persons',
@@ -292,28 +254,19 @@ const OTHER_COLUMNS: KeyColumn[] = [
   },
 ];
 
-/** Every sheet of the workbook, in its order. */
-export const SHEET_NAMES = [
-  'Divisions',
-  'Division banners',
-  'Products',
-  'Strengths',
-  'Pictures',
-  'Product banners',
-  'Dosing information',
-  'Side effects',
-  'Indications',
-  'Responsible persons',
-  'Mobiles',
-  'Activities',
-  'Companies',
-  'General information',
-  'Featured banner',
+/** Every sheet of the workbook, in its order: each record's, then its lists', then Other fields. */
+export const SHEET_NAMES: readonly string[] = [
+  ...RECORD_SHEETS.filter((sheet) => sheet !== STRENGTHS).flatMap((sheet) => [
+    sheet.name,
+    // A product's strengths are a sheet of records of their own, right after the products.
+    ...(sheet === PRODUCTS ? [STRENGTHS.name] : []),
+    ...LIST_SHEETS.filter((list) => list.owner === sheet.name).map((list) => list.name),
+  ]),
   OTHER_FIELDS,
-] as const;
+];
 
 const STRENGTH_FIELDS = STRENGTHS.columns.map((c) => c.header);
-const MANUFACTURER_FIELDS = ['name', 'ma_holder', 'website_link'];
+const MANUFACTURER_FIELDS = Object.keys(MAKER_TABLE);
 
 /** A cell's place, as a person finds it: sheet, address and column name. */
 export interface CellRef {

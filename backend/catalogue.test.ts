@@ -18,6 +18,9 @@ import {
   type Plain,
   type Problem,
 } from './catalogue';
+import { exampleCatalogue } from '../src/schema/examples';
+import { fieldsWhere, requiredFields } from '../src/schema/fields';
+import { PRODUCT_FIELDS } from '../src/schema/product';
 import { buildCatalogue, CATALOGUE_FILE } from './sample/build';
 
 const database = 'projects/demo-x/databases/(default)';
@@ -221,6 +224,40 @@ describe('invariant checks', () => {
     expect(problems.map(formatProblem).join('\n')).toMatch(message);
     expect(problems.every((p) => docs.some((d) => d.path === p.path))).toBe(true);
   });
+
+  describe('by the product table', () => {
+    const sound = exampleCatalogue() as CatalogueDocument[];
+    const copies = sound.filter((d) => d.path.endsWith('/Products/amlokiv') || d.path === 'Products/amlokiv');
+    /** The example catalogue with `field` of both copies left out (undefined) or set to `value`. */
+    const withField = (field: string, value: Plain | undefined) =>
+      sound.map((d) => {
+        if (!copies.includes(d)) return d;
+        const { [field]: _dropped, ...rest } = d.fields;
+        return { ...d, fields: value === undefined ? rest : { ...rest, [field]: value } };
+      });
+    const atBoth = (field: string) => copies.map(({ path }) => expect.objectContaining({ path, field }));
+
+    it('finds nothing in the example catalogue, which holds every field', () => {
+      expect(checkCatalogue(sound)).toEqual([]);
+    });
+
+    // 42 is of no form of the table: not a text, a list, a map or a flag.
+    it.each(requiredFields(PRODUCT_FIELDS).flatMap((f) => [[f, 'missing', undefined], [f, 'a number', 42]]))(
+      'refuses a product whose required "%s" is %s, at its path and field',
+      (field, _how, value) => {
+        expect(checkCatalogue(withField(field, value))).toEqual(expect.arrayContaining(atBoth(field)));
+      },
+    );
+
+    it.each(fieldsWhere(PRODUCT_FIELDS, (use) => use.searched))(
+      'refuses a searched "%s" of another form, and takes it missing unless required',
+      (field) => {
+        expect(checkCatalogue(withField(field, 42))).toEqual(expect.arrayContaining(atBoth(field)));
+        if (!requiredFields(PRODUCT_FIELDS).includes(field))
+          expect(checkCatalogue(withField(field, undefined))).toEqual([]);
+      },
+    );
+  }); // prettier-ignore
 
   it('reports a division title that is not a text once, on the division', () => {
     const docs = good.map((d) => (d.path === 'Divisions/d' ? { ...d, fields: { title: 42 } } : d));
@@ -472,12 +509,8 @@ describe('the sample catalogue', () => {
   });
 
   it('gives products every field, with the variations the screens handle', () => {
-    const every = [
-      'title', 'generic_name', 'category', 'dosage_form', 'pictures', 'banners', 'available_strength', 'manufacturer_info',
-      'origin', 'dosing_information', 'side_effects', 'indications', 'additional_documents_link', 'divisionId',
-      'divisionTitle', 'hasDoseCalculation',
-    ]; // prettier-ignore
-    for (const key of every) expect(products.filter((p) => key in p).length).toBeGreaterThan(0);
+    for (const key of Object.keys(PRODUCT_FIELDS))
+      expect(products.filter((p) => key in p).length).toBeGreaterThan(0);
     expect(products.filter((p) => 'banners' in p).length).toBeGreaterThan(products.length / 2);
     expect(products.some((p) => !('banners' in p))).toBe(true);
     expect(products.some((p) => !('additional_documents_link' in p))).toBe(true);

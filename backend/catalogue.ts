@@ -10,13 +10,8 @@ import {
   type ValueNode,
 } from '@humanwhocodes/momoa';
 
-import {
-  MANUFACTURER_FIELDS,
-  PRODUCT_FIELDS,
-  STRENGTH_FIELDS,
-  fieldsWhere,
-  searchedProductFields,
-} from '../src/schema/product';
+import { fieldProblems } from '../src/schema/fields';
+import { PRODUCT_FIELDS, PRODUCT_PARTS } from '../src/schema/product';
 
 import { ApiError } from './errors';
 import {
@@ -466,19 +461,9 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(sortKeysDeep(a)) === JSON.stringify(sortKeysDeep(b));
 }
 
-const searched = (use: { searched: boolean }) => use.searched;
-// The required ones (title, origin) have their own check above these.
-const SEARCHED_TEXTS = fieldsWhere(
-  PRODUCT_FIELDS,
-  (use) => use.searched && use.form === 'text' && use.required !== true,
-);
-const SEARCHED_MANUFACTURER_TEXTS = fieldsWhere(MANUFACTURER_FIELDS, searched);
-const SEARCHED_STRENGTH_TEXTS = fieldsWhere(STRENGTH_FIELDS, searched);
-
 /**
- * Checks what the app's screens rely on: every division and product has a text `title`;
- * every product has a `manufacturer_info` map and a text `origin`; the fields the search
- * reads are texts (or lists of texts) where present; a product's `divisionId` and
+ * Checks what the app's screens rely on: every division has a text `title`; every product has
+ * the fields its table requires, and the fields the search reads are of their form where present; a product's `divisionId` and
  * `divisionTitle` are the id and title of its division; the two copies of a product (the one
  * the division's list shows and the one search finds) are equal; every responsible person has
  * a list of texts `mobiles`.
@@ -510,38 +495,9 @@ export function checkInvariants(docs: CatalogueDocument[]): Problem[] {
       report(undefined, `its division Divisions/${s[1]} is not in the file`);
     if (kind !== 'product') continue;
 
-    if (!isText(f.title)) report('title', 'a product needs a text "title"');
-    if (!isObject(f.manufacturer_info))
-      report('manufacturer_info', 'a product needs "manufacturer_info", a map');
-    if (!isText(f.origin)) report('origin', 'a product needs a text "origin"');
-    // The fields the search reads (src/schema/product.ts) must be of their form where present.
-    for (const key of SEARCHED_TEXTS) {
-      if (key in f && !isText(f[key])) report(key, `"${key}" must be a text`);
-    }
-    for (const key of SEARCHED_MANUFACTURER_TEXTS) {
-      const maker = f.manufacturer_info;
-      if (isObject(maker) && key in maker && !isText(maker[key])) {
-        report(`manufacturer_info.${key}`, `"manufacturer_info.${key}" must be a text`);
-      }
-    }
-    for (const key of searchedProductFields('texts')) {
-      if (key in f && !isTextList(f[key])) report(key, `"${key}" must be a list of texts`);
-    }
-    if ('available_strength' in f) {
-      const options = f.available_strength;
-      if (!Array.isArray(options))
-        report('available_strength', '"available_strength" must be a list');
-      else {
-        options.forEach((o, i) => {
-          const at = `available_strength[${i}]`;
-          if (!isObject(o)) return report(at, `"${at}" must be a map`);
-          for (const key of SEARCHED_STRENGTH_TEXTS) {
-            if (key in o && !isText(o[key]))
-              report(`${at}.${key}`, `"${at}.${key}" must be a text`);
-          }
-        });
-      }
-    }
+    // What the product table (src/schema/product.ts) requires, and the form of what it searches.
+    for (const p of fieldProblems('a product', PRODUCT_FIELDS, f, PRODUCT_PARTS))
+      report(p.field, p.message);
 
     // Its division: the parent for a product under Divisions, else the one its divisionId names.
     const nested = s.length === 4;

@@ -11,6 +11,7 @@ import {
   type StrengthOption,
 } from '@/cloud';
 import { useGeneralInfo } from '@/data/groupInfo';
+import { MANUFACTURER_FIELDS, PRODUCT_FIELDS } from '@/schema/product';
 import { useMainNavigation, useMainRoute, type MainTabParamList } from '@/navigation/params';
 import {
   BUTTON_COLOR,
@@ -84,12 +85,12 @@ export function ProductDetails() {
       </ScrollView>,
       <View key="card" style={styles.card}>
         <Text style={[typography.serif, styles.line]}>
-          <Text style={typography.serifBold}>Category: </Text>
+          <Text style={typography.serifBold}>{`${PRODUCT_FIELDS.category.label}: `}</Text>
           {NO_BREAK_SPACE}
           {shownTextOf(product.category)}
         </Text>
         <Text style={[typography.serif, styles.line]}>
-          <Text style={typography.serifBold}>Generic Name: </Text>
+          <Text style={typography.serifBold}>{`${PRODUCT_FIELDS.generic_name.label}: `}</Text>
           {NO_BREAK_SPACE}
           {shownTextOf(product.generic_name)}
         </Text>
@@ -101,7 +102,7 @@ export function ProductDetails() {
         </Text>
 
         <Text accessibilityRole="header" style={[typography.serifBold, styles.pricesHeading]}>
-          Prices
+          {PRODUCT_FIELDS.available_strength.label}
         </Text>
         <View style={styles.priceFrame}>
           {strengths.map((option, index) => (
@@ -116,12 +117,19 @@ export function ProductDetails() {
           ))}
         </View>
 
-        <Section label="Manufacturer" content={manufacturer.name} />
-        <Section label="MA Holder" content={manufacturer.ma_holder} />
-        <Section label="Origin" content={origin === undefined ? '' : getCountryWithFlag(origin)} />
-        <Section label="Dosage" content={product.dosing_information} isList />
-        <Section label="Side Effects" content={product.side_effects} isList />
-        <Section label="Indications" content={product.indications} isList />
+        <Section label={MANUFACTURER_FIELDS.name.label} content={manufacturer.name} />
+        <Section label={MANUFACTURER_FIELDS.ma_holder.label} content={manufacturer.ma_holder} />
+        <Section
+          label={PRODUCT_FIELDS.origin.label}
+          content={origin === undefined ? '' : getCountryWithFlag(origin)}
+        />
+        <Section
+          label={PRODUCT_FIELDS.dosing_information.label}
+          content={product.dosing_information}
+          isList
+        />
+        <Section label={PRODUCT_FIELDS.side_effects.label} content={product.side_effects} isList />
+        <Section label={PRODUCT_FIELDS.indications.label} content={product.indications} isList />
 
         <View style={styles.buttonRow}>
           <Button
@@ -140,13 +148,13 @@ export function ProductDetails() {
         </Text>
         <View style={styles.buttonRow}>
           <Button
-            label="Product"
+            label={PRODUCT_FIELDS.additional_documents_link.label}
             accessibilityHint="Opens the product's documents"
             onPress={() => tryToNavigate(product.additional_documents_link)}
             style={styles.rowButton}
           />
           <Button
-            label="Manufacturer"
+            label={MANUFACTURER_FIELDS.website_link.label}
             accessibilityHint="Opens the manufacturer's website"
             onPress={() => tryToNavigate(manufacturer.website_link)}
             style={styles.rowButton}
