@@ -17,6 +17,7 @@ import {
   nowInstant,
   parseFieldPath,
   parseTimestamp,
+  sameFields,
   setField,
   getField,
   sortedFieldPaths,
@@ -261,6 +262,9 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
   const commitTime = formatTimestamp(time);
   const pending = new Map<string, Fields | null>();
   const lastKind = new Map<string, WriteKind>();
+  // Paths that a write of this commit changes; a write that leaves a document exactly as it is
+  // keeps its update time, as the service does.
+  const changed = new Set<string>();
   const current = (path: string): Fields | null =>
     pending.has(path) ? pending.get(path)! : (db.get(path)?.fields ?? null);
   const results: WriteResult[] = [];
@@ -314,6 +318,7 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
       throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
 
     let after: Fields | null;
+    let changes = true;
     const result: WriteResult = {};
     if (w.fields === undefined) {
       after = null;
@@ -345,13 +350,17 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
         result.transformResults = w.transforms.map(() => stamp);
       }
       after = storableFields(after);
-      result.updateTime = commitTime;
+      const asStored =
+        stored !== undefined && !changed.has(w.path) && sameFields(stored.fields, after);
+      changes = !asStored;
+      result.updateTime = asStored ? stored.updateTime : commitTime;
     }
     const original = stored?.fields ?? null;
     if (!owner && !mayWrite(splitPath(w.path, 'document'), original, after, time)) {
       throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
     }
     if (!owner) checkPrecondition();
+    if (changes) changed.add(w.path);
     pending.set(w.path, after);
     lastKind.set(w.path, kindOf(w));
     results.push(result);
@@ -359,6 +368,7 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
 
   const changes: { path: string; doc: StoredDocument | null }[] = [];
   for (const [path, fields] of pending) {
+    if (!changed.has(path)) continue;
     const stored = db.get(path);
     if (fields === null) {
       if (stored) changes.push({ path, doc: null });
