@@ -320,34 +320,23 @@ export function cloneFields(fields: Fields): Fields {
   return out;
 }
 
-/**
- * Whether two documents in canonical form hold the same values: map keys in any order, every
- * other value compared exactly (an integer 1 and a double 1 differ, as they do when stored).
- */
-export function sameFields(a: Fields, b: Fields): boolean {
-  const keys = Object.keys(a);
-  return (
-    keys.length === Object.keys(b).length &&
-    keys.every((key) => Object.hasOwn(b, key) && sameStoredValue(a[key]!, b[key]!))
-  );
-}
-
-function sameStoredValue(a: Value, b: Value): boolean {
+/** Whether two values in canonical form are the same value (map keys in any order). */
+export function sameValue(a: Value, b: Value): boolean {
   if ('mapValue' in a)
     return 'mapValue' in b && sameFields(a.mapValue.fields ?? {}, b.mapValue.fields ?? {});
   if ('arrayValue' in a) {
     if (!('arrayValue' in b)) return false;
     const [x, y] = [a.arrayValue.values ?? [], b.arrayValue.values ?? []];
-    return x.length === y.length && x.every((v, i) => sameStoredValue(v, y[i]!));
+    return x.length === y.length && x.every((v, i) => sameValue(v, y[i]!));
   }
-  if ('geoPointValue' in a)
-    return (
-      'geoPointValue' in b &&
-      (a.geoPointValue.latitude ?? 0) === (b.geoPointValue.latitude ?? 0) &&
-      (a.geoPointValue.longitude ?? 0) === (b.geoPointValue.longitude ?? 0)
-    );
-  // One key each, of a text, number, flag or null.
   return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Whether two documents' fields in canonical form hold the same values. */
+export function sameFields(a: Fields, b: Fields): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.hasOwn(b, k) && sameValue(a[k]!, b[k]!));
 }
 
 // ---- values -------------------------------------------------------------------------------
