@@ -525,8 +525,9 @@ describe('a real project, through stand-ins', () => {
       const copy = join(dir, 'local-copy.json');
       await exportCatalogue({ file: copy, host: local.url.replace('http://', '') });
       seen = [];
+      // One cause: the first address told, the others counted.
       await expect(importCatalogue({ file: copy, ...live })).rejects.toThrow(
-        /Featured-Banner\/latest-banner: "http:\/\/127\.0\.0\.1:\d+\/sample-images\/latest-banner\.png" is not https \(at "banner-link"\)/,
+        /has 204 problem\(s\); nothing was written:\n {2}Divisions\/cardiology: "http:\/\/127\.0\.0\.1:\d+\/sample-images\/division-cardiology\.png" is not https \(at "banners\[0\]"\)\n {2}… and 203 more pictures with the same problem \(--verbose lists them\)$/,
       );
       expect(seen).toEqual([]);
     } finally {

@@ -56,6 +56,8 @@ export interface ImportOptions extends TargetOptions {
   allowEmpty?: boolean;
   /** Progress lines and the bar; default stderr. */
   progress?: NodeJS.WritableStream;
+  /** List every problem, not each kind once with the others counted. */
+  verbose?: boolean;
 }
 
 export interface ImportPlan {
@@ -77,8 +79,9 @@ export class InvariantError extends ToolError {
   constructor(
     readonly file: string,
     readonly problems: Problem[],
+    verbose = false,
   ) {
-    super(new CatalogueProblems(file, problems, '; nothing was written').message);
+    super(new CatalogueProblems(file, problems, '; nothing was written', verbose).message);
   }
 }
 
@@ -137,7 +140,7 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportRes
     });
     problems.push(...pictures.map(pictureProblem));
   }
-  if (problems.length) throw new InvariantError(options.file, problems);
+  if (problems.length) throw new InvariantError(options.file, problems, options.verbose);
   const target = await openTarget(options);
   if (target.cloud) {
     docs = picturesForProject(docs, {
@@ -236,8 +239,13 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportRes
 export function pictureProblem(p: PictureProblem): Problem {
   const colon = p.problem.indexOf(': ');
   return colon < 0
-    ? { path: p.path, message: p.problem }
-    : { path: p.path, field: p.problem.slice(0, colon), message: p.problem.slice(colon + 2) };
+    ? { path: p.path, message: p.problem, counted: 'pictures' }
+    : {
+        path: p.path,
+        field: p.problem.slice(0, colon),
+        message: p.problem.slice(colon + 2),
+        counted: 'pictures',
+      };
 }
 
 /** How many of each kind of change the summary lists without --verbose. */
@@ -302,7 +310,8 @@ written then) and writes what is new or changed to the target.
   --base URL         replaces {base} in picture addresses (pictures served elsewhere)
   --site SITE        the Hosting site of a real project's pictures (default the project id)
   --allow-empty      go on when the target holds no catalogue at all (a first import)
-  --verbose          list every document in the summary, not only the first ten of each kind
+  --verbose          list every document in the summary, not only the first ten of each kind,
+                     and every problem, not each kind once with the others counted
   --skip-checks      write a file that breaks the invariants (tests of the app's tolerance)`,
     },
   );
@@ -317,6 +326,7 @@ written then) and writes what is new or changed to the target.
     site: typeof values.site === 'string' ? values.site : undefined,
     skipChecks: values['skip-checks'] === true,
     allowEmpty: values['allow-empty'] === true,
+    verbose: values.verbose === true,
     confirm: process.stdin.isTTY ? askOnTerminal : undefined,
   });
   process.stdout.write(describeImport(result, { dryRun, verbose: values.verbose === true }));
