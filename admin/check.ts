@@ -4,16 +4,18 @@
 // copies of each product, picture addresses a phone cannot load, and fields of a type a screen
 // passes over. Exit 1 when anything is found.
 import {
+  CATALOGUE_RECORDS,
+  recordAt,
   checkInvariants,
   formatProblem,
-  fromFirestoreFields,
   type CatalogueDocument,
   type Plain,
   type Problem,
-} from '../backend/catalogue';
+} from '../src/schema/catalogue';
+import { fromFirestoreFields } from '../backend/catalogue';
 import { readMoment } from '../src/data/activityDates';
 import { safeWebLink } from '../src/schema/links';
-import { PRODUCT_FIELDS, PRODUCT_PARTS, type FieldUse } from '../src/schema/product';
+import type { FieldUse } from '../src/schema/fields';
 import { parseToolArgs, runTool } from './cli';
 import { pictureProblem } from './import';
 import { emptyTargetError, readCatalogue } from './collections';
@@ -57,6 +59,7 @@ function shownFrom(
     const part = parts[key];
     if (use.input === 'pictures' || use.input === 'picture' || use.input === 'link')
       out[key] = use.input;
+    else if (use.input === 'date') out[key] = 'moment';
     else if (key === 'hasDoseCalculation') out[key] = 'yes-or-no';
     else if (key === 'if_available') out[key] = 'true-or-false';
     else if (use.form === 'map' && part) out[key] = { map: shownFrom(part) };
@@ -66,64 +69,19 @@ function shownFrom(
   return out;
 }
 
-const PRODUCT = shownFrom(PRODUCT_FIELDS, PRODUCT_PARTS);
-
-/** What each kind of document shows, by its path. */
+/** What each kind of document shows, by its path: its record's table. */
 const SCREENS: {
   name: string;
   matches: (s: string[]) => boolean;
   fields: Record<string, Shown>;
-}[] = [
-  {
-    name: 'division',
-    matches: (s) => s.length === 2 && s[0] === 'Divisions',
-    fields: { title: 'text', description: 'text', banners: 'pictures' },
+}[] = CATALOGUE_RECORDS.map((record) => ({
+  name: record.named.replace(/^(an?|the) /, ''),
+  matches: (s) => {
+    const at = recordAt(s.join('/'));
+    return at?.record === record && (record.document === undefined || s.at(-1) === record.document);
   },
-  {
-    name: 'product',
-    matches: (s) =>
-      (s.length === 2 && s[0] === 'Products') ||
-      (s.length === 4 && s[0] === 'Divisions' && s[2] === 'Products'),
-    fields: PRODUCT,
-  },
-  {
-    name: 'responsible person',
-    matches: (s) => s.length === 4 && s[0] === 'Divisions' && s[2] === 'ResponsiblePersons',
-    fields: { name: 'text', rank: 'text', company: 'text', email: 'text', mobiles: 'texts' },
-  },
-  {
-    name: 'activity',
-    matches: (s) => s.length === 2 && s[0] === 'Activities',
-    fields: {
-      title: 'text',
-      bannerUrl: 'picture',
-      facebookLink: 'link',
-      linkedInLink: 'link',
-      date: 'moment',
-    },
-  },
-  {
-    name: 'company',
-    matches: (s) => s.length === 2 && s[0] === 'Other-Companies',
-    fields: {
-      groupTitle: 'text',
-      title: 'text',
-      slogan: 'text',
-      logoURL: 'picture',
-      external_link: 'link',
-    },
-  },
-  {
-    name: 'general information',
-    matches: (s) => s.join('/') === 'All-General-information/general-info',
-    fields: { medical_queries_link: 'link', report_adverse_events_link: 'link' },
-  },
-  {
-    name: 'featured banner',
-    matches: (s) => s.join('/') === 'Featured-Banner/latest-banner',
-    fields: { 'banner-link': 'picture' },
-  },
-];
+  fields: shownFrom(record.fields, record.parts),
+}));
 
 const typeName = (v: Plain): string => {
   if (v === null) return 'null';

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { CatalogueDocument } from '../backend/catalogue';
+import type { CatalogueDocument } from '../src/schema/catalogue';
 import {
   findPictures,
   pictureAddressProblems,

@@ -7,11 +7,20 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 
-import { BASE_PLACEHOLDER, type CatalogueDocument, type Plain } from '../backend/catalogue';
+import { CATALOGUE_RECORDS, type CatalogueDocument, type Plain } from '../src/schema/catalogue';
+import { BASE_PLACEHOLDER } from '../backend/catalogue';
 import { ToolError } from './target';
 
 /** Fields whose texts are picture addresses the app shows. */
-export const PICTURE_FIELDS = ['banners', 'pictures', 'banner-link', 'bannerUrl', 'logoURL'];
+export const PICTURE_FIELDS = [
+  ...new Set(
+    CATALOGUE_RECORDS.flatMap((record) =>
+      Object.entries(record.fields).flatMap(([field, use]) =>
+        use.input === 'picture' || use.input === 'pictures' ? [field] : [],
+      ),
+    ),
+  ),
+];
 /** The Hosting folder the pictures are published in (firebase.json caches it for a year). */
 export const PICTURES_FOLDER = 'pictures';
 const HASH_DIGITS = 12;

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 
-import type { Plain } from '../backend/catalogue';
+import type { Plain } from '../src/schema/catalogue';
 import {
   FEEDBACK_CHOICES,
   FEEDBACK_QUESTIONS,

@@ -12,7 +12,15 @@ import { extname } from 'node:path';
 
 import ExcelJS from 'exceljs';
 
+import { DIVISION_FIELDS } from '../src/schema/division';
 import type { FieldTable, StaffInput } from '../src/schema/fields';
+import {
+  ACTIVITY_FIELDS,
+  BANNER_FIELDS,
+  COMPANY_FIELDS,
+  GENERAL_INFO_FIELDS,
+} from '../src/schema/groupInfo';
+import { PERSON_FIELDS } from '../src/schema/person';
 import {
   MANUFACTURER_FIELDS as MAKER_TABLE,
   PRODUCT_FIELDS,
@@ -20,14 +28,12 @@ import {
   STRENGTH_FIELDS as STRENGTH_TABLE,
 } from '../src/schema/product';
 import {
-  CatalogueError,
-  checkCatalogue,
   type CatalogueDocument,
-  type LoadedCatalogue,
   type Plain,
   sameValue,
   type Problem,
-} from '../backend/catalogue';
+} from '../src/schema/catalogue';
+import { CatalogueError, checkCatalogue, type LoadedCatalogue } from '../backend/catalogue';
 import { ToolError } from './target';
 
 type Fields = Record<string, Plain>;
@@ -102,8 +108,7 @@ function columnsOf(
   }
   return [...columns.filter((c) => c.refers), ...columns.filter((c) => !c.refers)];
 }
-const link = (header: string, what: string): FieldColumn =>
-  text(header, `A web address (https://…): ${what}`);
+
 const divisionKey: KeyColumn = {
   header: 'division',
   comment: 'The id of the division (a row of Divisions).',
@@ -119,13 +124,7 @@ const idKey: KeyColumn = { header: 'id', comment: ID_COMMENT };
 const DIVISIONS: RecordSheet = {
   name: 'Divisions',
   keys: [idKey],
-  columns: [
-    text(
-      'title',
-      "Required. The division's name: its card shows it when it has no banner; lists are sorted by it; searched.",
-    ),
-    text('description', 'Searched only: a search for words of it finds the division.'),
-  ],
+  columns: columnsOf(DIVISION_FIELDS),
 };
 
 const PRODUCTS: RecordSheet = {
@@ -143,55 +142,31 @@ const STRENGTHS: RecordSheet = {
 const PERSONS: RecordSheet = {
   name: 'Responsible persons',
   keys: [divisionKey, idKey],
-  columns: [
-    text('name', "The person's name on their card."),
-    text('rank', 'Their position, on the card.'),
-    text('company', 'Their company, on the card.'),
-    text('email', 'Their e-mail address, on the card.'),
-  ],
+  columns: columnsOf(PERSON_FIELDS),
 };
 
 const ACTIVITIES: RecordSheet = {
   name: 'Activities',
   keys: [idKey],
-  columns: [
-    text('title', "The activity's title."),
-    {
-      header: 'date',
-      kind: 'date',
-      comment: 'Date and time in UTC; the activities are shown newest first, with this date.',
-    },
-    link('bannerUrl', "the activity's picture."),
-    link('facebookLink', 'its Facebook button.'),
-    link('linkedInLink', 'its LinkedIn button.'),
-  ],
+  columns: columnsOf(ACTIVITY_FIELDS),
 };
 
 const COMPANIES: RecordSheet = {
   name: 'Companies',
   keys: [idKey],
-  columns: [
-    text('title', "The company's name."),
-    text('groupTitle', 'The line of business, above the name.'),
-    text('slogan', 'Its slogan, under the name.'),
-    link('logoURL', 'its logo.'),
-    link('external_link', 'where a tap on the company leads.'),
-  ],
+  columns: columnsOf(COMPANY_FIELDS),
 };
 
 const GENERAL: RecordSheet = {
   name: 'General information',
   keys: [{ ...idKey, comment: 'The app reads the row "general-info".' }],
-  columns: [
-    link('medical_queries_link', 'the "Medical queries" link of every product page.'),
-    link('report_adverse_events_link', 'the "Report adverse events" link of every product page.'),
-  ],
+  columns: columnsOf(GENERAL_INFO_FIELDS),
 };
 
 const BANNER: RecordSheet = {
   name: 'Featured banner',
   keys: [{ ...idKey, comment: 'The app reads the row "latest-banner".' }],
-  columns: [link('banner-link', "the picture of the home screen's featured banner.")],
+  columns: columnsOf(BANNER_FIELDS),
 };
 
 const RECORD_SHEETS = [
@@ -216,25 +191,14 @@ function listSheetsOf(owner: string, keys: KeyColumn[], table: FieldTable): List
       : [],
   );
 }
+const personKey: KeyColumn = {
+  header: 'person',
+  comment: 'The id of the person (a row of Responsible persons).',
+};
 const LIST_SHEETS: ListSheet[] = [
-  {
-    name: 'Division banners',
-    owner: 'Divisions',
-    keys: [divisionKey],
-    field: 'banners',
-    comment: entry("Addresses of pictures; the first is the division card's banner."),
-  },
+  ...listSheetsOf('Divisions', [divisionKey], DIVISION_FIELDS),
   ...listSheetsOf('Products', [productKey], PRODUCT_FIELDS),
-  {
-    name: 'Mobiles',
-    owner: 'Responsible persons',
-    keys: [
-      divisionKey,
-      { header: 'person', comment: 'The id of the person (a row of Responsible persons).' },
-    ],
-    field: 'mobiles',
-    comment: entry('Phone numbers for "Call Now", as texts, so a leading 0 or + stays.'),
-  },
+  ...listSheetsOf('Responsible persons', [divisionKey, personKey], PERSON_FIELDS),
 ];
 
 export const OTHER_FIELDS = 'Other fields';

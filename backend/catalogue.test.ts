@@ -20,7 +20,8 @@ import {
   type Problem,
 } from './catalogue';
 import { exampleCatalogue } from '../src/schema/examples';
-import { fieldsWhere, requiredFields } from '../src/schema/fields';
+import { CATALOGUE_RECORDS, recordAt } from '../src/schema/catalogue';
+import { fieldsWhere, type FieldUse } from '../src/schema/fields';
 import { PRODUCT_FIELDS } from '../src/schema/product';
 import { buildCatalogue, CATALOGUE_FILE } from './sample/build';
 
@@ -226,36 +227,42 @@ describe('invariant checks', () => {
     expect(problems.every((p) => docs.some((d) => d.path === p.path))).toBe(true);
   });
 
-  describe('by the product table', () => {
+  describe('by the tables of the records', () => {
     const sound = exampleCatalogue() as CatalogueDocument[];
-    const copies = sound.filter((d) => d.path.endsWith('/Products/amlokiv') || d.path === 'Products/amlokiv');
-    /** The example catalogue with `field` of both copies left out (undefined) or set to `value`. */
-    const withField = (field: string, value: Plain | undefined) =>
+    /** The example documents of a kind of record (both copies, for a product). */
+    const documentsOf = (kind: string) => sound.filter((d) => recordAt(d.path)?.record.kind === kind);
+    /** The example catalogue with `field` of the record's documents left out (undefined) or set. */
+    const withField = (kind: string, field: string, value: Plain | undefined) =>
       sound.map((d) => {
-        if (!copies.includes(d)) return d;
+        if (!documentsOf(kind).includes(d)) return d;
         const { [field]: _dropped, ...rest } = d.fields;
         return { ...d, fields: value === undefined ? rest : { ...rest, [field]: value } };
       });
-    const atBoth = (field: string) => copies.map(({ path }) => expect.objectContaining({ path, field }));
+    const atEach = (kind: string, field: string) =>
+      documentsOf(kind).map(({ path }) => expect.objectContaining({ path, field }));
+    const each = (test: (use: FieldUse) => boolean) =>
+      CATALOGUE_RECORDS.flatMap((r) => fieldsWhere(r.fields, test).map((field) => [r.kind, field]));
 
-    it('finds nothing in the example catalogue, which holds every field', () => {
+    it('find nothing in the example catalogue, which holds every field of every record', () => {
+      expect(new Set(sound.map((d) => recordAt(d.path)?.record.kind))).toEqual(
+        new Set(CATALOGUE_RECORDS.map((r) => r.kind)),
+      );
       expect(checkCatalogue(sound)).toEqual([]);
     });
 
-    // 42 is of no form of the table: not a text, a list, a map or a flag.
-    it.each(requiredFields(PRODUCT_FIELDS).flatMap((f) => [[f, 'missing', undefined], [f, 'a number', 42]]))(
-      'refuses a product whose required "%s" is %s, at its path and field',
-      (field, _how, value) => {
-        expect(checkCatalogue(withField(field, value))).toEqual(expect.arrayContaining(atBoth(field)));
+    // 42 is of no form of a table: not a text, a list, a map, a flag or a timestamp.
+    it.each(each((use) => use.required === true).flatMap(([k, f]) => [[k, f, 'missing', undefined], [k, f, 'a number', 42]]))(
+      'refuse a %s whose required "%s" is %s, at its path and field',
+      (kind, field, _how, value) => {
+        expect(checkCatalogue(withField(kind!, field!, value))).toEqual(expect.arrayContaining(atEach(kind!, field!)));
       },
     );
 
-    it.each(fieldsWhere(PRODUCT_FIELDS, (use) => use.searched))(
-      'refuses a searched "%s" of another form, and takes it missing unless required',
-      (field) => {
-        expect(checkCatalogue(withField(field, 42))).toEqual(expect.arrayContaining(atBoth(field)));
-        if (!requiredFields(PRODUCT_FIELDS).includes(field))
-          expect(checkCatalogue(withField(field, undefined))).toEqual([]);
+    it.each(each((use) => use.searched && use.required !== true))(
+      'refuse a %s whose searched "%s" is of another form, and take it missing',
+      (kind, field) => {
+        expect(checkCatalogue(withField(kind!, field!, 42))).toEqual(expect.arrayContaining(atEach(kind!, field!)));
+        expect(checkCatalogue(withField(kind!, field!, undefined))).toEqual([]);
       },
     );
   }); // prettier-ignore

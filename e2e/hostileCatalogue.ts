@@ -10,7 +10,7 @@
 //   npm run catalogue:import -- FILE --skip-checks --clear
 import { writeFileSync } from 'node:fs';
 
-import type { Plain } from '../backend/catalogue';
+import type { Plain } from '../src/schema/catalogue';
 import { isOfForm } from '../src/schema/fields';
 import {
   MANUFACTURER_FIELDS,

@@ -1,6 +1,6 @@
 // Feedback entries for the tools' tests and the report's picture: answers spread over the
 // options, dates over several weeks, and texts that a spreadsheet or a page must not run.
-import type { Plain } from '../../backend/catalogue';
+import type { Plain } from '../../src/schema/catalogue';
 import { EXAMPLE_ANSWERS } from '../../src/schema/examples';
 import { FEEDBACK_CHOICES, type FeedbackChoiceKey } from '../../src/schema/feedback';
 

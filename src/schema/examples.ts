@@ -9,6 +9,9 @@ import {
   type Question,
 } from './feedback';
 import type { FieldTable, FieldUse } from './fields';
+import { DIVISION_FIELDS } from './division';
+import { ACTIVITY_FIELDS, BANNER_FIELDS, COMPANY_FIELDS, GENERAL_INFO_FIELDS } from './groupInfo';
+import { PERSON_FIELDS } from './person';
 import { PRODUCT_FIELDS, PRODUCT_PARTS } from './product';
 
 const TEXT_ANSWERS: Record<Exclude<Question['kind'], 'choice'>, string> = {
@@ -101,18 +104,30 @@ export const exampleProduct = (): Record<string, unknown> => ({
 });
 
 /**
- * A sound catalogue, as a catalogue file holds it: a division with one product (its two copies)
- * and a responsible person. The checks find nothing in it.
+ * A sound catalogue, as a catalogue file holds it: every kind of record once with every field
+ * of its table (a product as its two copies, under the example division). The checks find
+ * nothing in it.
  */
 export function exampleCatalogue(): ExampleDocument[] {
   const product = exampleProduct();
+  const { id: division } = EXAMPLE_DIVISION;
   return [
-    { path: `Divisions/${EXAMPLE_DIVISION.id}`, fields: { title: EXAMPLE_DIVISION.title } },
-    { path: `Divisions/${EXAMPLE_DIVISION.id}/Products/amlokiv`, fields: product },
+    {
+      path: `Divisions/${division}`,
+      fields: { ...exampleFields(DIVISION_FIELDS), title: EXAMPLE_DIVISION.title },
+    },
+    { path: `Divisions/${division}/Products/amlokiv`, fields: product },
     { path: 'Products/amlokiv', fields: structuredClone(product) },
     {
-      path: `Divisions/${EXAMPLE_DIVISION.id}/ResponsiblePersons/ana`,
-      fields: { name: 'Ana Rahman', mobiles: ['+383 44 000 000'] },
+      path: `Divisions/${division}/ResponsiblePersons/ana`,
+      fields: { ...exampleFields(PERSON_FIELDS), mobiles: ['+383 44 000 000'] },
     },
+    { path: 'Activities/launch', fields: exampleFields(ACTIVITY_FIELDS) },
+    { path: 'Other-Companies/kivo-pharma', fields: exampleFields(COMPANY_FIELDS) },
+    {
+      path: 'All-General-information/general-info',
+      fields: exampleFields(GENERAL_INFO_FIELDS),
+    },
+    { path: 'Featured-Banner/latest-banner', fields: exampleFields(BANNER_FIELDS) },
   ];
 }
