@@ -50,7 +50,7 @@ function InAppFrame({
 /** A product as the app will show it: its card in a list, and its page. */
 export function ProductPreview({ product }: { product: Product }) {
   return (
-    <View style={styles.preview} accessibilityLabel="Preview">
+    <View style={styles.preview} accessibilityLabel="Preview of the change">
       <Text style={[typography.serifBold, styles.title]} accessibilityRole="header">
         Preview
       </Text>
