@@ -18,33 +18,32 @@ import {
   doc,
   getDoc,
   getDocs,
-  limit,
-  orderBy,
-  query,
+  runTransaction,
   serverTimestamp,
   setLogLevel,
   Timestamp,
-  writeBatch,
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore/lite';
 
+import {
+  findConflict,
+  HISTORY_COLLECTION,
+  newHistoryId,
+  saveWrites,
+  staffId,
+  staffPath,
+  type Change,
+  type RecordFields,
+} from '@/schema/staff';
+
 import { connect } from './connection';
 import type { DocumentFields } from './records';
 import type { ConnectionSettings } from './settings';
-import {
-  ChangedSinceError,
-  newestChangeOf,
-  sameValue,
-  type DocumentChange,
-  type HistoryEntry,
-  type StaffStore,
-} from './staff';
+import { ChangedSinceError, type StaffHistoryEntry, type StaffStore } from './staff';
 import { toDocumentRecord, withDeadline } from './store';
 
-const STAFF = 'Staff';
 const EMULATOR_API_KEY = 'emulator-key';
-const HISTORY = 'History';
 /** How far back a refused save looks for the change that came first. */
 const CONFLICT_LOOKBACK = 50;
 
@@ -60,16 +59,17 @@ function fromStore(value: unknown): unknown {
 
 const fieldsFromStore = (data: DocumentData) => fromStore(data) as DocumentFields;
 
-function historyEntryOf(id: string, data: DocumentFields): HistoryEntry {
-  const changes = Array.isArray(data.changes) ? (data.changes as DocumentChange[]) : [];
+function historyEntryOf(id: string, data: DocumentFields): StaffHistoryEntry {
+  const changes = Array.isArray(data.changes) ? (data.changes as Change[]) : [];
   return {
     id,
     by: typeof data.by === 'string' ? data.by : '',
     at: data.at instanceof Date ? data.at : null,
+    paths: Array.isArray(data.paths) ? data.paths.map(String) : changes.map((c) => c.path),
     changes: changes.map((change) => ({
       path: String(change.path),
-      before: (change.before ?? null) as DocumentFields | null,
-      after: (change.after ?? null) as DocumentFields | null,
+      before: (change.before ?? null) as RecordFields | null,
+      after: (change.after ?? null) as RecordFields | null,
     })),
   };
 }
@@ -103,21 +103,20 @@ export function createStaffStore(settings: ConnectionSettings): StaffStore {
       const snapshot = await getDoc(doc(firestore(), path));
       return snapshot.exists() ? fieldsFromStore(snapshot.data()) : null;
     });
+  // History ids sort newest first, so the collection's first documents are the latest.
   const recentChanges = (count: number) =>
-    run(`Reading "${HISTORY}"`, async () => {
-      const snapshot = await getDocs(
-        query(collection(firestore(), HISTORY), orderBy('at', 'desc'), limit(count)),
-      );
-      return snapshot.docs.map((entry) => historyEntryOf(entry.id, fieldsFromStore(entry.data())));
+    run(`Reading "${HISTORY_COLLECTION}"`, async () => {
+      const snapshot = await getDocs(collection(firestore(), HISTORY_COLLECTION));
+      return snapshot.docs
+        .slice(0, count)
+        .map((entry) => historyEntryOf(entry.id, fieldsFromStore(entry.data())));
     });
 
   return {
     signInMethod: settings.authEmulatorHost ? 'password' : 'google',
     watchUser: (listener) =>
       onAuthStateChanged(getStaffAuth(), (user) =>
-        listener(
-          user?.email ? { email: user.email.toLowerCase(), verified: user.emailVerified } : null,
-        ),
+        listener(user?.email ? { email: staffId(user.email), verified: user.emailVerified } : null),
       ),
     signInWithPassword: async (email, password) => {
       await signInWithEmailAndPassword(getStaffAuth(), email, password);
@@ -128,7 +127,7 @@ export function createStaffStore(settings: ConnectionSettings): StaffStore {
     signOut: () => signOut(getStaffAuth()),
     isOnStaffList: async (email) => {
       try {
-        return (await readDocument(`${STAFF}/${email.toLowerCase()}`)) !== null;
+        return (await readDocument(staffPath(email))) !== null;
       } catch (error) {
         // The rules let a signed-in user read only their own entry: a refusal means none.
         if ((error as { code?: unknown }).code === 'permission-denied') return false;
@@ -144,26 +143,39 @@ export function createStaffStore(settings: ConnectionSettings): StaffStore {
     recentChanges,
     save: (changes) =>
       run('Saving', async () => {
-        const by = getStaffAuth().currentUser?.email?.toLowerCase();
-        if (!by) throw new Error('Sign in to save.');
-        // A document that no longer holds what the form opened was changed by someone else.
-        for (const change of changes) {
-          const current = await readDocument(change.path);
-          if (!sameValue(current, change.before)) {
-            const newer = newestChangeOf(change.path, await recentChanges(CONFLICT_LOOKBACK));
-            throw new ChangedSinceError(change.path, newer, current);
-          }
-        }
+        const email = getStaffAuth().currentUser?.email;
+        if (!email) throw new Error('Sign in to save.');
         const db = firestore();
-        const batch = writeBatch(db);
-        for (const { path, after } of changes) {
-          if (after === null) batch.delete(doc(db, path));
-          else batch.set(doc(db, path), after as DocumentData);
+        const writes = saveWrites({ by: email, historyId: newHistoryId(Date.now()), changes });
+        // The transaction's reads make its commit refuse if a document moves meanwhile.
+        const conflict = await runTransaction(db, async (transaction) => {
+          const current = new Map<string, RecordFields | null>();
+          for (const { path } of changes) {
+            const snapshot = await transaction.get(doc(db, path));
+            current.set(path, snapshot.exists() ? fieldsFromStore(snapshot.data()) : null);
+          }
+          const opened = new Map(changes.map((change) => [change.path, change.before]));
+          const found = findConflict(opened, current, []);
+          if (found) return found.path;
+          for (const write of writes) {
+            const ref = doc(db, write.path);
+            if (write.kind === 'delete') transaction.delete(ref);
+            else if (write.kind === 'update') transaction.update(ref, write.fields);
+            else {
+              transaction.set(ref, {
+                ...write.fields,
+                ...(write.storeTimeField ? { [write.storeTimeField]: serverTimestamp() } : {}),
+              });
+            }
+          }
+          return null;
+        });
+        if (conflict !== null) {
+          const newer = (await recentChanges(CONFLICT_LOOKBACK)).find((entry) =>
+            entry.paths.includes(conflict),
+          );
+          throw new ChangedSinceError(conflict, newer?.by ?? null, newer?.at ?? null);
         }
-        const entry = doc(collection(db, HISTORY));
-        batch.set(entry, { by, at: serverTimestamp(), changes });
-        batch.update(doc(db, STAFF, by), { lastChange: entry.id });
-        await batch.commit();
       }),
   };
 }

@@ -4,10 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import {
   ChangedSinceError,
   formatMoment,
-  undoChanges,
-  type HistoryEntry,
+  type StaffHistoryEntry,
   type StaffStore,
 } from '@/cloud/staff';
+import { findConflict, undoChanges } from '@/schema/staff';
 import { CARD_BACKGROUND_COLOR, TEXT_COLOR, TEXT_NOT_AVAILABLE_COLOR, typography } from '@/theme';
 import { Button } from '@/widgets/Button';
 
@@ -15,7 +15,7 @@ import { Button } from '@/widgets/Button';
 export const RECENT_CHANGES = 30;
 
 /** What a change did to one document, in a few words. */
-function summary(entry: HistoryEntry): string {
+function summary(entry: StaffHistoryEntry): string {
   return entry.changes
     .map(({ path, before, after }) => {
       const verb = before === null ? 'added' : after === null ? 'removed' : 'changed';
@@ -40,7 +40,7 @@ type HistoryListProps = {
 
 /** The recent changes, newest first, each with its undo. */
 export function HistoryList({ store, version, onUndone }: HistoryListProps) {
-  const [entries, setEntries] = useState<HistoryEntry[] | null>(null);
+  const [entries, setEntries] = useState<StaffHistoryEntry[] | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
 
@@ -57,7 +57,7 @@ export function HistoryList({ store, version, onUndone }: HistoryListProps) {
   );
   useEffect(() => void load(), [load, version]);
 
-  const undo = async (entry: HistoryEntry, newer: HistoryEntry[]) => {
+  const undo = async (entry: StaffHistoryEntry, newer: StaffHistoryEntry[]) => {
     setMessage('Undoing…');
     try {
       const now = new Map(
@@ -65,7 +65,14 @@ export function HistoryList({ store, version, onUndone }: HistoryListProps) {
           entry.changes.map(async ({ path }) => [path, await store.readDocument(path)] as const),
         ),
       );
-      await store.save(undoChanges(entry, now, newer));
+      // An undo over a newer change would throw that change away.
+      const conflict = findConflict(
+        new Map(entry.changes.map((change) => [change.path, change.after])),
+        now,
+        newer,
+      );
+      if (conflict) throw new ChangedSinceError(conflict.path, conflict.by, conflict.at);
+      await store.save(undoChanges(entry, (path) => now.get(path) ?? null));
       setMessage('Undone.');
       onUndone();
       void load();

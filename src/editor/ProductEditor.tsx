@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { compareTitles } from '@/cloud/titleOrder';
 import type { DocumentFields, DocumentRecord, Product } from '@/cloud/records';
-import { ChangedSinceError, type DocumentChange, type StaffStore } from '@/cloud/staff';
+import { ChangedSinceError, type StaffStore } from '@/cloud/staff';
+import { productChanges } from '@/schema/staff';
 import { TEXT_COLOR, TEXT_NOT_AVAILABLE_COLOR, typography } from '@/theme';
 import { Button } from '@/widgets/Button';
 
@@ -17,21 +18,16 @@ import { PRODUCT_FORM } from './tables';
 const topPath = (id: string) => `Products/${id}`;
 const divisionPath = (divisionId: string, id: string) => `Divisions/${divisionId}/Products/${id}`;
 
-/** The product as the form found it: both stored copies. */
-type Opened = {
-  id: string | null;
-  top: DocumentFields | null;
-  divisionId: string | null;
-  inDivision: DocumentFields | null;
-};
+/**
+ * The product as the form found it, in "Products"; its division's copy is written from the same
+ * fields, and the save refuses if that copy holds anything else.
+ */
+type Opened = { id: string | null; top: DocumentFields | null };
 
-const NEW: Opened = { id: null, top: null, divisionId: null, inDivision: null };
+const NEW: Opened = { id: null, top: null };
 
 async function openProduct(store: StaffStore, id: string): Promise<Opened> {
-  const top = await store.readDocument(topPath(id));
-  const divisionId = typeof top?.divisionId === 'string' ? top.divisionId : null;
-  const inDivision = divisionId ? await store.readDocument(divisionPath(divisionId, id)) : null;
-  return { id, top, divisionId, inDivision };
+  return { id, top: await store.readDocument(topPath(id)) };
 }
 
 type Status = { kind: 'idle' | 'busy' | 'saved' | 'refused' | 'failed'; message?: string };
@@ -123,20 +119,7 @@ export function ProductEditor({
         String(after.title),
         products.map((p) => p.id),
       );
-    const divisionId = String(after.divisionId);
-    const changes: DocumentChange[] = [{ path: topPath(id), before: opened.top, after }];
-    if (opened.divisionId === divisionId) {
-      changes.push({ path: divisionPath(divisionId, id), before: opened.inDivision, after });
-    } else {
-      changes.push({ path: divisionPath(divisionId, id), before: null, after });
-      if (opened.divisionId) {
-        changes.push({
-          path: divisionPath(opened.divisionId, id),
-          before: opened.inDivision,
-          after: null,
-        });
-      }
-    }
+    const changes = productChanges(id, opened.top, after);
     setStatus({ kind: 'busy', message: 'Saving…' });
     try {
       await store.save(changes);
@@ -150,16 +133,7 @@ export function ProductEditor({
 
   const remove = async () => {
     if (!opened.id) return;
-    const changes: DocumentChange[] = [
-      { path: topPath(opened.id), before: opened.top, after: null },
-    ];
-    if (opened.divisionId) {
-      changes.push({
-        path: divisionPath(opened.divisionId, opened.id),
-        before: opened.inDivision,
-        after: null,
-      });
-    }
+    const changes = productChanges(opened.id, opened.top, null);
     setConfirmingRemoval(false);
     setStatus({ kind: 'busy', message: 'Removing…' });
     try {
@@ -215,7 +189,9 @@ export function ProductEditor({
           <Text style={typography.serif}>
             {`Remove the product "${title}"? Both of its stored copies go: ${[
               topPath(opened.id),
-              ...(opened.divisionId ? [divisionPath(opened.divisionId, opened.id)] : []),
+              ...(typeof opened.top?.divisionId === 'string'
+                ? [divisionPath(opened.top.divisionId, opened.id)]
+                : []),
             ].join(' and ')}.`}
           </Text>
           <View style={styles.row}>

@@ -1,13 +1,11 @@
 import type { DocumentFields, DocumentRecord } from '@/cloud/records';
 import {
   ChangedSinceError,
-  newestChangeOf,
-  sameValue,
-  type DocumentChange,
-  type HistoryEntry,
+  type StaffHistoryEntry,
   type StaffStore,
   type StaffUser,
 } from '@/cloud/staff';
+import { findConflict, type Change } from '@/schema/staff';
 
 type Account = { password: string; verified: boolean };
 
@@ -19,7 +17,7 @@ type Account = { password: string; verified: boolean };
 export class MemoryStaffStore implements StaffStore {
   readonly signInMethod = 'password' as const;
   readonly documents = new Map<string, DocumentFields>();
-  readonly history: HistoryEntry[] = [];
+  readonly history: StaffHistoryEntry[] = [];
   readonly staff = new Set<string>();
   private readonly accounts = new Map<string, Account>();
   private user: StaffUser | null = null;
@@ -98,17 +96,13 @@ export class MemoryStaffStore implements StaffStore {
   }
 
   /** A save as `by` would make it, straight into the store (another member, another tab). */
-  saveAs(by: string, changes: DocumentChange[]): void {
-    for (const change of changes) {
-      const current = this.documents.get(change.path) ?? null;
-      if (!sameValue(current, change.before)) {
-        throw new ChangedSinceError(
-          change.path,
-          newestChangeOf(change.path, this.history),
-          current,
-        );
-      }
-    }
+  saveAs(by: string, changes: Change[]): void {
+    const conflict = findConflict(
+      new Map(changes.map((change) => [change.path, change.before])),
+      new Map(changes.map(({ path }) => [path, this.documents.get(path) ?? null])),
+      this.history,
+    );
+    if (conflict) throw new ChangedSinceError(conflict.path, conflict.by, conflict.at);
     for (const { path, after } of changes) {
       if (after === null) this.documents.delete(path);
       else this.documents.set(path, structuredClone(after));
@@ -118,11 +112,12 @@ export class MemoryStaffStore implements StaffStore {
       id: `h${this.history.length + 1}`,
       by,
       at: new Date(this.clock),
+      paths: changes.map((change) => change.path),
       changes: structuredClone(changes),
     });
   }
 
-  save(changes: DocumentChange[]): Promise<void> {
+  save(changes: Change[]): Promise<void> {
     return this.later(() => {
       if (!this.user || !this.staff.has(this.user.email)) {
         throw Object.assign(new Error('Missing or insufficient permissions.'), {
@@ -133,7 +128,7 @@ export class MemoryStaffStore implements StaffStore {
     });
   }
 
-  recentChanges(count: number): Promise<HistoryEntry[]> {
+  recentChanges(count: number): Promise<StaffHistoryEntry[]> {
     return this.later(() => structuredClone(this.history.slice(0, count)));
   }
 }
