@@ -21,6 +21,8 @@ import type { FormChoices } from './FormFields';
 import { HistoryList } from './HistoryList';
 import { ProductEditor, productsInOrder } from './ProductEditor';
 import { publishedPictures } from './pictures';
+import { RECORD_KINDS, type RecordKindName } from './records';
+import { RecordsPanel } from './RecordsPanel';
 
 /** The app's screens read through a DocumentStore: the preview's reads go to the staff store. */
 function previewStore(store: StaffStore): DocumentStore {
@@ -184,19 +186,35 @@ function SignedIn({ store, user }: { store: StaffStore; user: StaffUser }) {
   );
 }
 
-type Catalogue = { divisions: DocumentRecord[]; products: DocumentRecord[] };
+type Catalogue = {
+  divisions: DocumentRecord[];
+  products: DocumentRecord[];
+  others: Record<string, unknown>[];
+};
 
 function Workspace({ store }: { store: StaffStore }) {
   const [catalogue, setCatalogue] = useState<Catalogue | null>(null);
   const [failed, setFailed] = useState(false);
   const [openId, setOpenId] = useState<string | null | undefined>(undefined);
   const [version, setVersion] = useState(0);
+  const [section, setSection] = useState<'products' | RecordKindName>('products');
 
   const load = useCallback(
     () =>
-      Promise.all([store.readCollection('Divisions'), store.readCollection('Products')]).then(
-        ([divisions, products]) => {
-          setCatalogue({ divisions, products });
+      Promise.all([
+        store.readCollection('Divisions'),
+        store.readCollection('Products'),
+        // Read for their pictures, which the forms offer.
+        store.readCollection('Activities'),
+        store.readCollection('Other-Companies'),
+        store.readDocument('Featured-Banner/latest-banner'),
+      ]).then(
+        ([divisions, products, activities, companies, banner]) => {
+          setCatalogue({
+            divisions,
+            products,
+            others: [...activities, ...companies, banner ?? {}],
+          });
           setFailed(false);
         },
         () => setFailed(true),
@@ -220,13 +238,41 @@ function Workspace({ store }: { store: StaffStore }) {
     divisions: catalogue.divisions
       .map((d) => ({ id: d.id, title: String(d.title ?? d.id) }))
       .sort((a, b) => compareTitles(a.title, b.title)),
-    pictures: publishedPictures([...catalogue.divisions, ...catalogue.products]),
+    pictures: publishedPictures([
+      ...catalogue.divisions,
+      ...catalogue.products,
+      ...catalogue.others,
+    ]),
   };
 
+  const kind = RECORD_KINDS.find((k) => k.name === section);
   return (
     <View style={styles.signedIn}>
-      {openId !== undefined ? (
-        <View style={styles.card}>
+      <View style={styles.sections} accessibilityRole="tablist">
+        {SECTIONS.map(({ name, heading }) => (
+          <Button
+            key={name}
+            preset={name === section ? 'filled' : 'outline'}
+            label={heading}
+            accessibilityLabel={`Show ${heading}`}
+            onPress={() => setSection(name)}
+          />
+        ))}
+      </View>
+      <View style={styles.card}>
+        <Text style={[typography.serifBold, styles.heading]} accessibilityRole="header">
+          {SECTIONS.find((s) => s.name === section)!.heading}
+        </Text>
+        {kind ? (
+          <RecordsPanel
+            key={kind.name}
+            store={store}
+            kind={kind}
+            choices={choices}
+            version={version}
+            onSaved={changed}
+          />
+        ) : openId !== undefined ? (
           <ProductEditor
             key={openId ?? 'new'}
             store={store}
@@ -240,30 +286,33 @@ function Workspace({ store }: { store: StaffStore }) {
             }}
             onClose={() => setOpenId(undefined)}
           />
-        </View>
-      ) : (
-        <View style={styles.card}>
-          <Text style={[typography.serifBold, styles.heading]} accessibilityRole="header">
-            Products
-          </Text>
-          <Button label="Add a product" onPress={() => setOpenId(null)} />
-          {productsInOrder(catalogue.products).map((product) => (
-            <Button
-              key={product.id}
-              preset="link"
-              label={String(product.title ?? product.id)}
-              accessibilityLabel={`Edit ${String(product.title ?? product.id)}`}
-              onPress={() => setOpenId(product.id)}
-            />
-          ))}
-        </View>
-      )}
+        ) : (
+          <>
+            <Button label="Add a product" onPress={() => setOpenId(null)} />
+            {productsInOrder(catalogue.products).map((product) => (
+              <Button
+                key={product.id}
+                preset="link"
+                label={String(product.title ?? product.id)}
+                accessibilityLabel={`Edit ${String(product.title ?? product.id)}`}
+                onPress={() => setOpenId(product.id)}
+              />
+            ))}
+          </>
+        )}
+      </View>
       <View style={styles.card}>
         <HistoryList store={store} version={version} onUndone={changed} />
       </View>
     </View>
   );
 }
+
+/** The page's sections: products first, then every other record the app shows. */
+const SECTIONS: { name: 'products' | RecordKindName; heading: string }[] = [
+  { name: 'products', heading: 'Products' },
+  ...RECORD_KINDS.map(({ name, heading }) => ({ name, heading })),
+];
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND_COLOR },
@@ -274,6 +323,7 @@ const styles = StyleSheet.create({
   card: { gap: 10, padding: 14, borderRadius: 12, backgroundColor: CARD_BACKGROUND_COLOR },
   signedIn: { gap: 14 },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  sections: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   grow: { flexGrow: 1, flexShrink: 1 },
   label: { color: TEXT_COLOR },
   input: {

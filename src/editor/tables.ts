@@ -43,3 +43,42 @@ export const PRODUCT_FORM: FormEntry[] = [
   { key: 'banners', label: 'Card picture', kind: 'pictures' },
   { key: 'hasDoseCalculation', label: 'Has a dose calculator', kind: 'flag' },
 ];
+
+export const DIVISION_FORM: FormEntry[] = [
+  { key: 'title', label: 'Title', kind: 'text', required: true, maxLength: TEXT },
+  { key: 'description', label: 'Description', kind: 'text', maxLength: LONG_TEXT },
+  { key: 'banners', label: 'Banners', kind: 'pictures' },
+];
+
+export const PERSON_FORM: FormEntry[] = [
+  { key: 'name', label: 'Name', kind: 'text', maxLength: TEXT },
+  { key: 'rank', label: 'Rank', kind: 'text', maxLength: TEXT },
+  { key: 'company', label: 'Company', kind: 'text', maxLength: TEXT },
+  { key: 'email', label: 'Email address', kind: 'text', maxLength: TEXT },
+  { key: 'mobiles', label: 'Phone numbers', kind: 'texts', required: true, maxLength: TEXT },
+];
+
+export const ACTIVITY_FORM: FormEntry[] = [
+  { key: 'title', label: 'Title', kind: 'text', maxLength: LONG_TEXT },
+  { key: 'date', label: 'Date', kind: 'date' },
+  { key: 'bannerUrl', label: 'Picture', kind: 'picture' },
+  { key: 'facebookLink', label: 'Facebook', kind: 'link' },
+  { key: 'linkedInLink', label: 'LinkedIn', kind: 'link' },
+];
+
+export const COMPANY_FORM: FormEntry[] = [
+  { key: 'title', label: 'Name', kind: 'text', maxLength: TEXT },
+  { key: 'groupTitle', label: 'Group', kind: 'text', maxLength: TEXT },
+  { key: 'slogan', label: 'Slogan', kind: 'text', maxLength: TEXT },
+  { key: 'logoURL', label: 'Logo', kind: 'picture' },
+  { key: 'external_link', label: 'Website', kind: 'link' },
+];
+
+export const GENERAL_INFO_FORM: FormEntry[] = [
+  { key: 'medical_queries_link', label: 'Medical Queries', kind: 'link' },
+  { key: 'report_adverse_events_link', label: 'Report Adverse Events', kind: 'link' },
+];
+
+export const BANNER_FORM: FormEntry[] = [
+  { key: 'banner-link', label: 'Latest Update banner', kind: 'picture' },
+];
