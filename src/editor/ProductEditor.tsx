@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { compareTitles } from '@/cloud/titleOrder';
 import type { DocumentFields, DocumentRecord, Product } from '@/cloud/records';
@@ -58,6 +58,8 @@ export function ProductEditor({
   const [problems, setProblems] = useState<FormProblems>({});
   const [status, setStatus] = useState<Status>({ kind: 'idle' });
   const [confirmingRemoval, setConfirmingRemoval] = useState(false);
+  // Wide screens show the preview beside the form, where it stays in sight while editing.
+  const wide = useWindowDimensions().width >= WIDE_SCREEN;
 
   const show = (next: Opened) => {
     setOpened(next);
@@ -146,78 +148,93 @@ export function ProductEditor({
 
   const title = typeof opened.top?.title === 'string' ? opened.top.title : 'New product';
   return (
-    <View style={styles.editor}>
-      <Text style={[typography.serifBold, styles.heading]} accessibilityRole="header">
-        {title}
-      </Text>
-      <FormFields
-        entries={PRODUCT_FORM}
-        draft={draft}
-        onChange={setDraft}
-        problems={problems}
-        choices={choices}
-      />
-      {status.message ? (
-        <Text
-          style={[typography.serif, status.kind === 'saved' ? styles.note : styles.problem]}
-          accessibilityRole={status.kind === 'saved' || status.kind === 'busy' ? 'text' : 'alert'}
-          accessibilityLiveRegion="polite"
-        >
-          {status.message}
+    <View style={[styles.columns, wide && styles.wide]}>
+      <View style={[styles.editor, wide && styles.half]}>
+        <Text style={[typography.serifBold, styles.heading]} accessibilityRole="header">
+          {title}
         </Text>
-      ) : null}
-      <View style={styles.row}>
-        <Button preset="outline" label="Preview" onPress={() => setPreviewed(draft)} />
-        <Button
-          label="Save"
-          disabled={!upToDate || status.kind === 'busy'}
-          accessibilityHint={upToDate ? undefined : 'Preview the change first'}
-          onPress={() => void save()}
+        <FormFields
+          entries={PRODUCT_FORM}
+          draft={draft}
+          onChange={setDraft}
+          problems={problems}
+          choices={choices}
         />
-        <Button preset="outline" label="Close" onPress={onClose} />
-        {opened.id ? (
+        {status.message ? (
+          <Text
+            style={[typography.serif, status.kind === 'saved' ? styles.note : styles.problem]}
+            accessibilityRole={status.kind === 'saved' || status.kind === 'busy' ? 'text' : 'alert'}
+            accessibilityLiveRegion="polite"
+          >
+            {status.message}
+          </Text>
+        ) : null}
+        <View style={styles.row}>
+          <Button preset="outline" label="Preview" onPress={() => setPreviewed(draft)} />
           <Button
-            preset="outline"
-            label="Remove"
-            accessibilityLabel={`Remove ${title}`}
-            onPress={() => setConfirmingRemoval(true)}
+            label="Save"
+            disabled={!upToDate || status.kind === 'busy'}
+            accessibilityHint={upToDate ? undefined : 'Preview the change first'}
+            onPress={() => void save()}
           />
+          <Button preset="outline" label="Close" onPress={onClose} />
+          {opened.id ? (
+            <Button
+              preset="outline"
+              label="Remove"
+              accessibilityLabel={`Remove ${title}`}
+              onPress={() => setConfirmingRemoval(true)}
+            />
+          ) : null}
+        </View>
+        {confirmingRemoval && opened.id ? (
+          <View style={styles.confirm} accessibilityRole="alert">
+            <Text style={typography.serif}>
+              {`Remove the product "${title}"? Both of its stored copies go: ${[
+                topPath(opened.id),
+                ...(typeof opened.top?.divisionId === 'string'
+                  ? [divisionPath(opened.top.divisionId, opened.id)]
+                  : []),
+              ].join(' and ')}.`}
+            </Text>
+            <View style={styles.row}>
+              <Button
+                label={`Remove "${title}"`}
+                fillColor={TEXT_NOT_AVAILABLE_COLOR}
+                onPress={() => void remove()}
+              />
+              <Button
+                preset="outline"
+                label="Keep it"
+                onPress={() => setConfirmingRemoval(false)}
+              />
+            </View>
+          </View>
         ) : null}
       </View>
-      {confirmingRemoval && opened.id ? (
-        <View style={styles.confirm} accessibilityRole="alert">
-          <Text style={typography.serif}>
-            {`Remove the product "${title}"? Both of its stored copies go: ${[
-              topPath(opened.id),
-              ...(typeof opened.top?.divisionId === 'string'
-                ? [divisionPath(opened.top.divisionId, opened.id)]
-                : []),
-            ].join(' and ')}.`}
-          </Text>
-          <View style={styles.row}>
-            <Button
-              label={`Remove "${title}"`}
-              fillColor={TEXT_NOT_AVAILABLE_COLOR}
-              onPress={() => void remove()}
-            />
-            <Button preset="outline" label="Keep it" onPress={() => setConfirmingRemoval(false)} />
-          </View>
-        </View>
-      ) : null}
       {previewed ? (
-        <ProductPreview
-          product={product(fromDraft(PRODUCT_FORM, previewed, opened.top ?? {}).fields) as Product}
-        />
+        <View style={wide ? styles.half : undefined}>
+          <ProductPreview
+            product={
+              product(fromDraft(PRODUCT_FORM, previewed, opened.top ?? {}).fields) as Product
+            }
+          />
+        </View>
       ) : null}
     </View>
   );
 }
+
+const WIDE_SCREEN = 1000;
 
 /** The products in the app's order, for the list the editor opens them from. */
 export const productsInOrder = (products: DocumentRecord[]) =>
   [...products].sort((a, b) => compareTitles(String(a.title ?? ''), String(b.title ?? '')));
 
 const styles = StyleSheet.create({
+  columns: { gap: 14 },
+  wide: { flexDirection: 'row', alignItems: 'flex-start' },
+  half: { flex: 1, minWidth: 0 },
   editor: { gap: 14 },
   heading: { color: TEXT_COLOR, fontSize: 20 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

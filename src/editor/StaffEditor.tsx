@@ -248,7 +248,12 @@ function Workspace({ store }: { store: StaffStore }) {
   const kind = RECORD_KINDS.find((k) => k.name === section);
   return (
     <View style={styles.signedIn}>
-      <View style={styles.sections} accessibilityRole="tablist">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.sections}
+        accessibilityRole="tablist"
+      >
         {SECTIONS.map(({ name, heading }) => (
           <Button
             key={name}
@@ -258,7 +263,7 @@ function Workspace({ store }: { store: StaffStore }) {
             onPress={() => setSection(name)}
           />
         ))}
-      </View>
+      </ScrollView>
       <View style={styles.card}>
         <Text style={[typography.serifBold, styles.heading]} accessibilityRole="header">
           {SECTIONS.find((s) => s.name === section)!.heading}
@@ -317,13 +322,13 @@ const SECTIONS: { name: 'products' | RecordKindName; heading: string }[] = [
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   content: { padding: 12, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 760, gap: 14 },
+  column: { width: '100%', maxWidth: 1280, gap: 14 },
   title: { color: TEXT_COLOR, fontSize: 22 },
   heading: { color: TEXT_COLOR, fontSize: 18 },
   card: { gap: 10, padding: 14, borderRadius: 12, backgroundColor: CARD_BACKGROUND_COLOR },
   signedIn: { gap: 14 },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  sections: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  sections: { flexDirection: 'row', gap: 6, paddingBottom: 2 },
   grow: { flexGrow: 1, flexShrink: 1 },
   label: { color: TEXT_COLOR },
   input: {
