@@ -18,6 +18,8 @@ import {
   doc,
   getDoc,
   getDocs,
+  limit,
+  query,
   runTransaction,
   serverTimestamp,
   setLogLevel,
@@ -106,10 +108,10 @@ export function createStaffStore(settings: ConnectionSettings): StaffStore {
   // History ids sort newest first, so the collection's first documents are the latest.
   const recentChanges = (count: number) =>
     run(`Reading "${HISTORY_COLLECTION}"`, async () => {
-      const snapshot = await getDocs(collection(firestore(), HISTORY_COLLECTION));
-      return snapshot.docs
-        .slice(0, count)
-        .map((entry) => historyEntryOf(entry.id, fieldsFromStore(entry.data())));
+      const snapshot = await getDocs(
+        query(collection(firestore(), HISTORY_COLLECTION), limit(count)),
+      );
+      return snapshot.docs.map((entry) => historyEntryOf(entry.id, fieldsFromStore(entry.data())));
     });
 
   return {
