@@ -69,7 +69,10 @@ export function RecordsPanel({ store, kind, choices, version, onSaved }: Records
     choices.divisions.find((division) => division.id === id)?.title;
   return (
     <View>
-      <Button label={`Add a ${kind.one}`} onPress={() => setOpen(null)} />
+      <Button
+        label={`Add ${/^[aeiou]/.test(kind.one) ? 'an' : 'a'} ${kind.one}`}
+        onPress={() => setOpen(null)}
+      />
       {records.map((record) => {
         const name = kind.nameOf(record.fields) || record.id;
         const where = divisionTitle(record.divisionId);

@@ -4,6 +4,7 @@ import type { DocumentFields } from '@/cloud/records';
 import { MemoryStaffStore } from '@/testing/memoryStaffStore';
 
 import { isGroup } from './forms';
+import { RECORD_KINDS } from './records';
 import { StaffEditor } from './StaffEditor';
 import { PRODUCT_FORM } from './tables';
 
@@ -30,6 +31,12 @@ function catalogue(): MemoryStaffStore {
     'Divisions/cardiology/Products/amlokiv': AMLOKIV,
     'Products/amlokiv': AMLOKIV,
     'All-General-information/general-info': { medical_queries_link: 'https://kivo.example/q' },
+    'Divisions/cardiology/ResponsiblePersons/arben': { name: 'Arben Gashi', mobiles: ['+383 1'] },
+    'Activities/congress': {
+      title: 'Congress',
+      bannerUrl: 'https://kivo.example/congress.png',
+      date: new Date(Date.UTC(2026, 5, 1)),
+    },
   })
     .addAccount(STAFF, 'right')
     .addAccount('visitor@kivo.example', 'right', { staff: false });
@@ -200,5 +207,75 @@ describe('the history', () => {
     expect(store.documents.get('Divisions/cardiology/Products/amlokiv')).toEqual(AMLOKIV);
     expect(store.history).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: /^Undo the change by/ })).toHaveLength(2);
+  });
+});
+
+describe('the other records', () => {
+  const show = (heading: string) => press(`Show ${heading}`);
+
+  // Every kind with a record to open and a required field: left empty, refused by name.
+  const withRequired = RECORD_KINDS.flatMap((kind) =>
+    kind.form
+      .filter((entry) => !isGroup(entry) && entry.required)
+      .map((field) => [kind.heading, field.label] as const),
+  );
+  it.each(withRequired)(
+    '%s: an empty "%s" is named and nothing is saved',
+    async (heading, label) => {
+      const store = catalogue();
+      await signIn(store);
+      await show(heading);
+      fireEvent.press(screen.getAllByRole('button', { name: /^Edit / })[0]!);
+      await settle();
+      type(label, '');
+      if (screen.queryByRole('button', { name: 'Preview' })) await press('Preview');
+      await press('Save');
+      expect(screen.getByText(`${label} is required.`)).toBeTruthy();
+      expect(store.history).toHaveLength(0);
+    },
+  );
+
+  it('adds an activity with its day and a published picture', async () => {
+    const store = catalogue();
+    await signIn(store);
+    await show('Activities');
+    await press('Add an activity');
+    type('Title', 'Open day');
+    type('Date', '2026-13-01');
+    fireEvent.press(screen.getByRole('button', { name: 'Choose a published picture for Picture' }));
+    await press('Use https://kivo.example/congress.png');
+    expect(screen.getByLabelText('Picture: https://kivo.example/congress.png')).toBeTruthy();
+    await press('Preview');
+    await press('Save');
+    expect(screen.getByText('Date must be a day as YYYY-MM-DD.')).toBeTruthy();
+    type('Date', '2026-12-01');
+    await press('Preview');
+    await press('Save');
+    expect(store.documents.get('Activities/open-day')).toEqual({
+      title: 'Open day',
+      date: new Date(Date.UTC(2026, 11, 1)),
+      bannerUrl: 'https://kivo.example/congress.png',
+    });
+  });
+
+  it('removes a division with its products and persons in one save, after naming them', async () => {
+    const store = catalogue();
+    await signIn(store);
+    await show('Divisions');
+    await press('Edit Cardiology');
+    await press('Remove Cardiology');
+    expect(
+      screen.getByText(
+        'Remove the division "Cardiology" (Divisions/cardiology)? With it go its 1 product(s), both stored copies of each (Amlokiv), and its 1 responsible person(s) (Arben Gashi).',
+      ),
+    ).toBeTruthy();
+    await press('Remove "Cardiology"');
+    expect(
+      [...store.documents.keys()].filter(
+        (path) => path.includes('cardiology') || path === 'Products/amlokiv',
+      ),
+    ).toEqual([]);
+    expect(store.history).toHaveLength(1);
+    expect(store.history[0]!.paths).toHaveLength(4);
   });
 });
