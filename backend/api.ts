@@ -4,7 +4,8 @@
 import { randomBytes } from 'node:crypto';
 
 import { ApiError, invalid, unsupported } from './errors';
-import { mayGet, mayList } from './policy';
+import type { RequestAuth } from './auth';
+import { mayGet, mayList, type Access } from './policy';
 import {
   commit,
   parsePrecondition,
@@ -144,6 +145,11 @@ export function parseBody(text: string, required: boolean): Record<string, unkno
   return json;
 }
 
+/** What a read's check may consult: the caller and the stored staff list. */
+function readAccess(db: Database, auth: RequestAuth | null): Access {
+  return { auth, get: (path) => db.get(path)?.fields ?? null };
+}
+
 // ---- runQuery ---------------------------------------------------------------------------------
 
 /** The collection path a runQuery asks for, checked. */
@@ -215,6 +221,7 @@ export function runQuery(
   parentPath: string,
   body: Record<string, unknown>,
   owner: boolean,
+  auth: RequestAuth | null = null,
 ): string[] {
   if (parentPath !== '' && classifyPath(parentPath) !== 'document') {
     throw invalid(`The parent "${parentPath}" of a query must be a document, not a collection.`);
@@ -222,7 +229,7 @@ export function runQuery(
   const collection = queryCollection(parentPath === '' ? [] : parentPath.split('/'), body);
   const direction = queryDirection(body.structuredQuery as Record<string, unknown>);
   const transaction = readTransaction(body);
-  if (!owner && !mayList(collection.split('/'))) throw denied();
+  if (!owner && !mayList(collection.split('/'), readAccess(db, auth))) throw denied();
   const time = readTime();
   let docs = db.list(collection);
   if (direction === 'DESCENDING') docs = [...docs].reverse();
@@ -260,11 +267,16 @@ function batchGetPaths(db: Database, body: Record<string, unknown>): string[] {
   });
 }
 
-export function batchGet(db: Database, body: Record<string, unknown>, owner: boolean): string[] {
+export function batchGet(
+  db: Database,
+  body: Record<string, unknown>,
+  owner: boolean,
+  auth: RequestAuth | null = null,
+): string[] {
   const paths = batchGetPaths(db, body);
   const mask = parseMask(body.mask, 'mask');
   const transaction = readTransaction(body);
-  if (!owner && !paths.every((p) => mayGet(p.split('/')))) throw denied();
+  if (!owner && !paths.every((p) => mayGet(p.split('/'), readAccess(db, auth)))) throw denied();
   const time = readTime();
   // The transaction's id, when one begins, is the first element, also of an answer of no documents.
   const parts = ['[', ...(transaction === undefined ? [] : [`{"transaction":"${transaction}"}`])];
@@ -355,11 +367,16 @@ export interface Answer {
   changed: string[];
 }
 
-export function commitWrites(db: Database, body: Record<string, unknown>, owner: boolean): Answer {
+export function commitWrites(
+  db: Database,
+  body: Record<string, unknown>,
+  owner: boolean,
+  auth: RequestAuth | null = null,
+): Answer {
   const writes = parseWrites(db, body);
   // Like the emulator, a commit of nothing answers an empty object.
   if (writes.length === 0) return { json: '{}', changed: [] };
-  const outcome = commit(db, writes, owner);
+  const outcome = commit(db, writes, owner, auth);
   return {
     json: JSON.stringify({ writeResults: outcome.writeResults, commitTime: outcome.commitTime }),
     changed: outcome.changed,
@@ -395,10 +412,11 @@ export function getDocument(
   path: string,
   query: URLSearchParams,
   owner: boolean,
+  auth: RequestAuth | null = null,
 ): string {
   rejectReadOptions(query);
   const mask = queryMask(query, 'mask.fieldPaths');
-  if (!owner && !mayGet(path.split('/'))) throw denied();
+  if (!owner && !mayGet(path.split('/'), readAccess(db, auth))) throw denied();
   const doc = db.get(path);
   if (!doc) throw new ApiError('NOT_FOUND', `Document "${db.name}/documents/${path}" not found.`);
   return documentJson(doc, db, mask);
@@ -410,6 +428,7 @@ export function listDocuments(
   collection: string,
   query: URLSearchParams,
   owner: boolean,
+  auth: RequestAuth | null = null,
 ): string[] {
   rejectReadOptions(query);
   const showMissing = query.get('showMissing') === 'true';
@@ -418,7 +437,7 @@ export function listDocuments(
     throw unsupported('Listing in an order other than by name');
   }
   const mask = queryMask(query, 'mask.fieldPaths');
-  if (!owner && !mayList(collection.split('/'))) throw denied();
+  if (!owner && !mayList(collection.split('/'), readAccess(db, auth))) throw denied();
   const size = query.get('pageSize');
   // 0, like no size at all, asks for every document.
   const pageSize = size === null || Number(size) === 0 ? Infinity : Number(size);
@@ -472,6 +491,7 @@ export function patchDocument(
   query: URLSearchParams,
   body: Record<string, unknown>,
   owner: boolean,
+  auth: RequestAuth | null = null,
 ): Answer {
   checkKeys(body, ['name', 'fields', 'createTime', 'updateTime'], {}, 'the document');
   checkDocumentTimes(body, 'the document');
@@ -485,7 +505,7 @@ export function patchDocument(
     precondition: queryPrecondition(query),
   };
   if (mask) write.mask = mask;
-  const outcome = commit(db, [write], owner);
+  const outcome = commit(db, [write], owner, auth);
   const doc = db.get(path)!;
   return {
     json: documentJson(doc, db, queryMask(query, 'mask.fieldPaths')),
@@ -498,8 +518,9 @@ export function deleteDocument(
   path: string,
   query: URLSearchParams,
   owner: boolean,
+  auth: RequestAuth | null = null,
 ): Answer {
-  const outcome = commit(db, [{ path, precondition: queryPrecondition(query) }], owner);
+  const outcome = commit(db, [{ path, precondition: queryPrecondition(query) }], owner, auth);
   return { json: '{}', changed: outcome.changed };
 }
 

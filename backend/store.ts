@@ -3,7 +3,8 @@
 // With a data folder every change goes to storage first, in one transaction per commit, and
 // reaches memory only once storage has it.
 import { ApiError, invalid, unsupported } from './errors';
-import { DEEPEST_WRITABLE_FIELD, mayGet, mayWrite } from './policy';
+import type { RequestAuth } from './auth';
+import { DEEPEST_WRITABLE_FIELD, mayGet, mayWrite, mayWriteInCommit, type Access } from './policy';
 import type { Storage, StoredChange } from './storage';
 import {
   cloneFields,
@@ -254,10 +255,18 @@ function kindOf(w: Write): WriteKind {
  * are checked, every resulting document is checked as loading would check it and serialised,
  * and only then is anything stored, in one step. Preconditions see the state that the earlier
  * writes of the same commit leave; the access policy, like the rules engine, compares each
- * write's result with the state before the commit.
+ * write's result with the state before the commit, and once every write is known, reads the
+ * state the whole commit leaves (its getAfter).
  */
-export function commit(db: Database, writes: Write[], owner: boolean): CommitOutcome {
+export function commit(
+  db: Database,
+  writes: Write[],
+  owner: boolean,
+  auth: RequestAuth | null = null,
+): CommitOutcome {
   const time = nowInstant();
+  const access: Access = { auth, get: (path) => db.get(path)?.fields ?? null };
+  const checked: { document: string[]; before: Fields | null; after: Fields | null }[] = [];
   const commitTime = formatTimestamp(time);
   const pending = new Map<string, Fields | null>();
   const lastKind = new Map<string, WriteKind>();
@@ -304,7 +313,7 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
 
     if (w.verify) {
       // It tells whether the document is there and when it changed: a read.
-      if (!owner && !mayGet(splitPath(w.path, 'document')))
+      if (!owner && !mayGet(splitPath(w.path, 'document'), access))
         throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
       if (!owner) checkPrecondition();
       results.push({});
@@ -348,14 +357,20 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
       result.updateTime = commitTime;
     }
     const original = stored?.fields ?? null;
-    if (!owner && !mayWrite(splitPath(w.path, 'document'), original, after, time)) {
-      throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+    if (!owner) {
+      const document = splitPath(w.path, 'document');
+      if (!mayWrite(document, original, after, { ...access, time }))
+        throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+      checked.push({ document, before: original, after });
     }
     if (!owner) checkPrecondition();
     pending.set(w.path, after);
     lastKind.set(w.path, kindOf(w));
     results.push(result);
   }
+  const together = { ...access, time, getAfter: current };
+  if (checked.some((c) => !mayWriteInCommit(c.document, c.before, c.after, together)))
+    throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
 
   const changes: { path: string; doc: StoredDocument | null }[] = [];
   for (const [path, fields] of pending) {
