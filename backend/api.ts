@@ -273,7 +273,8 @@ export function batchGet(
   owner: boolean,
   auth: RequestAuth | null = null,
 ): string[] {
-  const paths = batchGetPaths(db, body);
+  // Like the service, a document named twice is answered once, where it is first named.
+  const paths = [...new Set(batchGetPaths(db, body))];
   const mask = parseMask(body.mask, 'mask');
   const transaction = readTransaction(body);
   if (!owner && !paths.every((p) => mayGet(p.split('/'), readAccess(db, auth)))) throw denied();
@@ -356,7 +357,7 @@ function parseWrites(db: Database, body: Record<string, unknown>): Write[] {
   checkKeys(body, ['writes'], { transaction: 'Committing a transaction' }, 'the request');
   if (body.writes === undefined || body.writes === null) return [];
   if (!Array.isArray(body.writes)) throw invalid('"writes" must be a list.');
-  if (body.writes.length > 500) throw invalid('A commit may hold at most 500 writes.');
+  // No count limit: as on the service, the request's size (10 MiB) bounds a commit.
   return body.writes.map((w, i) => parseWrite(db, w, i));
 }
 
@@ -431,12 +432,16 @@ export function listDocuments(
   auth: RequestAuth | null = null,
 ): string[] {
   rejectReadOptions(query);
-  const showMissing = query.get('showMissing') === 'true';
+  const showMissing = query.get('showMissing')?.toLowerCase() === 'true';
   const orderBy = query.get('orderBy');
   if (orderBy !== null && orderBy.trim() !== '__name__' && orderBy.trim() !== '__name__ asc') {
     throw unsupported('Listing in an order other than by name');
   }
   const mask = queryMask(query, 'mask.fieldPaths');
+  // Documents that exist only as the parents of others are the database's shape, not its
+  // content: like the service, only the owner may see them, whatever the rules allow.
+  if (!owner && showMissing)
+    throw new ApiError('PERMISSION_DENIED', 'Metadata operations require admin authentication.');
   if (!owner && !mayList(collection.split('/'), readAccess(db, auth))) throw denied();
   const size = query.get('pageSize');
   // 0, like no size at all, asks for every document.

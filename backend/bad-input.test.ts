@@ -108,7 +108,6 @@ const CASES: Case[] = [
   ['a write to another project', 'POST', `${API}:commit`, write({}, 'projects/x/databases/(default)/documents/T/x'), 400, /not in the database/],
   ['a write of both kinds', 'POST', `${API}:commit`, { writes: [{ update: { name: `${DB}/documents/T/x` }, delete: `${DB}/documents/T/x` }] }, 400, /either an update or a delete/],
   ['an increment transform', 'POST', `${API}:commit`, { writes: [{ update: { name: `${DB}/documents/T/x` }, updateTransforms: [{ fieldPath: 'n', increment: { integerValue: '1' } }] }] }, 501, /increment.* not supported/],
-  ['a commit of 501 writes', 'POST', `${API}:commit`, { writes: Array.from({ length: 501 }, (_, i) => ({ delete: `${DB}/documents/T/x${i}` })) }, 400, /at most 500/],
   ['a precondition with both kinds', 'POST', `${API}:commit`, { writes: [{ delete: `${DB}/documents/T/x`, currentDocument: { exists: true, updateTime: '2025-01-01T00:00:00Z' } }] }, 400, /exactly one/],
   ['a document path with an empty segment', 'GET', `${API}/Divisions//d1`, undefined, 400, /empty segment/],
   ['a reserved document id', 'GET', `${API}/Divisions/__d__`, undefined, 400, /reserved/],

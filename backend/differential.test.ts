@@ -468,3 +468,215 @@ describeBothTargets(
   },
   { rules: true },
 );
+
+// ---- named cases --------------------------------------------------------------------------------
+
+interface Step {
+  label: string;
+  method: string;
+  path: string;
+  /** The body, from the database name and this target's earlier answers (parsed JSON). */
+  body?: (db: string, answers: unknown[]) => unknown;
+  /** Without the owner token (default: with it). */
+  anonymous?: boolean;
+  /** What of the answer to compare, when not all of it. */
+  summary?: (json: unknown) => unknown;
+}
+
+const TIME_KEYS = new Set(['createTime', 'updateTime', 'commitTime', 'readTime']);
+
+/**
+ * An answer with what must differ between the targets taken out: server times become labels
+ * in the order they first appear (so "the same time as before" and "a new time" still show),
+ * times set by transforms and transaction ids become placeholders, and an error keeps its
+ * code and status but not its wording.
+ */
+function shape(json: unknown, database: string, labels: Map<string, string>): unknown {
+  const walk = (v: unknown, key?: string): unknown => {
+    if (typeof v === 'string') {
+      if (key && TIME_KEYS.has(key)) {
+        if (!labels.has(v)) labels.set(v, `time ${labels.size + 1}`);
+        return labels.get(v);
+      }
+      if (key === 'timestampValue' && v.startsWith(new Date().getUTCFullYear().toString()))
+        return '(server time)';
+      if (key === 'transaction') return '(id)';
+      return v.replaceAll(database, 'DB');
+    }
+    if (Array.isArray(v)) return v.map((e) => walk(e));
+    if (v && typeof v === 'object') {
+      const entries = Object.entries(v);
+      if (key === 'error') return { code: (v as { code?: unknown }).code, status: (v as { status?: unknown }).status };
+      return record(entries.sort(([a], [b]) => (a < b ? -1 : 1)).map(([k, e]) => [k, walk(e, k)]));
+    }
+    return v;
+  };
+  return walk(json);
+} // prettier-ignore
+
+async function play(target: StoreTarget, steps: Step[]): Promise<string[]> {
+  const database = `projects/${target.projectId}/databases/(default)`;
+  const answers: unknown[] = [];
+  const labels = new Map<string, string>();
+  const out: string[] = [];
+  for (const step of steps) {
+    const res = await target.request(step.method, step.path, {
+      owner: !step.anonymous,
+      body: step.body ? JSON.stringify(step.body(database, answers)) : undefined,
+    });
+    answers.push(res.json);
+    const compared = step.summary && res.status === 200 ? step.summary(res.json) : res.json;
+    out.push(`${step.label}: ${res.status} ${JSON.stringify(shape(compared, database, labels))}`);
+  }
+  return out;
+}
+
+const fullName = (db: string, path: string) => `${db}/documents/${path}`;
+const setX = (db: string, path: string, x: string, extra: Record<string, unknown> = {}) => ({
+  update: { name: fullName(db, path), fields: { x: { integerValue: x } } },
+  ...extra,
+});
+const commitOf = (label: string, writes: (db: string, answers: unknown[]) => unknown[]): Step => ({
+  label,
+  method: 'POST',
+  path: '{db}:commit',
+  body: (db, answers) => ({ writes: writes(db, answers) }),
+});
+const patchX = (label: string, path: string, x: string): Step => ({
+  label,
+  method: 'PATCH',
+  path: `{db}/${path}`,
+  body: () => ({ fields: { x: { integerValue: x } } }),
+});
+const getOf = (path: string): Step => ({
+  label: `get ${path}`,
+  method: 'GET',
+  path: `{db}/${path}`,
+});
+/** The update time of the document that the answer of step `i` (a PATCH) gave. */
+const updateTimeOf = (answers: unknown[], i: number) =>
+  (answers[i] as { updateTime: string }).updateTime;
+
+const NAMED_CASES: { name: string; steps: Step[] }[] = [
+  {
+    name: 'a write of what a document holds keeps its update time',
+    steps: [
+      patchX('create', 'N/a', '1'),
+      patchX('the same fields by PATCH', 'N/a', '1'),
+      commitOf('the same fields by commit', (db) => [setX(db, 'N/a', '1')]),
+      commitOf('a mask over an unchanged field', (db) => [setX(db, 'N/a', '1', { updateMask: { fieldPaths: ['x'] } })]),
+      commitOf('a mask over a field that is absent and stays so', (db) => [{ update: { name: fullName(db, 'N/a'), fields: {} }, updateMask: { fieldPaths: ['y'] } }]),
+      getOf('N/a'),
+      commitOf('written twice in one commit, ending as it was', (db) => [setX(db, 'N/a', '2'), setX(db, 'N/a', '1')]),
+      getOf('N/a'),
+    ],
+  },
+  {
+    name: 'a document deleted and made again in one commit gets a new create time',
+    steps: [
+      patchX('create', 'N/b', '1'),
+      commitOf('delete and create', (db) => [{ delete: fullName(db, 'N/b') }, setX(db, 'N/b', '1')]),
+      getOf('N/b'),
+    ],
+  },
+  {
+    name: 'preconditions of several writes of one document in a commit',
+    steps: [
+      patchX('create', 'N/c', '1'),
+      patchX('create another', 'N/d', '1'),
+      commitOf('two updates, each with the current update time', (db, a) => [
+        setX(db, 'N/c', '2', { currentDocument: { updateTime: updateTimeOf(a, 0) } }),
+        setX(db, 'N/c', '3', { currentDocument: { updateTime: updateTimeOf(a, 0) } }),
+      ]),
+      getOf('N/c'),
+      commitOf('two updates requiring different times', (db, a) => [
+        setX(db, 'N/d', '2', { currentDocument: { updateTime: updateTimeOf(a, 1) } }),
+        setX(db, 'N/d', '3', { currentDocument: { updateTime: '2024-01-01T00:00:00Z' } }),
+      ]),
+      commitOf('an update, then one requiring the current time', (db, a) => [
+        setX(db, 'N/d', '2'),
+        setX(db, 'N/d', '3', { currentDocument: { updateTime: updateTimeOf(a, 1) } }),
+      ]),
+      commitOf('a delete, then an update requiring the current time', (db, a) => [
+        { delete: fullName(db, 'N/d') },
+        setX(db, 'N/d', '3', { currentDocument: { updateTime: updateTimeOf(a, 1) } }),
+      ]),
+      commitOf('verify, then update', (db) => [{ verify: fullName(db, 'N/d'), currentDocument: { exists: true } }, setX(db, 'N/d', '4')]),
+      commitOf('update, then verify', (db) => [setX(db, 'N/d', '4'), { verify: fullName(db, 'N/d'), currentDocument: { exists: true } }]),
+      commitOf('verify twice', (db) => [1, 2].map(() => ({ verify: fullName(db, 'N/d'), currentDocument: { exists: true } }))),
+      commitOf('verify one document, update another', (db) => [{ verify: fullName(db, 'N/d'), currentDocument: { exists: true } }, setX(db, 'N/e', '1')]),
+      commitOf('the current update time with nine fraction digits', (db, a) => {
+        const [whole, fraction = ''] = updateTimeOf(a, 1).replace('Z', '').split('.');
+        return [setX(db, 'N/d', '5', { currentDocument: { updateTime: `${whole}.${fraction.padEnd(6, '0')}789Z` } })];
+      }),
+      commitOf('a delete of a missing document requiring an update time', (db) => [
+        { delete: fullName(db, 'N/missing'), currentDocument: { updateTime: '2024-01-01T00:00:00Z' } },
+      ]),
+      getOf('N/d'),
+    ],
+  },
+  {
+    name: 'a commit of more than 500 writes',
+    steps: [
+      {
+        ...commitOf('501 writes', (db) => Array.from({ length: 501 }, (_, i) => setX(db, `Many/m${i}`, String(i)))),
+        summary: (json) => {
+          const { writeResults, commitTime } = json as { writeResults: { updateTime: string }[]; commitTime: string };
+          return { results: writeResults.length, allAtCommitTime: writeResults.every((r) => r.updateTime === commitTime) };
+        },
+      },
+      {
+        label: 'all stored',
+        method: 'POST',
+        path: '{db}:runQuery',
+        body: () => ({ structuredQuery: { from: [{ collectionId: 'Many' }] } }),
+        summary: (json) => (json as { document: { fields: { x: { integerValue: string } } } }[]).reduce((sum, d) => sum + Number(d.document.fields.x.integerValue), 0),
+      },
+    ],
+  },
+  {
+    name: 'a batchGet naming documents more than once',
+    steps: [
+      patchX('create', 'N/f', '1'),
+      {
+        label: 'three times, and a missing one twice',
+        method: 'POST',
+        path: '{db}:batchGet',
+        body: (db) => ({ documents: ['N/g', 'N/f', 'N/g', 'N/f', 'N/f'].map((p) => fullName(db, p)) }),
+      },
+      {
+        label: 'twice in a new read-only transaction',
+        method: 'POST',
+        path: '{db}:batchGet',
+        body: (db) => ({ documents: ['N/f', 'N/f'].map((p) => fullName(db, p)), newTransaction: { readOnly: {} } }),
+      },
+    ],
+  },
+  {
+    name: 'anonymous listings with showMissing',
+    steps: [
+      patchX('a division', 'Divisions/d', '1'),
+      patchX('a product of a division that does not exist', 'Divisions/gone/Products/p', '1'),
+      ...['true', 'TRUE', 'false', '1', ''].map((value): Step => ({
+        label: `anonymous, showMissing=${value}`,
+        method: 'GET',
+        path: `{db}/Divisions?showMissing=${value}`,
+        anonymous: true,
+      })),
+      { label: 'anonymous, of a collection it may not list', method: 'GET', path: '{db}/Feedbacks?showMissing=true', anonymous: true },
+      { label: 'anonymous, of an empty collection', method: 'GET', path: '{db}/Products?showMissing=true', anonymous: true },
+      { label: 'the owner', method: 'GET', path: '{db}/Divisions?showMissing=true' },
+    ],
+  },
+]; // prettier-ignore
+
+describeBothTargets(
+  'named cases',
+  ({ local, official }) => {
+    it.each(NAMED_CASES)('$name', async ({ steps }) => {
+      const [a, b] = [await play(local, steps), await play(official, steps)];
+      expect(a).toEqual(b);
+    });
+  },
+  { rules: true },
+);

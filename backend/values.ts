@@ -320,6 +320,25 @@ export function cloneFields(fields: Fields): Fields {
   return out;
 }
 
+/** Whether two values in canonical form are the same value (map keys in any order). */
+export function sameValue(a: Value, b: Value): boolean {
+  if ('mapValue' in a)
+    return 'mapValue' in b && sameFields(a.mapValue.fields ?? {}, b.mapValue.fields ?? {});
+  if ('arrayValue' in a) {
+    if (!('arrayValue' in b)) return false;
+    const [x, y] = [a.arrayValue.values ?? [], b.arrayValue.values ?? []];
+    return x.length === y.length && x.every((v, i) => sameValue(v, y[i]!));
+  }
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Whether two documents' fields in canonical form hold the same values. */
+export function sameFields(a: Fields, b: Fields): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.hasOwn(b, k) && sameValue(a[k]!, b[k]!));
+}
+
 // ---- values -------------------------------------------------------------------------------
 
 const VALUE_KINDS = new Set([

@@ -1,9 +1,12 @@
 /**
  * npm run bench: the web export against a minimal expo-router app built here from the same
- * installed packages (sizes, and Lighthouse's mobile profile on both, each served the way the
- * hosting service serves it), keystrokes in Search over 10,000 products with a CPU four times
- * slower, and the phone bundles' sizes.
- *   npm run bench [-- --no-build] [--runs N] [--no-lighthouse] [--no-phone]
+ * installed packages (sizes; first loads with the network and CPU throttled for real, taking
+ * turns; Lighthouse's mobile profile on both; each served the way the hosting service serves
+ * it), keystrokes in Search over 10,000 products with a CPU four times slower, the phone
+ * bundles' sizes, and the catalogue import of a JSON file against a workbook at 500, 5,000 and
+ * 20,000 products (alone: npm run bench:import).
+ *   npm run bench [-- --no-build] [--runs N] [--no-lighthouse] [--no-phone] [--no-import]
+ *   npm run bench -- --quick [--no-build] [--runs N]   (only the throttled loads and typing)
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -17,8 +20,10 @@ import { startBackend } from '../backend/server';
 import { appDrawn, findChromium } from '../e2e/harness';
 import { exportWeb } from '../scripts/web-export';
 import { SAME_ORIGIN } from '../src/cloud/settings';
+import { benchCatalogueImport } from './catalogueImport';
 import { lighthouseMedian } from './lighthouse';
-import { searchKeystrokes, writeLargeCatalogue } from './searchTyping';
+import { searchKeystrokes, typingToNextFrame, writeLargeCatalogue } from './searchTyping';
+import { medianOf, searchButtonCentre, throttledLoad, type LoadFigures } from './throttledLoad';
 
 const LIGHTHOUSE_VERSION = (require('lighthouse/package.json') as { version: string }).version;
 
@@ -27,6 +32,7 @@ const OUT = join(root, 'bench/out');
 const args = process.argv.slice(2);
 const RUNS = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) || 5 : 5;
 const PRODUCTS = 10_000;
+const QUICK = args.includes('--quick');
 
 type Sizes = {
   totalRaw: number;
@@ -73,7 +79,7 @@ function exportMinimal(projectRoot: string, outDir: string, env: Record<string, 
   });
 }
 
-/** One route showing one text, on the same installed packages. */
+/** One route showing one text and a Search button that opens a heading, on the same packages. */
 function buildMinimalApp(): string {
   const app = join(OUT, 'minimal-app');
   rmSync(app, { recursive: true, force: true });
@@ -105,9 +111,22 @@ module.exports = config;
   writeFileSync(join(app, 'babel.config.js'), readFileSync(join(root, 'babel.config.js')));
   writeFileSync(
     join(app, 'src/app/index.tsx'),
-    `import { Text } from 'react-native';
+    `import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 export default function Index() {
-  return <Text>Latest Update</Text>;
+  const [search, setSearch] = useState(false);
+  if (search) return <Text role="heading">Search</Text>;
+  return (
+    <View>
+      <Pressable
+        role="button"
+        aria-label="Search"
+        onPress={() => setSearch(true)}
+        style={{ alignSelf: 'flex-end', width: 48, height: 48, borderRadius: 24, backgroundColor: '#373FAE' }}
+      />
+      <Text>Latest Update</Text>
+    </View>
+  );
 }
 `,
   );
@@ -174,7 +193,59 @@ async function frameWithoutScripts(url: string): Promise<string[]> {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
+const ms1 = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'n/a');
+const seconds = (value: number) =>
+  Number.isFinite(value) ? `${(value / 1000).toFixed(2)} s` : 'n/a';
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+/**
+ * First loads of both builds, taking turns, each in a fresh browser with the network and CPU
+ * throttled: when a tap on Search first works, the page's own largest paint, bytes moved.
+ */
+async function throttledLoads(appUrl: string, minimalUrl: string, chromePath: string) {
+  const builds = [
+    { name: 'app', url: appUrl, runs: [] as LoadFigures[] },
+    { name: 'minimal expo-router app', url: minimalUrl, runs: [] as LoadFigures[] },
+  ];
+  const centres = await Promise.all(builds.map((b) => searchButtonCentre(b.url, chromePath)));
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const [index, build] of builds.entries()) {
+      build.runs.push(await throttledLoad(build.url, chromePath, centres[index]!));
+    }
+  }
+  console.log(
+    `\nFirst loads, throttled through the DevTools protocol (150 ms round trip, 1.6 Mbps down, 750 kbps up, CPU 4× slower, 390×844, fresh browser each; taps on Search every 100 ms from navigation), ${RUNS} runs taking turns`,
+  );
+  console.log(
+    '| build | run | first working tap | Search shown | taps before it | LCP (in page) | bytes |',
+  );
+  console.log('|---|---|---|---|---|---|---|');
+  for (const build of builds) {
+    for (const [index, f] of build.runs.entries()) {
+      console.log(
+        `| ${build.name} | ${index + 1} | ${seconds(f.tapMs)} | ${seconds(f.shownMs)} | ${f.tapsBefore} | ${seconds(f.lcpMs)} | ${kib(f.bytes)} |`,
+      );
+    }
+  }
+  const medians = builds.map((build) => {
+    const of = (key: keyof LoadFigures) => medianOf(build.runs.map((f) => f[key]));
+    return { tap: of('tapMs'), shown: of('shownMs'), lcp: of('lcpMs'), bytes: of('bytes') };
+  });
+  const [app, minimal] = medians as [(typeof medians)[0], (typeof medians)[0]];
+  for (const [index, build] of builds.entries()) {
+    const m = medians[index]!;
+    console.log(
+      `| ${build.name} | median | ${seconds(m.tap)} | ${seconds(m.shown)} | | ${seconds(m.lcp)} | ${kib(m.bytes)} |`,
+    );
+  }
+  console.log(
+    [
+      `first working tap app / minimal: ${(app.tap / minimal.tap).toFixed(2)}× (goal ≤ 1.0×: ${verdict(app.tap <= minimal.tap)}); Search shown app / minimal: ${(app.shown / minimal.shown).toFixed(2)}×`,
+      `LCP app / minimal: ${(app.lcp / minimal.lcp).toFixed(2)}× (goal ≤ 0.5×: ${verdict(app.lcp <= 0.5 * minimal.lcp)})`,
+      `bytes app − minimal: ${kib(app.bytes - minimal.bytes)} (goal ≤ 100 KiB: ${verdict(app.bytes - minimal.bytes <= 100 * 1024)})`,
+    ].join('\n'),
+  );
+}
 
 /** Sum of the sizes of the export's files with one of these extensions. */
 function bytesOf(dist: string, extensions: string[]): number {
@@ -253,7 +324,8 @@ async function main() {
   // As on the hosting service, whose copies are compressed before the first visit.
   await compressionIdle();
   try {
-    if (!args.includes('--no-lighthouse')) {
+    await throttledLoads(backend.url, minimalServer.url, chromePath);
+    if (!QUICK && !args.includes('--no-lighthouse')) {
       const appLh = await lighthouseMedian(backend.url, chromePath, RUNS);
       const minimalLh = await lighthouseMedian(minimalServer.url, chromePath, RUNS);
       console.log(
@@ -279,13 +351,15 @@ async function main() {
         ].join('\n'),
       );
     }
-    const shown = await frameWithoutScripts(backend.url);
-    console.log(
-      `\nStart screen's frame with scripts off: ${shown.length} of 5 parts shown (logo, search, two buttons, "No Banner found.."; goal all: ${verdict(shown.length === 5)})`,
-    );
-    console.log(
-      `\nStore requests for Home → "Our All Products" → a division → a product: ${await countJourneyRequests(backend.url)} (minimum 4)`,
-    );
+    if (!QUICK) {
+      const shown = await frameWithoutScripts(backend.url);
+      console.log(
+        `\nStart screen's frame with scripts off: ${shown.length} of 5 parts shown (logo, search, two buttons, "No Banner found.."; goal all: ${verdict(shown.length === 5)})`,
+      );
+      console.log(
+        `\nStore requests for Home → "Our All Products" → a division → a product: ${await countJourneyRequests(backend.url)} (minimum 4)`,
+      );
+    }
   } finally {
     await minimalServer.stop();
     await backend.stop();
@@ -298,6 +372,11 @@ async function main() {
     projectId: 'demo-kivo',
   });
   try {
+    const nextFrame = await typingToNextFrame(large.url, chromePath);
+    console.log(
+      `\nSearch keystrokes over ${PRODUCTS.toLocaleString('en')} products, CPU 4× slower, key event to the end of the next frame's main-thread work (${nextFrame.app.keystrokes} keys each, taking turns): app p95 ${ms1(nextFrame.app.p95)}, median ${ms1(nextFrame.app.median)}, max ${ms1(nextFrame.app.max)}; bare input on the same page p95 ${ms1(nextFrame.bare.p95)}, median ${ms1(nextFrame.bare.median)}, max ${ms1(nextFrame.bare.max)}; p95 app / bare ${(nextFrame.app.p95 / nextFrame.bare.p95).toFixed(2)}× (goal ≤ 1.1×: ${verdict(nextFrame.app.p95 <= 1.1 * nextFrame.bare.p95)})`,
+    );
+    if (QUICK) return;
     const typing = await searchKeystrokes(large.url, chromePath);
     const plain = await searchKeystrokes(large.url, chromePath, 'plain');
     console.log(
@@ -310,10 +389,12 @@ async function main() {
     await large.stop();
   }
 
-  if (!args.includes('--no-phone')) {
+  if (!QUICK && !args.includes('--no-phone')) {
     console.log('\nPhone bundles');
     for (const line of await phoneBundles()) console.log(line);
   }
+
+  if (!QUICK && !args.includes('--no-import')) await benchCatalogueImport([500, 5000, 20000]);
 }
 
 void main().catch((error: unknown) => {

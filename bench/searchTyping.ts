@@ -44,6 +44,33 @@ export type TypingFigures = {
   max: number;
 };
 
+/** A fresh browser on Search with all products loaded and its input focused. */
+async function onSearch(url: string, chromePath: string) {
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(url);
+  await page.getByText('Latest Update').waitFor({ timeout: 60_000 });
+  await appDrawn(page);
+  await page.getByRole('button', { name: 'Search', exact: true }).locator('visible=true').click();
+  // All 10,000 loaded: the first page of cards and its Load More button are drawn.
+  await page
+    .getByRole('button', { name: 'Load More' })
+    .locator('visible=true')
+    .waitFor({ timeout: 60_000 });
+  const input = page.getByLabel('Search medicines').locator('visible=true');
+  await input.click();
+  return { browser, page, input };
+}
+
+const keysOfOneRound = () => [...QUERY.split(''), ...QUERY.split('').map(() => 'Backspace')];
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
+}
+
 /**
  * `plain`: the same keys into a bare input put on the same page outside the app, which no script
  * listens to: what the browser itself takes per key, the floor under the app's figure.
@@ -53,23 +80,8 @@ export async function searchKeystrokes(
   chromePath: string,
   into: 'search' | 'plain' = 'search',
 ): Promise<TypingFigures> {
-  const browser = await chromium.launch({
-    executablePath: chromePath,
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
+  const { browser, page } = await onSearch(url, chromePath);
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(url);
-    await page.getByText('Latest Update').waitFor({ timeout: 60_000 });
-    await appDrawn(page);
-    await page.getByRole('button', { name: 'Search', exact: true }).locator('visible=true').click();
-    // All 10,000 loaded: the first page of cards and its Load More button are drawn.
-    await page
-      .getByRole('button', { name: 'Load More' })
-      .locator('visible=true')
-      .waitFor({ timeout: 60_000 });
-    const input = page.getByLabel('Search medicines').locator('visible=true');
-    await input.click();
     if (into === 'plain') {
       await page.evaluate(() => {
         const bare = document.createElement('input');
@@ -94,7 +106,7 @@ export async function searchKeystrokes(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     let keystrokes = 0;
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const key of [...QUERY.split(''), ...QUERY.split('').map(() => 'Backspace')]) {
+      for (const key of keysOfOneRound()) {
         await page.keyboard.press(key);
         keystrokes += 1;
         await page.waitForTimeout(300);
@@ -113,15 +125,93 @@ export async function searchKeystrokes(
     const durations = [...byInteraction.values()];
     while (durations.length < keystrokes) durations.push(THRESHOLD_MS);
     durations.sort((a, b) => a - b);
-    const at = (q: number) =>
-      durations[Math.min(durations.length - 1, Math.ceil(q * durations.length) - 1)]!;
     return {
       keystrokes,
       reported: byInteraction.size,
-      p95: at(0.95),
-      median: at(0.5),
+      p95: quantile(durations, 0.95),
+      median: quantile(durations, 0.5),
       max: durations[durations.length - 1]!,
     };
+  } finally {
+    await browser.close();
+  }
+}
+
+export type NextFrameFigures = { keystrokes: number; p95: number; median: number; max: number };
+
+// From each key's event to the end of the main thread's work for the frame after it: a
+// requestAnimationFrame, then a task queued behind that frame. Finer than Event Timing, which
+// reports nothing under 16 ms.
+const RECORD_NEXT_FRAME = () => {
+  const w = window as unknown as { __keyToFrame: number[] };
+  w.__keyToFrame = [];
+  addEventListener(
+    'keydown',
+    (event) => {
+      const pressed = event.timeStamp;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => w.__keyToFrame.push(performance.now() - pressed);
+        channel.port2.postMessage(null);
+      });
+    },
+    true,
+  );
+};
+
+function nextFrameFigures(values: number[]): NextFrameFigures {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    keystrokes: sorted.length,
+    p95: quantile(sorted, 0.95),
+    median: quantile(sorted, 0.5),
+    max: sorted[sorted.length - 1] ?? NaN,
+  };
+}
+
+/**
+ * Search's input against a bare input that no script hears, put on the same page: rounds of the
+ * same keys, taking turns, with the CPU four times slower.
+ */
+export async function typingToNextFrame(
+  url: string,
+  chromePath: string,
+  rounds = 6,
+): Promise<{ app: NextFrameFigures; bare: NextFrameFigures }> {
+  const { browser, page, input } = await onSearch(url, chromePath);
+  try {
+    await page.evaluate(() => {
+      const bare = document.createElement('input');
+      bare.id = 'bench-bare-input';
+      bare.setAttribute('aria-label', 'bare input');
+      bare.style.cssText = 'position:fixed;top:0;left:0;width:200px';
+      document.body.appendChild(bare);
+    });
+    await page.evaluate(RECORD_NEXT_FRAME);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const app: number[] = [];
+    const bare: number[] = [];
+    const take = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __keyToFrame: number[] };
+        return w.__keyToFrame.splice(0);
+      });
+    for (let round = 0; round < rounds; round += 1) {
+      for (const into of ['app', 'bare'] as const) {
+        if (into === 'app') await input.focus();
+        else await page.focus('#bench-bare-input');
+        await page.waitForTimeout(300);
+        await take();
+        for (const key of keysOfOneRound()) {
+          await page.keyboard.press(key);
+          await page.waitForTimeout(300);
+        }
+        (into === 'app' ? app : bare).push(...(await take()));
+      }
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { app: nextFrameFigures(app), bare: nextFrameFigures(bare) };
   } finally {
     await browser.close();
   }
