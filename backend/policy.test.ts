@@ -64,13 +64,20 @@ describe('firestore.rules and the local policy', () => {
         .map((r) => r.path)
         .sort(),
     ).toEqual([...READABLE_DOCUMENTS].sort());
-    // Every write but a feedback entry's is a staff member's.
+    // Every write but a feedback entry's is a staff member's: feedback entries created, or
+    // written again exactly as stored.
     const writes = [...rules.matchAll(/allow ([\w, ]+): if ([^;]*);/g)].filter(
       (m) => !/^(read|get)$/.test(m[1]!),
     );
     expect(
-      writes.filter((m) => !/^(staffChange\(|isStaff\(\))/.test(m[2]!)).map((m) => m[2]),
-    ).toEqual(['isFeedback(request.resource.data)']);
+      writes.filter((m) => !/^(staffChange\(|isStaff\(\))/.test(m[2]!)).map((m) => [m[1], m[2]]),
+    ).toEqual([
+      ['create', 'isFeedback(request.resource.data)'],
+      ['update', 'request.resource.data == resource.data'],
+    ]);
+    expect(rules).toMatch(
+      /match \/Feedbacks\/\{feedbackId\} \{\n\s*allow create[^\n]*\n\s*allow update/,
+    );
   });
 
   it('check the same keys: twelve of an entry both ways, the device report and its network state', () => {

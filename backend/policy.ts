@@ -31,7 +31,7 @@ import {
 } from '../src/schema/staff';
 import type { RequestAuth } from './auth';
 import type { Fields, Instant, Value } from './values';
-import { compareInstants, parseTimestamp } from './values';
+import { compareInstants, parseTimestamp, sameFields, sameValue } from './values';
 
 /** Collections whose documents anyone may read one by one and list. `*` is one document id. */
 export const READABLE_COLLECTIONS = [
@@ -183,10 +183,11 @@ export interface WriteAccess extends Access {
 /**
  * May this caller make this change to the document at `document`? `before` is the stored content
  * (null when absent) and `after` the content the write leaves (null for a delete). Anyone may
- * create a well-formed feedback entry; staff change the catalogue, each save recorded in the
- * History (see src/schema/staff.ts); nothing else is allowed. `mayWrite` is what one write
- * shows alone; `mayWriteInCommit` the conditions on the commit as a whole (its History entry,
- * a product's other copy), checked once every write of the commit is known.
+ * create a well-formed feedback entry, and write a stored entry again exactly as it is (a write
+ * that changes nothing, so that a resent entry is not refused); staff change the catalogue,
+ * each save recorded in the History (see src/schema/staff.ts); nothing else is allowed.
+ * `mayWrite` is what one write shows alone; `mayWriteInCommit` the conditions on the commit as
+ * a whole (its History entry, a product's other copy), checked once every write is known.
  */
 export function mayWrite(
   document: string[],
@@ -195,8 +196,10 @@ export function mayWrite(
   access: Pick<WriteAccess, 'time'> & Partial<Access>,
 ): boolean {
   const path = document.join('/');
-  if (document.length === 2 && document[0] === FEEDBACK_COLLECTION)
-    return before === null && after !== null && isFeedback(after, access.time);
+  if (document.length === 2 && document[0] === FEEDBACK_COLLECTION) {
+    if (after === null) return false;
+    return before === null ? isFeedback(after, access.time) : sameFields(before, after);
+  }
   const who: Access = { auth: access.auth ?? null, get: access.get ?? (() => null) };
   const member = staffMember(who);
   if (!member) return false;
@@ -367,39 +370,4 @@ const PRODUCT_RULE = { fields: formsOfTable(PRODUCT_FIELDS), required: STAFF_PRO
 
 function isProduct(fields: Fields): boolean {
   return fitsRecord(fields, PRODUCT_RULE);
-}
-
-const number = (v: Value): number | undefined =>
-  'integerValue' in v
-    ? Number(v.integerValue)
-    : 'doubleValue' in v
-      ? Number(v.doubleValue)
-      : undefined;
-
-/** Equal as the rules compare values: numbers by value, maps whatever their key order. */
-function sameValue(a: Value, b: Value): boolean {
-  const na = number(a);
-  if (na !== undefined) return na === number(b);
-  if ('timestampValue' in a)
-    return (
-      'timestampValue' in b &&
-      compareInstants(parseTimestamp(a.timestampValue)!, parseTimestamp(b.timestampValue)!) === 0
-    );
-  if ('arrayValue' in a) {
-    if (!('arrayValue' in b)) return false;
-    const x = a.arrayValue.values ?? [];
-    const y = b.arrayValue.values ?? [];
-    return x.length === y.length && x.every((v, i) => sameValue(v, y[i]!));
-  }
-  if ('mapValue' in a)
-    return 'mapValue' in b && sameFields(a.mapValue.fields ?? {}, b.mapValue.fields ?? {});
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
-function sameFields(a: Fields, b: Fields): boolean {
-  const keys = Object.keys(a);
-  return (
-    keys.length === Object.keys(b).length &&
-    keys.every((k) => Object.hasOwn(b, k) && sameValue(a[k]!, b[k]!))
-  );
 }
