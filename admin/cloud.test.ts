@@ -239,7 +239,7 @@ describe('a real project, through stand-ins', () => {
       expect(r.authorization).toBe(`Bearer ${TOKEN}`);
       expect(r.path.startsWith(`/v1/${DATABASE}/documents`)).toBe(true);
     }
-    expect(seen.filter((r) => r.writes !== undefined).map((r) => r.writes)).toEqual([111]);
+    expect(seen.filter((r) => r.writes !== undefined).map((r) => r.writes)).toEqual([117]);
 
     const file = join(dir, 'live-export.json');
     await exportCatalogue({ file, ...live });

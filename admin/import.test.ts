@@ -157,17 +157,17 @@ forEachStoreTarget('catalogue import', (target) => {
     expect(dry.code).toBe(0);
     const created = dry.stdout.split('\n').filter((l) => l.startsWith('  '));
     expect(dry.stdout).toMatch(
-      /^Dry run against .*; nothing was written\.\nWould create: 111\n {2}All-General-information\/general-info\n/,
+      /^Dry run against .*; nothing was written\.\nWould create: 117\n {2}All-General-information\/general-info\n/,
     );
     expect(created).toHaveLength(11);
-    expect(created.at(-1)).toBe('  … and 101 more');
+    expect(created.at(-1)).toBe('  … and 107 more');
     expect(dry.stdout).toMatch(/\nUnchanged: 0\n\(--verbose lists every document\.\)\n$/);
     expect(await count(target, 'Divisions')).toBe(0);
 
     const ok = await cli('import.ts', [CATALOGUE_FILE, ...args, '--allow-empty', '--verbose']);
     expect(ok.code).toBe(0);
-    expect(ok.stdout.split('\n').filter((l) => l.startsWith('  '))).toHaveLength(111);
-    expect(ok.stdout).toMatch(/\nUnchanged: 0\nWritten: 111 document\(s\) in 1 commit\(s\)\.\n$/);
+    expect(ok.stdout.split('\n').filter((l) => l.startsWith('  '))).toHaveLength(117);
+    expect(ok.stdout).toMatch(/\nUnchanged: 0\nWritten: 117 document\(s\) in 1 commit\(s\)\.\n$/);
 
     const bad = await cli('import.ts', [broken(), ...args]);
     expect(bad.code).toBe(1);
@@ -225,7 +225,7 @@ it('writes to a backend started with its own owner token only when OWNER_TOKEN n
       OWNER_TOKEN: 'a-long-owner-token',
     });
     expect(done.code).toBe(0);
-    expect(done.stdout).toMatch(/Written: 111 document\(s\)/);
+    expect(done.stdout).toMatch(/Written: 117 document\(s\)/);
   } finally {
     await backend.stop();
   }
