@@ -10,6 +10,7 @@ import ExcelJS from 'exceljs';
 import {
   checkCatalogue,
   formatProblem,
+  problemLines,
   readCatalogueFile,
   type CatalogueDocument,
 } from '../backend/catalogue';
@@ -378,6 +379,18 @@ describe('mistakes a workbook may hold, and what each says', () => {
     ],
   ])('%s', async (_, change, expected) => {
     expect((await edited(change)).lines).toEqual(expected);
+  });
+
+  it("tells a deleted column once, and counts the rows that name the sheet's records", async () => {
+    const book = await loadWorkbook(await writeWorkbook(SAMPLE));
+    book.getWorksheet('Products')!.spliceColumns(column(book, 'Products', 'title'), 1);
+    const read = readCatalogueWorkbook(
+      await loadWorkbook(Buffer.from(await book.xlsx.writeBuffer())),
+    );
+    expect(problemLines(problemsByCell(read, []))).toEqual([
+      '  Products!1:1 (title): the column "title" is missing from the first row',
+      expect.stringMatching(/^ {2}… and \d{3} more problem\(s\) that follow from it/),
+    ]);
   });
 
   it.each([

@@ -329,6 +329,9 @@ export const cellName = (ref: CellRef) =>
 export interface CellProblem {
   cell: CellRef;
   problem: string;
+  /** A sheet that cannot be read, and what follows from it (see Problem). */
+  causes?: string;
+  followsFrom?: string;
 }
 
 /** A catalogue that a workbook cannot hold as it is (told as a message, like a bad file). */
@@ -826,15 +829,23 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
     fields.set(field, ref);
   };
   const cellOf = (path: string, field: string) => cells.get(path)?.get(field);
-  const report = (ref: CellRef, problem: string) => problems.push({ cell: ref, problem });
+  const report = (ref: CellRef, problem: string, why: Partial<CellProblem> = {}) =>
+    problems.push({ cell: ref, problem, ...why });
+  // Sheets that could not be read: what names their records follows from that.
+  const unreadable = new Set<string>();
+  const unread = (sheet: string) => ({ causes: `sheet ${sheet}` });
+  const followsUnread = (sheet: string) =>
+    unreadable.has(sheet) ? { followsFrom: `sheet ${sheet}` } : {};
 
   const readSheet = (name: string, headers: string[]): SheetReader | undefined => {
     const sheet = workbook.getWorksheet(name);
     if (!sheet) {
       complete = false;
+      unreadable.add(name);
       report(
         { sheet: name, address: 'A1', column: headers[0]! },
         `the sheet "${name}" is missing; a workbook from catalogue:export has it (it may be empty)`,
+        unread(name),
       );
       return undefined;
     }
@@ -871,9 +882,11 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
       report(
         { sheet: name, address: '1:1', column: h },
         `the column "${h}" is missing from the first row`,
+        unread(name),
       );
     if (missing.length) {
       complete = false;
+      unreadable.add(name);
       return undefined;
     }
     const rows: SheetReader['rows'] = [];
@@ -968,6 +981,7 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
       report(
         cellOf(product.path, 'divisionId')!,
         `${JSON.stringify(division)} is not the id of a row of Divisions`,
+        followsUnread(DIVISIONS.name),
       );
     }
   }
@@ -975,7 +989,12 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
   const owner = (sheetName: string, keys: string[], ref: CellRef): Record_ | undefined => {
     const sheetDef = RECORD_SHEETS.find((s) => s.name === sheetName)!;
     const found = byKeys.get(sheetDef)!.get(keys.join('/'));
-    if (!found) report(ref, `${JSON.stringify(keys.join(' / '))} is not a row of ${sheetName}`);
+    if (!found)
+      report(
+        ref,
+        `${JSON.stringify(keys.join(' / '))} is not a row of ${sheetName}`,
+        followsUnread(sheetName),
+      );
     return found;
   };
 
@@ -1060,6 +1079,9 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
         document.value === undefined
           ? "empty; give the document's path"
           : `${JSON.stringify(document.value)} is not a record of the workbook's sheets (a product is written "Products/ID")`,
+        where === undefined
+          ? {}
+          : followsUnread('sheet' in where ? where.sheet.name : PRODUCTS.name),
       );
       continue;
     }
@@ -1115,6 +1137,7 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
       report(
         person.keyRefs[0]!,
         `${JSON.stringify(person.keys[0])} is not the id of a row of Divisions`,
+        followsUnread(DIVISIONS.name),
       );
     }
   }
@@ -1168,7 +1191,12 @@ export async function loadWorkbook(bytes: Buffer | ArrayBuffer): Promise<ExcelJS
  * both is told once; what follows from a cell's own problem is left out).
  */
 export function problemsByCell(read: ReadWorkbook, checks: Problem[]): Problem[] {
-  const out: Problem[] = read.problems.map((p) => ({ path: cellName(p.cell), message: p.problem }));
+  const out: Problem[] = read.problems.map((p) => ({
+    path: cellName(p.cell),
+    message: p.problem,
+    ...(p.causes === undefined ? {} : { causes: p.causes }),
+    ...(p.followsFrom === undefined ? {} : { followsFrom: p.followsFrom }),
+  }));
   // Without a whole sheet or column every record would break the checks: those come later.
   if (!read.complete) return out;
   const rowOf = (c: CellRef) => `${c.sheet}!${c.address.replace(/^[A-Z]+/, '')}`;

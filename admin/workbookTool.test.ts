@@ -85,7 +85,14 @@ forEachStoreTarget('catalogue workbook', (target) => {
     expect(plan).toMatchObject({
       create: ['Divisions/neurology/Products/digokiv'],
       change: [
-        { path: 'Divisions/cardiology/Products/amlokiv', fields: ['available_strength'] },
+        {
+          path: 'Divisions/cardiology/Products/amlokiv',
+          fields: ['available_strength'],
+          values: [
+            { at: 'available_strength[0].if_available', before: true, after: false },
+            { at: 'available_strength[0].price', before: '€3.20', after: '€3.40' },
+          ],
+        },
         { path: 'Divisions/cardiology/ResponsiblePersons/arben-gashi', fields: ['mobiles'] },
         { path: 'Products/amlokiv', fields: ['available_strength'] },
         { path: 'Products/digokiv', fields: ['divisionId', 'divisionTitle'] },

@@ -8,6 +8,7 @@ import {
   checkCatalogue,
   checkInvariants,
   formatProblem,
+  problemLines,
   loadCatalogueFile,
   parseCatalogueText,
   fromFirestoreFields,
@@ -310,6 +311,7 @@ describe('reading a catalogue file', () => {
           path: 'A/a',
           line: 2,
           message: 'the key "A/a" appears twice (first on line 1); only one may stay',
+          causes: 'document A/a',
         },
       ],
     ],
@@ -400,6 +402,43 @@ describe('reading a catalogue file', () => {
       'Activities/n: unknown type "$date" (at "m", line 1)',
     ]);
     expect(checkCatalogue(documents, { invariants: false, known })).toHaveLength(4);
+  });
+
+  it('tells a cause once with what follows from it counted, and the same problem in many places once', () => {
+    const { documents, problems: known } = read(
+      JSON.stringify({
+        documents: {
+          'Divisions/d': { title: 'D' },
+          ...Object.fromEntries(
+            ['Divisions/d/Products/p', 'Products/p'].map((path) => [
+              path,
+              {
+                title: 'P',
+                origin: 'X',
+                manufacturer_info: {},
+                divisionId: 'd',
+                divisionTitle: 'D',
+              },
+            ]),
+          ),
+          'Divisions/e': { title: 'E' },
+          ...Object.fromEntries(['a', 'b', 'c', 'd'].map((id) => [`Activities/${id}`, { n: 1 }])),
+        },
+      })
+        // The division twice: its second text replaces the first, which its product named.
+        .replace('"Divisions/e"', '"Divisions/d"')
+        .replace(/"n":1/g, '"n":{"$date":"x"}'),
+    );
+    const problems = checkCatalogue(documents, { known });
+    expect(problemLines(problems)).toEqual([
+      '  Divisions/d: the key "Divisions/d" appears twice (first on line 1); only one may stay (line 1)',
+      '  … and 2 more problem(s) that follow from it (--verbose lists them)',
+      '  Activities/a: unknown type "$date" (at "n", line 1)',
+      '  … and 3 more documents with the same problem (--verbose lists them)',
+    ]);
+    expect(problemLines(problems, true)).toHaveLength(problems.length);
+    // Three alike are listed.
+    expect(problemLines(problems.slice(-3))).toHaveLength(3);
   });
 
   it('counts a reference by its whole path, also one through a collection named "documents"', () => {

@@ -50,7 +50,15 @@ describe('firestore.rules and the local policy', () => {
         .map((r) => r.path)
         .sort(),
     ).toEqual([...READABLE_DOCUMENTS].sort());
-    expect(rules.match(/allow (write|update|delete|create)/g)).toEqual(['allow create']);
+    // The writes: feedback entries alone, created or written again exactly as stored.
+    const writes = [...rules.matchAll(/^\s*allow (write|update|delete|create):(.*)$/gm)];
+    expect(writes.map((w) => [w[1], w[2]!.trim()])).toEqual([
+      ['create', 'if isFeedback(request.resource.data);'],
+      ['update', 'if request.resource.data == resource.data;'],
+    ]);
+    expect(rules).toMatch(
+      /match \/Feedbacks\/\{feedbackId\} \{\n\s*allow create[^\n]*\n\s*allow update/,
+    );
   });
 
   it('check the same keys: twelve of an entry both ways, the device report and its network state', () => {

@@ -13,7 +13,7 @@ import {
   FEEDBACK_TEXT_LIMITS,
 } from '../src/schema/feedback';
 import type { Fields, Instant, Value } from './values';
-import { compareInstants, parseTimestamp } from './values';
+import { compareInstants, parseTimestamp, sameFields } from './values';
 
 /** Collections whose documents anyone may read one by one and list. `*` is one document id. */
 export const READABLE_COLLECTIONS = [
@@ -115,7 +115,8 @@ export const DEEPEST_WRITABLE_FIELD = 3;
 /**
  * May anyone make this change to the document at `document`? `before` is the stored content
  * (null when absent) and `after` the content the write leaves (null for a delete). Only the
- * creation of a well-formed feedback entry is allowed.
+ * creation of a well-formed feedback entry is allowed, and writing a stored entry again exactly
+ * as it is: a write that changes nothing, so that a resent entry is not refused.
  */
 export function mayWrite(
   document: string[],
@@ -123,11 +124,6 @@ export function mayWrite(
   after: Fields | null,
   requestTime: Instant,
 ): boolean {
-  const isCreate = before === null && after !== null;
-  return (
-    isCreate &&
-    document.length === 2 &&
-    document[0] === FEEDBACK_COLLECTION &&
-    isFeedback(after, requestTime)
-  );
+  if (after === null || document.length !== 2 || document[0] !== FEEDBACK_COLLECTION) return false;
+  return before === null ? isFeedback(after, requestTime) : sameFields(before, after);
 }
