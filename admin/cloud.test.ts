@@ -541,7 +541,7 @@ describe('a real project, through stand-ins', () => {
       seen = [];
       // One cause: the first address told, the others counted.
       await expect(importCatalogue({ file: copy, ...live })).rejects.toThrow(
-        /has 204 problem\(s\); nothing was written:\n {2}Divisions\/cardiology: "http:\/\/127\.0\.0\.1:\d+\/sample-images\/division-cardiology\.png" is not https \(at "banners\[0\]"\)\n {2}… and 203 more pictures with the same problem \(--verbose lists them\)$/,
+        /has 215 problem\(s\); nothing was written:\n {2}Divisions\/cardiology: "http:\/\/127\.0\.0\.1:\d+\/sample-images\/division-cardiology\.png" is not https \(at "banners\[0\]"\)\n {2}… and 214 more pictures with the same problem \(--verbose lists them\)$/,
       );
       expect(seen).toEqual([]);
     } finally {

@@ -114,7 +114,7 @@ forEachStoreTarget('catalogue import', (target) => {
         'Not in the file, would stay (--clear deletes them): 2',
         '  Divisions/cardiology/ResponsiblePersons/gone',
         '  Activities/old',
-        'Unchanged: 109',
+        'Unchanged: 115',
         '',
       ].join('\n'),
     );
@@ -154,13 +154,13 @@ forEachStoreTarget('catalogue import', (target) => {
     });
     const mass = importCatalogue({ file: few, ...into(), clear: true });
     await expect(mass).rejects.toThrow(
-      /^--clear would delete 110 of the 111 catalogue documents of .*, more than half: nothing was written; check \S*few\.json with --dry-run, and add --allow-mass-delete if that is meant\.$/,
+      /^--clear would delete 116 of the 117 catalogue documents of .*, more than half: nothing was written; check \S*few\.json with --dry-run, and add --allow-mass-delete if that is meant\.$/,
     );
     expect(await count(target, 'Divisions')).toBeGreaterThan(0);
     // The dry run shows the plan, and says what the import will need.
     const plan = await importCatalogue({ file: few, ...into(), clear: true, dryRun: true });
     expect(describeImport(plan, { dryRun: true, clear: true })).toMatch(
-      /\n {2}\(110 of the 111 catalogue documents, more than half: the import needs --allow-mass-delete as well\)\n/,
+      /\n {2}\(116 of the 117 catalogue documents, more than half: the import needs --allow-mass-delete as well\)\n/,
     );
     const done = await importCatalogue({
       file: few,
@@ -168,7 +168,7 @@ forEachStoreTarget('catalogue import', (target) => {
       clear: true,
       allowMassDelete: true,
     });
-    expect([done.remove.length, await count(target, 'Divisions')]).toEqual([110, 0]);
+    expect([done.remove.length, await count(target, 'Divisions')]).toEqual([116, 0]);
   });
 
   it('writes a broken file with skipChecks', async () => {

@@ -543,7 +543,9 @@ describe('the sample catalogue', () => {
 
   it('offers the dose calculator, a colistin formula, on the colistin product alone', () => {
     const offering = nestedProducts.filter((d) => d.fields.hasDoseCalculation === true);
-    expect(offering.map((d) => d.path)).toEqual(['Divisions/systemic-anti-infectives/Products/colikiv']);
+    expect(offering.map((d) => d.path)).toEqual([
+      'Divisions/systemic-anti-infectives/Products/colikiv',
+    ]);
     expect(offering[0]!.fields.generic_name).toMatch(/colistin/i);
     expect(offering[0]!.fields.dosing_information).toContainEqual(
       expect.stringMatching(/^The dose calculator is for colistin in CBA /),
