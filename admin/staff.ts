@@ -66,7 +66,9 @@ export async function addStaff(
   const existing = (await target.list(STAFF_COLLECTION)).find((d) => d.path.endsWith(`/${id}`));
   const { divisions } = options;
   if (divisions !== undefined) {
-    const known = new Set((await target.list(CATALOGUE_COLLECTIONS[0])).map((d) => d.path.split('/').at(-1)!));
+    const known = new Set(
+      (await target.list(CATALOGUE_COLLECTIONS[0])).map((d) => d.path.split('/').at(-1)!),
+    );
     const unknown = divisions.filter((d) => !known.has(d));
     if (unknown.length || divisions.length === 0)
       throw new ToolError(
