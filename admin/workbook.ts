@@ -14,7 +14,9 @@ import ExcelJS from 'exceljs';
 
 import {
   CatalogueError,
+  CatalogueProblems,
   checkCatalogue,
+  loadCatalogueFile,
   type CatalogueDocument,
   type LoadedCatalogue,
   type Plain,
@@ -1247,6 +1249,18 @@ export function catalogueFileKind(file: string, use: 'read' | 'write'): 'json' |
 }
 
 export const isWorkbookFile = (file: string) => catalogueFileKind(file, 'read') === 'xlsx';
+
+/**
+ * A catalogue file's documents as the import reads them, JSON or workbook by its name; throws
+ * every problem of the file itself (a workbook's by cell). For the tools that only look at a file.
+ */
+export async function readCatalogueDocuments(file: string): Promise<CatalogueDocument[]> {
+  const loaded = isWorkbookFile(file)
+    ? await loadWorkbookFile(file, { invariants: false })
+    : loadCatalogueFile(file);
+  if (loaded.problems.length) throw new CatalogueProblems(file, loaded.problems);
+  return loaded.documents;
+}
 
 /** Reads a workbook file with every problem of it by cell: its cells, its values, the invariants. */
 export async function loadWorkbookFile(
