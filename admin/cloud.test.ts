@@ -239,7 +239,7 @@ describe('a real project, through stand-ins', () => {
       expect(r.authorization).toBe(`Bearer ${TOKEN}`);
       expect(r.path.startsWith(`/v1/${DATABASE}/documents`)).toBe(true);
     }
-    expect(seen.filter((r) => r.writes !== undefined).map((r) => r.writes)).toEqual([111]);
+    expect(seen.filter((r) => r.writes !== undefined).map((r) => r.writes)).toEqual([117]);
 
     const file = join(dir, 'live-export.json');
     await exportCatalogue({ file, ...live });
@@ -595,7 +595,7 @@ describe('a real project, through stand-ins', () => {
       seen = [];
       // One cause: the first address told, the others counted.
       await expect(importCatalogue({ file: copy, ...live })).rejects.toThrow(
-        /has 204 problem\(s\); nothing was written:\n {2}Divisions\/cardiology: "http:\/\/127\.0\.0\.1:\d+\/sample-images\/division-cardiology\.png" is not https \(at "banners\[0\]"\)\n {2}… and 203 more pictures with the same problem \(--verbose lists them\)$/,
+        /has 215 problem\(s\); nothing was written:\n {2}Divisions\/cardiology: "http:\/\/127\.0\.0\.1:\d+\/sample-images\/division-cardiology\.png" is not https \(at "banners\[0\]"\)\n {2}… and 214 more pictures with the same problem \(--verbose lists them\)$/,
       );
       expect(seen).toEqual([]);
     } finally {
