@@ -7,13 +7,14 @@ import { join, resolve } from 'node:path';
 
 import { parseProjectEnv } from '@expo/env';
 
-import { readCatalogueFile } from '../backend/catalogue';
 import { resolveConnectionSettings } from '../src/cloud/settings';
 import { findPictures, picturesForProject, publishedUrl, siteUrlOf } from './pictures';
+import { readCatalogueDocuments } from './workbook';
 import { parseProjectToolArgs, readTimeoutMs, runTool } from './cli';
 import {
   CLOUD_API_ROOT,
   cloudCredentials,
+  credentialsAdvice,
   DEFAULT_TIMEOUT_MS,
   findCredentials,
   ToolError,
@@ -71,7 +72,7 @@ export function exportSettings(root: string, env: Environment): Record<string, s
 }
 
 /** The checks that need no network: deploy:web runs these first. */
-export function localChecks(options: DeployCheckOptions): CheckResult[] {
+export async function localChecks(options: DeployCheckOptions): Promise<CheckResult[]> {
   const { project } = options;
   const results: CheckResult[] = [];
   if (project.startsWith('demo-')) {
@@ -143,14 +144,14 @@ export function localChecks(options: DeployCheckOptions): CheckResult[] {
           `it would read ${demo ? `the demo project ${settings.project.projectId}` : 'the project'} at ${settings.emulatorHost ?? 'Cloud Firestore'}: fix .env as above`,
         ),
   );
-  if (options.catalogue !== undefined) results.push(pictureCheck(options));
+  if (options.catalogue !== undefined) results.push(await pictureCheck(options));
   return results;
 }
 
-function pictureCheck(options: DeployCheckOptions): CheckResult {
+async function pictureCheck(options: DeployCheckOptions): Promise<CheckResult> {
   const check = `pictures of ${options.catalogue}`;
   try {
-    const docs = readCatalogueFile(options.catalogue!);
+    const docs = await readCatalogueDocuments(options.catalogue!);
     picturesForProject(docs, {
       file: options.catalogue!,
       siteUrl: siteUrlOf(options.site ?? options.project),
@@ -221,7 +222,13 @@ function whatToDo(answer: Answer, project: string, identity: string, role: strin
     return `grant roles/serviceusage.serviceUsageConsumer on ${project} to ${identity}`;
   }
   if (answer.status === 401) return `the credentials of ${identity} were refused: log in again`;
-  if (answer.status === 403) return `grant ${role} on ${project} to ${identity}`;
+  if (
+    answer.status === 403 &&
+    /CONSUMER_INVALID|Permission denied on resource project|does not exist/i.test(reason)
+  )
+    return `there is no project ${project}, or ${identity} may not see it: check --project (\`gcloud projects list\` shows the ids you may use)`;
+  if (answer.status === 403)
+    return `grant ${role} on ${project} to ${identity} (a new role takes a few minutes to apply)`;
   if (answer.status === 404 && /database/i.test(reason)) {
     return `no database: gcloud firestore databases create --project=${project} --location=eur3`;
   }
@@ -232,16 +239,14 @@ function whatToDo(answer: Answer, project: string, identity: string, role: strin
 export async function deployChecks(options: DeployCheckOptions): Promise<CheckResult[]> {
   const { project } = options;
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const results = localChecks(options);
+  const results = await localChecks(options);
 
   let identity = 'the credentials';
   let headers: (() => Promise<Record<string, string>>) | undefined;
   try {
     const found = findCredentials();
     if (!found) {
-      throw new ToolError(
-        'none found: run `gcloud auth application-default login --impersonate-service-account=SA_EMAIL` (or set GOOGLE_APPLICATION_CREDENTIALS to a key file)',
-      );
+      throw new ToolError(`none found: ${credentialsAdvice(project)}`);
     }
     identity = found.identity;
     headers = await cloudCredentials(project, options.tokenUrl, SCOPES, timeoutMs);
@@ -342,7 +347,7 @@ async function livePictures(
   const check = 'pictures published';
   let pictures;
   try {
-    pictures = findPictures(readCatalogueFile(o.catalogue!), o.catalogue!).pictures;
+    pictures = findPictures(await readCatalogueDocuments(o.catalogue!), o.catalogue!).pictures;
   } catch (e) {
     return fail(check, (e as Error).message);
   }

@@ -33,7 +33,13 @@ import {
   sameValue,
   type Problem,
 } from '../src/schema/catalogue';
-import { CatalogueError, checkCatalogue, type LoadedCatalogue } from '../backend/catalogue';
+import {
+  CatalogueError,
+  CatalogueProblems,
+  checkCatalogue,
+  loadCatalogueFile,
+  type LoadedCatalogue,
+} from '../backend/catalogue';
 import { ToolError } from './target';
 
 type Fields = Record<string, Plain>;
@@ -1164,6 +1170,18 @@ export function catalogueFileKind(file: string, use: 'read' | 'write'): 'json' |
 }
 
 export const isWorkbookFile = (file: string) => catalogueFileKind(file, 'read') === 'xlsx';
+
+/**
+ * A catalogue file's documents as the import reads them, JSON or workbook by its name; throws
+ * every problem of the file itself (a workbook's by cell). For the tools that only look at a file.
+ */
+export async function readCatalogueDocuments(file: string): Promise<CatalogueDocument[]> {
+  const loaded = isWorkbookFile(file)
+    ? await loadWorkbookFile(file, { invariants: false })
+    : loadCatalogueFile(file);
+  if (loaded.problems.length) throw new CatalogueProblems(file, loaded.problems);
+  return loaded.documents;
+}
 
 /** Reads a workbook file with every problem of it by cell: its cells, its values, the invariants. */
 export async function loadWorkbookFile(

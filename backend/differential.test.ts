@@ -256,6 +256,84 @@ const runQuery = fc
     owner: true,
   })); // prettier-ignore
 
+// Queries the local backend serves: equality filters, orders, cursors, offset and limit. Their
+// answers are compared document for document. Not an order by name alone, descending, which
+// the emulator refuses ("descending key scans").
+const queryField = rarely(
+  fc.constantFrom('a', 'b', 'title', '`a.b`', 'a.b', 'constructor', '💊'),
+  fc.constantFrom('', '__x__', 'a..b'),
+).map(quote);
+const equality = fc
+  .record({
+    fieldPath: fc.oneof(
+      { weight: 6, arbitrary: queryField },
+      { weight: 1, arbitrary: fc.constant('__name__') },
+    ),
+    value: goodLeaf,
+    op: fc.constantFrom('EQUAL', 'EQUAL', 5),
+  })
+  .map(({ fieldPath, value, op }) => ({
+    fieldFilter: {
+      field: { fieldPath },
+      op,
+      value:
+        fieldPath === '__name__'
+          ? { referenceValue: name(`C/${['a', 'b', 'x9'][JSON.stringify(value).length % 3]}`) }
+          : value,
+    },
+  }));
+const filter = fc.oneof(
+  equality,
+  fc
+    .array(equality, { maxLength: 3 })
+    .map((filters) => ({ compositeFilter: { op: 'AND', filters } })),
+  fc.constant(null),
+);
+const order = fc.record({
+  field: fc.oneof(
+    { weight: 4, arbitrary: queryField },
+    { weight: 1, arbitrary: fc.constant('__name__') },
+  ),
+  direction: fc.constantFrom(undefined, 'ASCENDING', 'DESCENDING', 2),
+});
+const cursor = (orders: { field: string }[]) =>
+  fc.record({
+    values: fc
+      .tuple(
+        ...orders.map((o) =>
+          o.field === '__name__'
+            ? fc.constantFrom(...DOCS.slice(0, 3)).map((d) => ({ referenceValue: name(d) }))
+            : goodLeaf,
+        ),
+      )
+      .chain((values) => fc.integer({ min: 0, max: values.length }).map((n) => values.slice(0, n))),
+    before: fc.constantFrom(undefined, true, false),
+  });
+const structuredQuery = fc
+  .array(order, { maxLength: 2 })
+  .filter((orders) => !(orders[0]?.field === '__name__' && orders[0].direction !== undefined && orders[0].direction !== 'ASCENDING'))
+  .chain((orders) =>
+    fc.record({
+      collectionId: fc.constantFrom('C', 'D', 'S'),
+      where: fc.option(filter, { nil: undefined, freq: 2 }),
+      orderBy: fc.constant(orders.map(({ field: fieldPath, direction }) => ({ field: { fieldPath }, ...(direction === undefined ? {} : { direction }) }))),
+      startAt: fc.option(cursor(orders), { nil: undefined, freq: 2 }),
+      endAt: fc.option(cursor(orders), { nil: undefined, freq: 2 }),
+      offset: fc.constantFrom(undefined, 0, 1),
+      limit: fc.constantFrom(undefined, null, 0, 1, 2, '3'),
+    }),
+  )
+  .map((q): Request => {
+    const { collectionId, ...rest } = q;
+    const parts = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined));
+    return {
+      method: 'POST',
+      path: collectionId === 'S' ? '{db}/C/a:runQuery' : '{db}:runQuery',
+      body: { structuredQuery: { from: [{ collectionId }], ...parts } },
+      owner: true,
+    };
+  }); // prettier-ignore
+
 const list = fc
   .record({
     collection: fc.constantFrom('C', 'D', 'C/a/S'),
@@ -338,6 +416,7 @@ const request: fc.Arbitrary<Request> = fc.oneof(
   { weight: 3, arbitrary: patch },
   { weight: 2, arbitrary: batchGet },
   { weight: 1, arbitrary: runQuery },
+  { weight: 2, arbitrary: structuredQuery },
   { weight: 1, arbitrary: list },
   { weight: 1, arbitrary: removeDoc },
   { weight: 3, arbitrary: feedback },
@@ -443,6 +522,8 @@ describeBothTargets(
       const requests = fc.sample(request, { seed: SEED, numRuns: REQUESTS });
       const mismatches: string[] = [];
       const statuses = new Map<string, number>();
+      /** Queries answered with more than one document, whose order was compared. */
+      let ordered = 0;
       const compareStores = async (after: number) => {
         const [a, b] = [await storedDocuments(local), await storedDocuments(official)];
         if (JSON.stringify(a) !== JSON.stringify(b)) {
@@ -457,6 +538,23 @@ describeBothTargets(
         const [a, b] = [await send(local, r, now), await send(official, r, now)];
         const key = statusClass(a.status);
         statuses.set(key, (statuses.get(key) ?? 0) + 1);
+        const names = (answer: RawAnswer) =>
+          Array.isArray(answer.json)
+            ? answer.json.flatMap((e: { document?: { name: string } }) =>
+                e.document ? [e.document.name.split('/documents/')[1]] : [],
+              )
+            : [];
+        if (r.path.endsWith(':runQuery') && names(a).length > 1) ordered++;
+        if (
+          r.path.endsWith(':runQuery') &&
+          a.status === 200 &&
+          b.status === 200 &&
+          JSON.stringify(names(a)) !== JSON.stringify(names(b))
+        ) {
+          mismatches.push(
+            `request ${i}: ${r.method} ${r.path} ${JSON.stringify(r.body).slice(0, 600)}\n  local    ${names(a).join(' ')}\n  emulator ${names(b).join(' ')}`,
+          );
+        }
         if (statusClass(a.status) !== statusClass(b.status)) {
           mismatches.push(
             `request ${i}: ${r.method} ${r.path.slice(0, 300)} ${(JSON.stringify(r.body) ?? '').slice(0, 600)}\n` +
@@ -471,6 +569,7 @@ describeBothTargets(
       // The generator must reach both sides of the checks, or it proves little.
       expect(statuses.get('2xx')).toBeGreaterThan(REQUESTS / 5);
       expect(statuses.get('4xx')).toBeGreaterThan(REQUESTS / 5);
+      expect(ordered).toBeGreaterThan(10);
     });
   },
   { rules: true },
@@ -677,11 +776,114 @@ const NAMED_CASES: { name: string; steps: Step[] }[] = [
   },
 ]; // prettier-ignore
 
+// Values of every kind, to order and compare across kinds: ids name what each one holds.
+const MIXED: Record<string, unknown> = {
+  n1: { nullValue: null }, b0: { booleanValue: false }, b1: { booleanValue: true },
+  nan: { doubleValue: 'NaN' }, ninf: { doubleValue: '-Infinity' }, i1: { integerValue: '1' }, d1: { doubleValue: 1 }, d15: { doubleValue: 1.5 }, i2: { integerValue: '2' }, inf: { doubleValue: 'Infinity' },
+  ibig: { integerValue: '9007199254740993' }, dbig: { doubleValue: 9007199254740992 },
+  t1: { timestampValue: '2024-01-01T00:00:00Z' }, t2: { timestampValue: '2024-01-01T00:00:00.000001Z' },
+  s0: { stringValue: '' }, sa: { stringValue: 'a' }, sB: { stringValue: 'B' }, se: { stringValue: 'é' }, spill: { stringValue: '💊' }, sz: { stringValue: '\uffff' },
+  y0: { bytesValue: '' }, y1: { bytesValue: 'AQ==' }, y2: { bytesValue: '/w==' },
+  r1: { referenceValue: 'projects/p/databases/(default)/documents/A/b' }, r2: { referenceValue: 'projects/p/databases/(default)/documents/A/b/C/d' }, r3: { referenceValue: 'projects/p/databases/(default)/documents/AA/b' },
+  g0: { geoPointValue: { latitude: -1, longitude: 5 } }, g1: { geoPointValue: { latitude: 1, longitude: 2 } }, g2: { geoPointValue: { latitude: 1, longitude: 3 } },
+  a0: { arrayValue: {} }, a1: { arrayValue: { values: [{ integerValue: '1' }] } }, a12: { arrayValue: { values: [{ integerValue: '1' }, { integerValue: '2' }] } }, a2: { arrayValue: { values: [{ integerValue: '2' }] } }, ad1: { arrayValue: { values: [{ doubleValue: 1 }] } },
+  m0: { mapValue: {} }, ma: { mapValue: { fields: { a: { integerValue: '1' } } } }, mb: { mapValue: { fields: { b: { integerValue: '0' } } } }, mab: { mapValue: { fields: { a: { integerValue: '1' }, b: { integerValue: '1' } } } }, ma2: { mapValue: { fields: { a: { integerValue: '2' } } } }, mad: { mapValue: { fields: { a: { doubleValue: 1 } } } },
+}; // prettier-ignore
+
+/** A history: changes with a time, newest first being what a staff screen lists. */
+const HISTORY: [id: string, at: string | null, kind: string][] = [
+  ['h1', '2026-01-01T10:00:00Z', 'edit'], ['h2', '2026-01-02T10:00:00Z', 'import'], ['h3', '2026-01-02T10:00:00Z', 'edit'],
+  ['h4', '2026-01-03T09:00:00.5Z', 'edit'], ['h5', '2026-01-03T09:00:00.5Z', 'edit'], ['h6', '2026-01-04T00:00:00Z', 'import'], ['h7', null, 'edit'],
+]; // prettier-ignore
+
+const queryOf = (label: string, structuredQuery: Record<string, unknown>, options: { anonymous?: boolean; collection?: string } = {}): Step => ({
+  label,
+  method: 'POST',
+  path: '{db}:runQuery',
+  anonymous: options.anonymous,
+  body: (db) => JSON.parse(JSON.stringify({ structuredQuery: { from: [{ collectionId: options.collection ?? 'Mixed' }], ...structuredQuery } }).replaceAll('{DB}', db)),
+  summary: (json) => (json as { document?: { name: string } }[]).flatMap((e) => (e.document ? [e.document.name.split('/').pop()] : [])),
+}); // prettier-ignore
+const isEqual = (fieldPath: string, value: unknown) => ({
+  fieldFilter: { field: { fieldPath }, op: 'EQUAL', value },
+});
+const ascending = (fieldPath: string) => ({ field: { fieldPath }, direction: 'ASCENDING' });
+const descending = (fieldPath: string) => ({ field: { fieldPath }, direction: 'DESCENDING' });
+const at = (time: string) => ({ timestampValue: time });
+const historyRef = (id: string) => ({ referenceValue: `{DB}/documents/History/${id}` });
+const inHistory = { collection: 'History' };
+
+const QUERY_CASES: Step[] = [
+  commitOf('the values', (db) => [
+    ...Object.entries(MIXED).map(([id, v]) => ({ update: { name: fullName(db, `Mixed/${id}`), fields: { v, nested: { mapValue: { fields: { v } } } } } })),
+    { update: { name: fullName(db, 'Mixed/none'), fields: { other: { booleanValue: true } } } },
+    ...HISTORY.map(([id, time, kind]) => ({
+      update: { name: fullName(db, `History/${id}`), fields: { kind: { stringValue: kind }, ...(time ? { at: at(time) } : {}) } },
+    })),
+    { update: { name: fullName(db, 'Divisions/d1'), fields: { title: { stringValue: 'One' }, rank: { integerValue: '2' } } } },
+    { update: { name: fullName(db, 'Divisions/d2'), fields: { title: { stringValue: 'Two' }, rank: { integerValue: '1' } } } },
+  ]),
+  // Orders across kinds, with ties (1 and 1.0) broken by name in the direction of the last order.
+  queryOf('ordered by a field', { orderBy: [ascending('v')] }),
+  queryOf('ordered by a field, descending', { orderBy: [descending('v')] }),
+  queryOf('ordered by a nested field, then by name descending', { orderBy: [ascending('nested.v'), descending('__name__')] }),
+  queryOf('ordered by a field descending, then by name', { orderBy: [descending('v'), ascending('__name__')] }),
+  queryOf('ordered with the direction as a number', { orderBy: [{ field: { fieldPath: 'v' }, direction: 2 }] }),
+  // Equality: numbers by value, lists and maps element by element, null and NaN match nothing.
+  ...Object.entries({ i1: { integerValue: '1' }, d1: { doubleValue: 1 }, ibig: MIXED.ibig, t1: at('2024-01-01T00:00:00.000Z'), sa: MIXED.sa, y1: MIXED.y1, r1: MIXED.r1, g1: MIXED.g1, a1: MIXED.a1, ma: MIXED.ma, m0: MIXED.m0, n1: MIXED.n1, nan: MIXED.nan })
+    .map(([id, value]) => queryOf(`equal to the value of ${id}`, { where: isEqual('v', value) })),
+  queryOf('equal by the operator number', { where: { fieldFilter: { field: { fieldPath: 'v' }, op: 5, value: { integerValue: '2' } } } }),
+  queryOf('equal on a nested field', { where: isEqual('nested.v', { stringValue: 'a' }) }),
+  queryOf('equal to a name', { where: isEqual('__name__', { referenceValue: '{DB}/documents/Mixed/sa' }) }),
+  queryOf('two equalities joined by AND', { where: { compositeFilter: { op: 'AND', filters: [isEqual('v', { integerValue: '1' }), isEqual('nested.v', { doubleValue: 1 })] } } }),
+  queryOf('AND of nothing', { where: { compositeFilter: { op: 'AND', filters: [] } } }),
+  queryOf('AND inside AND', { where: { compositeFilter: { op: 1, filters: [{ compositeFilter: { op: 'AND', filters: [isEqual('v', MIXED.sa)] } }] } } }),
+  // Empty forms taken as absent.
+  queryOf('where null, limit null, offset 0, no fields selected', { where: null, limit: null, offset: 0, select: { fields: [] } }),
+  queryOf('select null and select {}', { select: {} }),
+  queryOf('cursors null', { startAt: null, endAt: null }),
+  // Limits, offsets and cursors: "recent changes, newest first" and the next page after a change.
+  queryOf('newest first', { orderBy: [descending('at'), descending('__name__')] }, inHistory),
+  queryOf('newest three', { orderBy: [descending('at'), descending('__name__')], limit: 3 }, inHistory),
+  queryOf('the page after h5', { orderBy: [descending('at'), descending('__name__')], startAt: { values: [at('2026-01-03T09:00:00.5Z'), historyRef('h5')] }, limit: 3 }, inHistory),
+  queryOf('from h3 on', { orderBy: [descending('at'), descending('__name__')], startAt: { values: [at('2026-01-02T10:00:00Z'), historyRef('h3')], before: true } }, inHistory),
+  queryOf('edits only, newest first', { where: isEqual('kind', { stringValue: 'edit' }), orderBy: [descending('at')], limit: 2 }, inHistory),
+  queryOf('startAt a time alone', { orderBy: [ascending('at')], startAt: { values: [at('2026-01-02T10:00:00Z')], before: true } }, inHistory),
+  queryOf('startAfter a time alone', { orderBy: [ascending('at')], startAt: { values: [at('2026-01-02T10:00:00Z')] } }, inHistory),
+  queryOf('endAt', { orderBy: [ascending('at')], endAt: { values: [at('2026-01-03T09:00:00.5Z')] } }, inHistory),
+  queryOf('endBefore', { orderBy: [ascending('at')], endAt: { values: [at('2026-01-03T09:00:00.5Z')], before: true } }, inHistory),
+  queryOf('a cursor of another kind of value', { orderBy: [ascending('at')], startAt: { values: [{ stringValue: 'x' }] } }, inHistory),
+  queryOf('a cursor of no values', { orderBy: [ascending('at')], startAt: { values: [] } }, inHistory),
+  queryOf('by name after h2', { orderBy: [ascending('__name__')], startAt: { values: [historyRef('h2')] } }, inHistory),
+  queryOf('offset and limit', { orderBy: [ascending('at')], offset: 2, limit: 2 }, inHistory),
+  queryOf('limit 0', { limit: 0 }, inHistory),
+  queryOf('limit as a text', { limit: '2' }, inHistory),
+  // The access policy applies to the query, whatever it filters.
+  queryOf('anonymous, of a collection anyone may list', { where: isEqual('rank', { integerValue: '1' }), orderBy: [ascending('rank')] }, { anonymous: true, collection: 'Divisions' }),
+  queryOf('anonymous, of a collection no one may list', { where: isEqual('kind', { stringValue: 'edit' }) }, { anonymous: true, collection: 'History' }),
+  // Refused alike.
+  queryOf('a negative limit', { limit: -1 }),
+  queryOf('a cursor with more values than orders', { orderBy: [ascending('v')], startAt: { values: [{ integerValue: '1' }, historyRef('h1')] } }),
+  queryOf('a name cursor that is not a reference', { orderBy: [ascending('__name__')], startAt: { values: [{ stringValue: 'h1' }] } }),
+  queryOf('a name filter that is not a reference', { where: isEqual('__name__', { stringValue: 'sa' }) }),
+  queryOf('a field ordered twice', { orderBy: [ascending('v'), descending('v')] }),
+  queryOf('a field ordered after the name', { orderBy: [ascending('__name__'), ascending('v')] }),
+  queryOf('an unknown operator', { where: { fieldFilter: { field: { fieldPath: 'v' }, op: 'OPERATOR_UNSPECIFIED', value: MIXED.sa } } }),
+  queryOf('a filter of no kind', { where: {} }),
+  queryOf('an equality without a value', { where: { fieldFilter: { field: { fieldPath: 'v' }, op: 'EQUAL' } } }),
+  queryOf('an order without a field', { orderBy: [{}] }),
+]; // prettier-ignore
+
 describeBothTargets(
   'named cases',
   ({ local, official }) => {
     it.each(NAMED_CASES)('$name', async ({ steps }) => {
       const [a, b] = [await play(local, steps), await play(official, steps)];
+      expect(a).toEqual(b);
+    });
+
+    it('answer the queries they serve document for document', async () => {
+      const [a, b] = [await play(local, QUERY_CASES), await play(official, QUERY_CASES)];
       expect(a).toEqual(b);
     });
   },
