@@ -11,6 +11,7 @@ import { TitleOrder } from '../src/cloud/titleOrder';
 import { EXAMPLE_ANSWERS } from '../src/schema/examples';
 import { FEEDBACK_QUESTIONS, type FeedbackAnswerKey, type Question } from '../src/schema/feedback';
 import { LOAD_FAILED_TEXT, TRY_AGAIN } from '../src/widgets/loadFailedText';
+import { PAGE_SIZE } from '../src/widgets/pageSize';
 import { ThemePalette, type ThemeColorName } from '../src/theme/palette';
 
 import { eventually } from './harness';
@@ -204,8 +205,9 @@ export const sampleActivitiesNewestFirst = () =>
     .sort((a, b) => b.at - a.at)
     .map((post) => post.title);
 
-/** The first page of the search's product cards: ten products in title order. */
-export const sampleSearchFirstPage = () => inTitleOrder(sampleCollection('Products')).slice(0, 10);
+/** The first page of the search's product cards: a page of products in title order. */
+export const sampleSearchFirstPage = () =>
+  inTitleOrder(sampleCollection('Products')).slice(0, PAGE_SIZE);
 
 /** The products the dose-calculator list shows, in title order. */
 export const sampleDoseProducts = () =>

@@ -69,7 +69,7 @@ const screenOptions: BottomTabNavigationOptions = {
   tabBarStyle: { backgroundColor: BACKGROUND_COLOR, borderTopWidth: 0, elevation: 0 },
 };
 
-/** The app's ten screens, reached by name; each is made on first show and then kept. */
+/** The app's screens, reached by name; each is made on first show and then kept. */
 export function MainTabNavigator() {
   return (
     <Tab.Navigator initialRouteName="Home" backBehavior="history" screenOptions={screenOptions}>
