@@ -9,6 +9,7 @@ import {
   INACTIVE_TAB_ICON_COLOR,
   INACTIVE_TAB_LABEL_COLOR,
   MIN_TOUCH_SIZE,
+  SPACE,
   TEXT_COLOR,
   typography,
 } from '@/theme';
@@ -36,7 +37,7 @@ const hidden: BottomTabNavigationOptions = {
 
 const headerStyles = StyleSheet.create({
   title: { ...typography.serifBold, color: TEXT_COLOR, textAlign: 'center' },
-  titleContainer: { flexShrink: 1, maxWidth: '100%', marginHorizontal: 8 },
+  titleContainer: { flexShrink: 1, maxWidth: '100%', marginHorizontal: SPACE.s },
   // The back control and its margin.
   leftContainer: { minWidth: MIN_TOUCH_SIZE + 4 },
 });

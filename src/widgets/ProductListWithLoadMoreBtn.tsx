@@ -8,6 +8,7 @@ import { keysById } from './keysById';
 import { SingleProduct } from './SingleProduct';
 
 import { PAGE_SIZE } from './pageSize';
+import { SPACE } from '@/theme';
 
 export { PAGE_SIZE };
 
@@ -54,5 +55,5 @@ export const ProductListWithLoadMoreBtn = memo(function ProductListWithLoadMoreB
 
 const styles = StyleSheet.create({
   list: { alignSelf: 'stretch' },
-  loadMore: { alignSelf: 'center', marginVertical: 12, paddingHorizontal: 28 },
+  loadMore: { alignSelf: 'center', marginVertical: SPACE.l, paddingHorizontal: 28 },
 });
