@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { STORAGE_ORIGIN } from '../src/schema/pictures';
 import { readHostingConfig, staticSite } from './hosting';
 import { IMMUTABLE, SITE_CASES, writeSite } from './testing/hostingSite';
 
@@ -43,7 +44,7 @@ describe("firebase.json's hosting section", () => {
     expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });
 
-  it('allows scripts from its own origin only, pictures over https and the Firestore API', async () => {
+  it('allows scripts from its own origin only, pictures from Cloud Storage, the Firestore API', async () => {
     const csp = (await fetch(base + '/')).headers.get('content-security-policy') ?? '';
     const directives = Object.fromEntries(
       csp.split(';').map((d) => {
@@ -54,8 +55,9 @@ describe("firebase.json's hosting section", () => {
     expect(directives).toMatchObject({
       'default-src': ["'self'"],
       'script-src': ["'self'"],
-      'img-src': ["'self'", 'https:'],
-      'connect-src': ["'self'", 'https://firestore.googleapis.com'],
+      // The site's own old pictures/ and the pictures' bucket; no other host.
+      'img-src': ["'self'", STORAGE_ORIGIN],
+      'connect-src': ["'self'", 'https://firestore.googleapis.com', STORAGE_ORIGIN],
       'object-src': ["'none'"],
       'frame-ancestors': ["'none'"],
     });
