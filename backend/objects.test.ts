@@ -35,12 +35,18 @@ describe('storage.rules and the local policy', () => {
   });
 
   it('take staff as firestore.rules does: a verified address with a staff document', () => {
-    const staff = /function isStaff\(\) \{([\s\S]*?)\n\s*\}/.exec(code)?.[1] ?? '';
-    expect(staff).toMatch(/request\.auth != null/);
-    expect(staff).toMatch(/request\.auth\.token\.get\('email_verified', false\) == true/);
-    expect(staff).toContain(
-      `firestore.exists(/databases/(default)/documents/${STAFF_COLLECTION}/$(request.auth.token.email.lower()))`,
-    );
+    const body = (text: string) =>
+      (/function isStaff\(\) \{([\s\S]*?)\n\s*\}/.exec(text.replace(/\/\/.*$/gm, ''))?.[1] ?? '')
+        .replace(/\s+/g, ' ')
+        .trim();
+    const database = readFileSync(join(__dirname, '..', 'firestore.rules'), 'utf8');
+    // The same test, the database named across services and the address written out.
+    expect(
+      body(code)
+        .replace('firestore.exists(/databases/(default)/', 'exists(/databases/$(database)/')
+        .replace('$(request.auth.token.email.lower())', '$(signedInAddress())'),
+    ).toBe(body(database));
+    expect(body(code)).toContain(`/documents/${STAFF_COLLECTION}/`);
     expect(code).toMatch(/allow create: if isStaff\(\)/);
   });
 });
@@ -50,7 +56,7 @@ describe('reading objects', () => {
   const meta = { bucket: 'b', contentType: 'image/png' };
   objects.put({ ...meta, name: 'pictures/p.png' }, Buffer.from('png'));
   objects.put({ ...meta, name: 'private/p.png' }, Buffer.from('secret'));
-  const anyone: ObjectAccess = { claims: null, staffExists: () => false };
+  const anyone: ObjectAccess = { auth: null, get: () => null };
   const get = (name: string, alt?: string, owner = false) =>
     answerObjects(
       objects,

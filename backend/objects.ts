@@ -8,25 +8,14 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 
 import { isPictureType, MAX_PICTURE_BYTES, PICTURES_FOLDER } from '../src/schema/pictures';
-import { staffId, STAFF_COLLECTION } from '../src/schema/staff';
+import { authFromHeader, type RequestAuth } from './auth';
+import { isStaffCaller, type Access } from './policy';
 
-/** The claims of a signed-in caller's ID token (`email`, `email_verified`, …). */
-export type TokenClaims = Record<string, unknown>;
-
-/** What the storage policy needs to know of a request. */
-export interface ObjectAccess {
-  /** The caller's token claims; null for anyone not signed in. */
-  claims: TokenClaims | null;
-  /** Whether the database of the bucket's project holds this "Staff" document. */
-  staffExists(documentPath: string): boolean;
-}
-
-/** A signed-in user with a verified address on the staff list, as storage.rules' isStaff(). */
-export function isStaff(access: ObjectAccess): boolean {
-  const email = access.claims?.email;
-  if (typeof email !== 'string' || access.claims?.email_verified !== true) return false;
-  return access.staffExists(`${STAFF_COLLECTION}/${staffId(email)}`);
-}
+/**
+ * What the storage policy needs to know of a request: the caller and the database of the
+ * bucket's project, where the staff list is (storage.rules' cross-service firestore.exists()).
+ */
+export type ObjectAccess = Access;
 
 const inPictures = (name: string) => name.startsWith(`${PICTURES_FOLDER}/`);
 
@@ -45,26 +34,13 @@ export function mayCreateObject(
     !exists &&
     upload.size <= MAX_PICTURE_BYTES &&
     isPictureType(upload.contentType) &&
-    isStaff(access)
+    isStaffCaller(access)
   );
 }
 
-/**
- * The claims of "Authorization: Firebase ID_TOKEN" (what the SDK sends) or "Bearer ID_TOKEN",
- * read as the official emulators read them: taken as they are, no signature checked.
- */
-export function claimsOf(header: string | undefined): TokenClaims | null {
-  const m = /^(?:firebase|bearer) ([\w-]+\.([\w-]+)\.[\w-]*)$/i.exec((header ?? '').trim());
-  if (!m) return null;
-  try {
-    const claims: unknown = JSON.parse(Buffer.from(m[2]!, 'base64url').toString('utf8'));
-    return claims && typeof claims === 'object' && !Array.isArray(claims)
-      ? (claims as TokenClaims)
-      : null;
-  } catch {
-    return null;
-  }
-}
+/** The caller of "Authorization: Firebase ID_TOKEN" (what the storage SDK sends), or Bearer. */
+export const objectCaller = (header: string | undefined): RequestAuth | null =>
+  authFromHeader((header ?? '').trim().replace(/^firebase /i, 'Bearer '));
 
 interface StoredObject {
   bucket: string;

@@ -8,6 +8,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { isIPv4, type AddressInfo, type Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import { authFromHeader, type RequestAuth } from './auth';
 import {
   batchGet,
   checkTransactionOptions,
@@ -30,8 +31,8 @@ import {
   formatProblem,
 } from './catalogue';
 import { ApiError, errorBody, statusNameFor, unsupported } from './errors';
-import { contentTypeFor, fileIn, staticSite } from './hosting';
-import { answerObjects, bucketProject, claimsOf, isObjectPath, ObjectStore } from './objects';
+import { contentTypeFor, fileIn, readHostingConfig, staticSite, withAuthEmulator } from './hosting';
+import { answerObjects, bucketProject, isObjectPath, objectCaller, ObjectStore } from './objects';
 import { Faults, RequestLog, type FaultAction, type LoggedRequest } from './faults';
 import { Storage, type OpenedStorage } from './storage';
 import { Store, type Database, type StoredDocument } from './store';
@@ -61,6 +62,8 @@ export interface BackendOptions {
   faults?: boolean;
   /** A web export to serve at "/" under firebase.json's hosting rules (rewrites, headers). */
   staticDir?: string;
+  /** host:port of the Auth emulator the served staff editor signs in with (its pages may reach it). */
+  authEmulatorHost?: string;
   /** Project the seed goes into. Default "demo-kivo". */
   projectId?: string;
   /** No access policy: every request acts as the owner. For contract tests of the SDK. */
@@ -361,7 +364,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     );
   }
   // Served under firebase.json's hosting rules, as the live site is.
-  const site = staticRoot ? staticSite(staticRoot) : undefined;
+  const site = staticRoot
+    ? staticSite(
+        staticRoot,
+        options.authEmulatorHost
+          ? withAuthEmulator(readHostingConfig(), options.authEmulatorHost)
+          : undefined,
+      )
+    : undefined;
 
   // Read the seed before listening so that a broken file fails the start, not a request.
   const seed = options.seedFile ? readCatalogueFile(options.seedFile) : undefined;
@@ -474,6 +484,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   ): Answer {
     const method = req.method ?? 'GET';
     const isOwner = owner(req);
+    const auth = isOwner ? null : authFromHeader(req.headers.authorization);
     if (route.kind === 'rules') {
       throw unsupported(
         'Loading rules (the local backend always enforces its built-in policy, the one of firestore.rules)',
@@ -485,7 +496,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       (route.kind === 'document' && method !== 'GET');
     const db: Database = writes ? store.database(route.database) : store.peek(route.database);
     try {
-      return answerStore(route, query, text, db, isOwner, method);
+      return answerStore(route, query, text, db, isOwner, method, auth);
     } finally {
       if (writes) store.release(db);
     }
@@ -498,6 +509,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     db: Database,
     isOwner: boolean,
     method: string,
+    auth: RequestAuth | null,
   ): Answer {
     const only = (allowed: string) => {
       if (method !== allowed) {
@@ -523,7 +535,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       }
       case 'runQuery':
         only('POST');
-        return answer(runQuery(db, route.path, parseBody(text, true), isOwner));
+        return answer(runQuery(db, route.path, parseBody(text, true), isOwner, auth));
       case 'batchGet':
         only('POST');
         if (route.path !== '')
@@ -531,7 +543,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
             'INVALID_ARGUMENT',
             'batchGet is called on the database, not on a document.',
           );
-        return answer(batchGet(db, parseBody(text, false), isOwner));
+        return answer(batchGet(db, parseBody(text, false), isOwner, auth));
       case 'commit':
         only('POST');
         if (route.path !== '')
@@ -539,7 +551,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
             'INVALID_ARGUMENT',
             'commit is called on the database, not on a document.',
           );
-        return commitWrites(db, parseBody(text, false), isOwner);
+        return commitWrites(db, parseBody(text, false), isOwner, auth);
       case 'otherVerb': {
         only('POST');
         const body = parseBody(text, false);
@@ -564,12 +576,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
               `${method} on a collection is not supported by the local backend (GET lists it).`,
             );
           }
-          return answer(listDocuments(db, route.path, query, isOwner));
+          return answer(listDocuments(db, route.path, query, isOwner, auth));
         }
-        if (method === 'GET') return answer(getDocument(db, route.path, query, isOwner));
+        if (method === 'GET') return answer(getDocument(db, route.path, query, isOwner, auth));
         if (method === 'PATCH')
-          return patchDocument(db, route.path, query, parseBody(text, false), isOwner);
-        if (method === 'DELETE') return deleteDocument(db, route.path, query, isOwner);
+          return patchDocument(db, route.path, query, parseBody(text, false), isOwner, auth);
+        if (method === 'DELETE') return deleteDocument(db, route.path, query, isOwner, auth);
         throw new ApiError(
           'NOT_FOUND',
           `${method} on a document is not supported; use GET, PATCH or DELETE.`,
@@ -734,17 +746,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
     if (isObjectPath(rawPath)) {
       if (faults && (await applyFault(req, res, path, [], undefined)) === 'handled') return;
-      const claims = claimsOf(req.headers.authorization);
+      const auth = objectCaller(req.headers.authorization);
       const answer = answerObjects(
         objects,
         { method, rawPath, query, headers: req.headers, body: body.bytes },
-        (bucket) => ({
-          claims,
-          staffExists: (documentPath) =>
-            store
-              .peek(`projects/${bucketProject(bucket, projectId)}/databases/(default)`)
-              .get(documentPath) !== undefined,
-        }),
+        (bucket) => {
+          const db = store.peek(`projects/${bucketProject(bucket, projectId)}/databases/(default)`);
+          return { auth, get: (path) => db.get(path)?.fields ?? null };
+        },
         owner(req),
       );
       if (res.headersSent || res.destroyed) return;
