@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BACKGROUND_COLOR } from '@/theme';
@@ -10,10 +10,14 @@ const loaders: (() => Promise<unknown>)[] = [];
 
 /** A screen whose code is fetched on first need; until then its room shows empty. */
 function later(load: () => Promise<ComponentType>): ComponentType {
+  let loaded: ComponentType | undefined;
   let loading: Promise<{ default: ComponentType }> | undefined;
   const fetchOnce = () => {
     loading ??= load().then(
-      (component) => ({ default: component }),
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
       (error: unknown) => {
         // Not fetched (no network): the next need fetches it again.
         loading = undefined;
@@ -25,6 +29,11 @@ function later(load: () => Promise<ComponentType>): ComponentType {
   loaders.push(fetchOnce);
   const Lazy = lazy(fetchOnce);
   return function LaterScreen() {
+    // Code already in draws at once: a suspended screen would show only after React's pause
+    // for fallbacks, and a short visit would end before the screen began. Chosen once, so
+    // that the screen is never made anew.
+    const [Screen] = useState(() => loaded);
+    if (Screen) return <Screen />;
     return (
       <Suspense fallback={<View style={styles.waiting} />}>
         <Lazy />
