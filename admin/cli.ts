@@ -31,6 +31,8 @@ export interface ToolArgsSettings {
   about?: string;
   /** Whether the tool takes its one FILE (default true). */
   file?: boolean;
+  /** What the one positional argument is called in messages (default "FILE"). */
+  positional?: string;
   argv?: string[];
 }
 
@@ -65,12 +67,13 @@ export function parseToolArgs(usage: string, own: Options, settings: ToolArgsSet
   const { positionals } = parsed;
   const values = parsed.values as Record<string, string | boolean | undefined>;
   const wantsFile = settings.file !== false;
+  const name = settings.positional ?? 'FILE';
   if (positionals.length !== (wantsFile ? 1 : 0)) {
     const why = wantsFile
       ? positionals.length
-        ? `One FILE, not ${positionals.length}.`
-        : 'No FILE given.'
-      : `No FILE is taken, but "${positionals[0]}" was given.`;
+        ? `One ${name}, not ${positionals.length}.`
+        : `No ${name} given.`
+      : `No ${name} is taken, but "${positionals[0]}" was given.`;
     throw new ToolError(`${why}${hint}`);
   }
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined);

@@ -3,7 +3,7 @@
 // GOOGLE_APPLICATION_CREDENTIALS, and one for the Firestore REST root, which records what the
 // real service would get and hands it on to a local backend.
 import { createVerify, generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -239,7 +239,7 @@ describe('a real project, through stand-ins', () => {
       expect(r.authorization).toBe(`Bearer ${TOKEN}`);
       expect(r.path.startsWith(`/v1/${DATABASE}/documents`)).toBe(true);
     }
-    expect(seen.filter((r) => r.writes !== undefined).map((r) => r.writes)).toEqual([111]);
+    expect(seen.filter((r) => r.writes !== undefined).map((r) => r.writes)).toEqual([117]);
 
     const file = join(dir, 'live-export.json');
     await exportCatalogue({ file, ...live });
@@ -334,8 +334,22 @@ describe('a real project, through stand-ins', () => {
     // A dry run needs no answer.
     const plan = await importCatalogue({ file, ...live, clear: true, dryRun: true });
     expect(plan.remove).toEqual(['Activities/old']);
-    await importCatalogue({ file, ...live, clear: true, yes: true });
+    expect(readdirSync(dir).filter((f) => f.includes('.deleted-'))).toEqual([]);
+    // What it deletes is saved beside the file first, in the file's format.
+    const done = await importCatalogue({
+      file,
+      ...live,
+      clear: true,
+      yes: true,
+      now: () => new Date('2026-12-31T20:15:00.123Z'),
+    });
+    expect(done.saved).toBe(join(dir, 'many-2.deleted-2026-12-31T20-15-00Z.json'));
+    expect(JSON.parse(readFileSync(done.saved!, 'utf8'))).toEqual({
+      documents: { 'Activities/old': { title: 'Old' } },
+    });
     expect(await readDirect('Activities/old')).toBe(404);
+    await importCatalogue({ file: done.saved!, ...live });
+    expect(await readDirect('Activities/old')).toBe(200);
   });
 
   it('reads the feedback entries with the same token', async () => {
@@ -525,8 +539,9 @@ describe('a real project, through stand-ins', () => {
       const copy = join(dir, 'local-copy.json');
       await exportCatalogue({ file: copy, host: local.url.replace('http://', '') });
       seen = [];
+      // One cause: the first address told, the others counted.
       await expect(importCatalogue({ file: copy, ...live })).rejects.toThrow(
-        /Featured-Banner\/latest-banner: "http:\/\/127\.0\.0\.1:\d+\/sample-images\/latest-banner\.png" is not https \(at "banner-link"\)/,
+        /has 215 problem\(s\); nothing was written:\n {2}Divisions\/cardiology: "http:\/\/127\.0\.0\.1:\d+\/sample-images\/division-cardiology\.png" is not https \(at "banners\[0\]"\)\n {2}… and 214 more pictures with the same problem \(--verbose lists them\)$/,
       );
       expect(seen).toEqual([]);
     } finally {

@@ -7,9 +7,9 @@ import { join, resolve } from 'node:path';
 
 import { parseProjectEnv } from '@expo/env';
 
-import { readCatalogueFile } from '../backend/catalogue';
 import { resolveConnectionSettings } from '../src/cloud/settings';
 import { findPictures, picturesForProject, publishedUrl, siteUrlOf } from './pictures';
+import { readCatalogueDocuments } from './workbook';
 import { parseProjectToolArgs, readTimeoutMs, runTool } from './cli';
 import {
   CLOUD_API_ROOT,
@@ -71,7 +71,7 @@ export function exportSettings(root: string, env: Environment): Record<string, s
 }
 
 /** The checks that need no network: deploy:web runs these first. */
-export function localChecks(options: DeployCheckOptions): CheckResult[] {
+export async function localChecks(options: DeployCheckOptions): Promise<CheckResult[]> {
   const { project } = options;
   const results: CheckResult[] = [];
   if (project.startsWith('demo-')) {
@@ -143,14 +143,14 @@ export function localChecks(options: DeployCheckOptions): CheckResult[] {
           `it would read ${demo ? `the demo project ${settings.project.projectId}` : 'the project'} at ${settings.emulatorHost ?? 'Cloud Firestore'}: fix .env as above`,
         ),
   );
-  if (options.catalogue !== undefined) results.push(pictureCheck(options));
+  if (options.catalogue !== undefined) results.push(await pictureCheck(options));
   return results;
 }
 
-function pictureCheck(options: DeployCheckOptions): CheckResult {
+async function pictureCheck(options: DeployCheckOptions): Promise<CheckResult> {
   const check = `pictures of ${options.catalogue}`;
   try {
-    const docs = readCatalogueFile(options.catalogue!);
+    const docs = await readCatalogueDocuments(options.catalogue!);
     picturesForProject(docs, {
       file: options.catalogue!,
       siteUrl: siteUrlOf(options.site ?? options.project),
@@ -232,7 +232,7 @@ function whatToDo(answer: Answer, project: string, identity: string, role: strin
 export async function deployChecks(options: DeployCheckOptions): Promise<CheckResult[]> {
   const { project } = options;
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const results = localChecks(options);
+  const results = await localChecks(options);
 
   let identity = 'the credentials';
   let headers: (() => Promise<Record<string, string>>) | undefined;
@@ -342,7 +342,7 @@ async function livePictures(
   const check = 'pictures published';
   let pictures;
   try {
-    pictures = findPictures(readCatalogueFile(o.catalogue!), o.catalogue!).pictures;
+    pictures = findPictures(await readCatalogueDocuments(o.catalogue!), o.catalogue!).pictures;
   } catch (e) {
     return fail(check, (e as Error).message);
   }

@@ -7,13 +7,16 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
+import { readCatalogueFile } from '../backend/catalogue';
 import { CATALOGUE_FILE } from '../backend/sample/build';
 import { deployWeb, type DeployWebOptions } from './deployWeb';
+import { writeWorkbook } from './workbook';
 
 const PROJECT = 'kivo-live';
 const GOOD_ENV = [
@@ -27,7 +30,7 @@ const dir = mkdtempSync(join(tmpdir(), 'kivo-deploy-web-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** `envFiles`: the .env text, or each .env* file by name. */
-function run(
+async function run(
   envFiles: string | Record<string, string>,
   more: Partial<DeployWebOptions>,
   bundleNames = PROJECT,
@@ -39,7 +42,7 @@ function run(
   const deployed: string[][] = [];
   let error = '';
   try {
-    deployWeb({
+    await deployWeb({
       project: PROJECT,
       root,
       env: {},
@@ -62,8 +65,8 @@ function run(
 }
 
 describe('deploy:web', () => {
-  it('builds, puts the pictures beside the export and deploys hosting to the project', () => {
-    const { root, built, deployed, error } = run(GOOD_ENV, { catalogue: CATALOGUE_FILE });
+  it('builds, puts the pictures beside the export and deploys hosting to the project', async () => {
+    const { root, built, deployed, error } = await run(GOOD_ENV, { catalogue: CATALOGUE_FILE });
     expect(error).toBe('');
     expect(built).toEqual([join(root, 'dist')]);
     expect(deployed).toEqual([['deploy', '--only', 'hosting', '--project', PROJECT]]);
@@ -71,10 +74,10 @@ describe('deploy:web', () => {
     expect(pictures).toContainEqual(expect.stringMatching(/^latest-banner\.[0-9a-f]{12}\.png$/));
   });
 
-  it('deploys to the site given, which firebase deploy reads only from its config', () => {
+  it('deploys to the site given, which firebase deploy reads only from its config', async () => {
     let config: { hosting: { site?: string; public?: string } } | undefined;
     const deployed: string[][] = [];
-    const { root, error } = run(GOOD_ENV, {
+    const { root, error } = await run(GOOD_ENV, {
       withoutPictures: true,
       site: 'kivo-live-app',
       firebase: (args) => {
@@ -137,23 +140,47 @@ describe('deploy:web', () => {
     ],
   ] as [string, string | Record<string, string>, Partial<DeployWebOptions>, RegExp][])(
     'refuses before building: %s',
-    (_what, envFile, more, message) => {
+    async (_what, envFile, more, message) => {
       writeFileSync(
         join(dir, 'gone-pictures.json'),
         JSON.stringify({
           documents: { 'Divisions/d': { title: 'D', banners: ['{base}/gone.png'] } },
         }),
       );
-      const { built, deployed, error } = run(envFile, more);
+      const { built, deployed, error } = await run(envFile, more);
       expect(error).toMatch(message);
       expect([built, deployed]).toEqual([[], []]);
     },
   );
 
-  it('refuses to deploy an export that does not name the project', () => {
-    const { root, built, deployed, error } = run(GOOD_ENV, { withoutPictures: true }, 'kivo-old');
+  it('refuses to deploy an export that does not name the project', async () => {
+    const { root, built, deployed, error } = await run(
+      GOOD_ENV,
+      { withoutPictures: true },
+      'kivo-old',
+    );
     expect(error).toMatch(/does not name the project kivo-live; nothing was deployed/);
     expect([built.length, deployed]).toEqual([1, []]);
     expect(existsSync(join(root, 'dist', 'pictures'))).toBe(false);
+  });
+
+  it('reads a workbook as the import does: its pictures are found beside it', async () => {
+    const folder = mkdtempSync(join(dir, 'book-'));
+    symlinkSync(join(dirname(CATALOGUE_FILE), 'sample-images'), join(folder, 'sample-images'));
+    const docs = readCatalogueFile(CATALOGUE_FILE);
+    writeFileSync(join(folder, 'catalogue.xlsx'), await writeWorkbook(docs));
+    const banner = docs.find((d) => d.path === 'Featured-Banner/latest-banner')!;
+    const broken = docs.map((d) =>
+      d === banner ? { ...d, fields: { ...d.fields, 'banner-link': '{base}/gone.png' } } : d,
+    );
+    writeFileSync(join(folder, 'broken.xlsx'), await writeWorkbook(broken));
+
+    const good = await run(GOOD_ENV, { catalogue: join(folder, 'catalogue.xlsx') });
+    expect([good.error, good.deployed.length]).toEqual(['', 1]);
+    const bad = await run(GOOD_ENV, { catalogue: join(folder, 'broken.xlsx') });
+    expect(bad.error).toMatch(
+      /Featured-Banner\/latest-banner: banner-link: the picture .*gone\.png is missing/,
+    );
+    expect(bad.built).toEqual([]);
   });
 });

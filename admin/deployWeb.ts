@@ -7,12 +7,12 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { readCatalogueFile } from '../backend/catalogue';
 import { exportWeb } from '../scripts/web-export';
 import { parseProjectToolArgs, runTool } from './cli';
 import { formatResults, localChecks, type Environment } from './deployCheck';
 import { checkSiteName, findPictures, stagePictures } from './pictures';
 import { ToolError } from './target';
+import { readCatalogueDocuments } from './workbook';
 
 const ROOT = resolve(__dirname, '..');
 /** firebase.json with the site named, beside it so that its folders resolve the same way. */
@@ -52,7 +52,7 @@ function runFirebase(args: string[]): void {
   if (run.status !== 0) throw new ToolError(`firebase ${args.join(' ')} failed (${run.status}).`);
 }
 
-export function deployWeb(options: DeployWebOptions): void {
+export async function deployWeb(options: DeployWebOptions): Promise<void> {
   const { project } = options;
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   if (options.catalogue === undefined && !options.withoutPictures) {
@@ -63,7 +63,7 @@ export function deployWeb(options: DeployWebOptions): void {
   }
   if (options.site !== undefined) checkSiteName(options.site);
   const root = options.root ?? ROOT;
-  const checks = localChecks({
+  const checks = await localChecks({
     project,
     catalogue: options.catalogue,
     site: options.site,
@@ -75,7 +75,7 @@ export function deployWeb(options: DeployWebOptions): void {
     throw new ToolError(`${formatResults(failed)}Nothing was built or deployed.`);
   }
   const pictures = options.catalogue
-    ? findPictures(readCatalogueFile(options.catalogue), options.catalogue).pictures
+    ? findPictures(await readCatalogueDocuments(options.catalogue), options.catalogue).pictures
     : [];
 
   const dist = join(root, 'dist');
@@ -123,7 +123,7 @@ the pinned \`firebase deploy --only hosting --project ID\`. A deploy replaces th
 give the catalogue file whose pictures the live catalogue uses (or --without-pictures).
 `;
 
-function main(): void {
+async function main(): Promise<void> {
   const args = parseProjectToolArgs(USAGE, HELP, {
     catalogue: { type: 'string' },
     'without-pictures': { type: 'boolean' },
@@ -131,7 +131,7 @@ function main(): void {
   });
   if (!args) return;
   const { project, values } = args;
-  deployWeb({
+  await deployWeb({
     project,
     catalogue: values.catalogue,
     withoutPictures: values['without-pictures'],
@@ -139,4 +139,4 @@ function main(): void {
   });
 }
 
-if (require.main === module) runTool(async () => main());
+if (require.main === module) runTool(main);

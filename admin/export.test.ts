@@ -1,6 +1,6 @@
 // The catalogue export against both targets: the round trip through the import gives the same
 // file, with every value type kept.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -104,7 +104,14 @@ it.each([
     (d: string) => join(d, 'no-such-folder', 'out.json'),
     /the folder .* does not exist/,
   ],
-  ['a folder', (d: string) => d, /it is a folder/],
+  [
+    'a folder',
+    (d: string) => (
+      mkdirSync(join(d, 'a-folder.json'), { recursive: true }),
+      join(d, 'a-folder.json')
+    ),
+    /it is a folder/,
+  ],
 ])(
   'finds an output path that cannot be written (%s) before reading anything',
   async (_l, path, why) => {

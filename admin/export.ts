@@ -6,7 +6,7 @@ import { fromFirestoreFields, sortKeysDeep, type Plain } from '../backend/catalo
 import { checkOutputPath, parseToolArgs, runTool, writeOutput } from './cli';
 import { emptyTargetError, readCatalogue } from './collections';
 import { openTarget, type TargetOptions } from './target';
-import { isWorkbookFile, writeWorkbook } from './workbook';
+import { catalogueFileKind, writeWorkbook } from './workbook';
 
 export interface ExportOptions extends TargetOptions {
   file: string;
@@ -17,6 +17,7 @@ export interface ExportOptions extends TargetOptions {
 export async function exportCatalogue(
   options: ExportOptions,
 ): Promise<{ documents: number; target: string }> {
+  const kind = catalogueFileKind(options.file, 'write');
   checkOutputPath(options.file);
   const target = await openTarget(options);
   const docs = await readCatalogue(target);
@@ -28,7 +29,7 @@ export async function exportCatalogue(
     documents[doc.path] = sortKeysDeep(fromFirestoreFields(doc.fields, target.database));
   writeOutput(
     options.file,
-    isWorkbookFile(options.file)
+    kind === 'xlsx'
       ? await writeWorkbook(
           Object.entries(documents).map(([path, fields]) => ({
             path,

@@ -8,7 +8,7 @@ import { readCatalogueFile } from '../backend/catalogue';
 import { CATALOGUE_FILE } from '../backend/sample/build';
 import { startBackend } from '../backend/server';
 import { forEachStoreTarget, type StoreTarget } from '../backend/testing/targets';
-import { importCatalogue, InvariantError } from './import';
+import { describeImport, importCatalogue, InvariantError } from './import';
 import { runCli as cli } from './testing/run';
 
 jest.setTimeout(90000);
@@ -96,6 +96,29 @@ forEachStoreTarget('catalogue import', (target) => {
     await target.writeAsOwner('Divisions/cardiology/ResponsiblePersons/gone', { mobiles: [] });
     await target.writeAsOwner('Feedbacks/f1', { name: 'Kept' });
 
+    // Without --clear the documents the file no longer holds stay, and the dry run says so.
+    const kept = await importCatalogue({ file: CATALOGUE_FILE, ...into(), dryRun: true });
+    expect(kept).toMatchObject({
+      remove: [],
+      kept: ['Divisions/cardiology/ResponsiblePersons/gone', 'Activities/old'],
+    });
+    expect(describeImport(kept, { dryRun: true })).toBe(
+      [
+        `Dry run against ${target.projectId} at ${host()}; nothing was written.`,
+        'Would create: 1',
+        '  Products/amlokiv',
+        'Would change: 1',
+        '  Activities/city-run',
+        '    extra: 1 → (none)',
+        `    title: "Renamed" → ${JSON.stringify(cityRun.title)}`,
+        'Not in the file, would stay (--clear deletes them): 2',
+        '  Divisions/cardiology/ResponsiblePersons/gone',
+        '  Activities/old',
+        'Unchanged: 115',
+        '',
+      ].join('\n'),
+    );
+
     const plan = await importCatalogue({
       file: CATALOGUE_FILE,
       ...into(),
@@ -106,6 +129,7 @@ forEachStoreTarget('catalogue import', (target) => {
       create: ['Products/amlokiv'],
       change: [{ path: 'Activities/city-run', fields: ['extra', 'title'] }],
       remove: ['Divisions/cardiology/ResponsiblePersons/gone', 'Activities/old'],
+      kept: [],
       written: false,
     });
     expect(await target.readAsOwner('Products/amlokiv')).toBeNull();
@@ -117,6 +141,34 @@ forEachStoreTarget('catalogue import', (target) => {
     expect(await target.readAsOwner('Activities/old')).toBeNull();
     expect(await target.readAsOwner('Divisions/cardiology/ResponsiblePersons/gone')).toBeNull();
     expect(await target.readAsOwner('Feedbacks/f1')).toEqual({ name: 'Kept' });
+  });
+
+  it('refuses --clear of a file with no documents, and of more than half the catalogue unless told', async () => {
+    await importCatalogue({ file: CATALOGUE_FILE, ...into() });
+    const empty = file('empty.json', {});
+    await expect(importCatalogue({ file: empty, ...into(), clear: true })).rejects.toThrow(
+      `${empty} holds no documents, so --clear would delete the whole catalogue: nothing was written; check the file (an import without --clear deletes nothing).`,
+    );
+    const few = file('few.json', {
+      'Activities/city-run': (await target.readAsOwner('Activities/city-run'))!,
+    });
+    const mass = importCatalogue({ file: few, ...into(), clear: true });
+    await expect(mass).rejects.toThrow(
+      /^--clear would delete 116 of the 117 catalogue documents of .*, more than half: nothing was written; check \S*few\.json with --dry-run, and add --allow-mass-delete if that is meant\.$/,
+    );
+    expect(await count(target, 'Divisions')).toBeGreaterThan(0);
+    // The dry run shows the plan, and says what the import will need.
+    const plan = await importCatalogue({ file: few, ...into(), clear: true, dryRun: true });
+    expect(describeImport(plan, { dryRun: true, clear: true })).toMatch(
+      /\n {2}\(116 of the 117 catalogue documents, more than half: the import needs --allow-mass-delete as well\)\n/,
+    );
+    const done = await importCatalogue({
+      file: few,
+      ...into(),
+      clear: true,
+      allowMassDelete: true,
+    });
+    expect([done.remove.length, await count(target, 'Divisions')]).toEqual([116, 0]);
   });
 
   it('writes a broken file with skipChecks', async () => {
@@ -157,17 +209,17 @@ forEachStoreTarget('catalogue import', (target) => {
     expect(dry.code).toBe(0);
     const created = dry.stdout.split('\n').filter((l) => l.startsWith('  '));
     expect(dry.stdout).toMatch(
-      /^Dry run against .*; nothing was written\.\nWould create: 111\n {2}All-General-information\/general-info\n/,
+      /^Dry run against .*; nothing was written\.\nWould create: 117\n {2}All-General-information\/general-info\n/,
     );
     expect(created).toHaveLength(11);
-    expect(created.at(-1)).toBe('  … and 101 more');
-    expect(dry.stdout).toMatch(/\nUnchanged: 0\n\(--verbose lists every document\.\)\n$/);
+    expect(created.at(-1)).toBe('  … and 107 more');
+    expect(dry.stdout).toMatch(/\nUnchanged: 0\n\(--verbose lists every document and value\.\)\n$/);
     expect(await count(target, 'Divisions')).toBe(0);
 
     const ok = await cli('import.ts', [CATALOGUE_FILE, ...args, '--allow-empty', '--verbose']);
     expect(ok.code).toBe(0);
-    expect(ok.stdout.split('\n').filter((l) => l.startsWith('  '))).toHaveLength(111);
-    expect(ok.stdout).toMatch(/\nUnchanged: 0\nWritten: 111 document\(s\) in 1 commit\(s\)\.\n$/);
+    expect(ok.stdout.split('\n').filter((l) => l.startsWith('  '))).toHaveLength(117);
+    expect(ok.stdout).toMatch(/\nUnchanged: 0\nWritten: 117 document\(s\) in 1 commit\(s\)\.\n$/);
 
     const bad = await cli('import.ts', [broken(), ...args]);
     expect(bad.code).toBe(1);
@@ -225,7 +277,7 @@ it('writes to a backend started with its own owner token only when OWNER_TOKEN n
       OWNER_TOKEN: 'a-long-owner-token',
     });
     expect(done.code).toBe(0);
-    expect(done.stdout).toMatch(/Written: 111 document\(s\)/);
+    expect(done.stdout).toMatch(/Written: 117 document\(s\)/);
   } finally {
     await backend.stop();
   }

@@ -10,6 +10,7 @@ import ExcelJS from 'exceljs';
 import {
   checkCatalogue,
   formatProblem,
+  problemLines,
   readCatalogueFile,
   type CatalogueDocument,
 } from '../backend/catalogue';
@@ -137,9 +138,10 @@ describe('documents → workbook → documents', () => {
       'Products/odd side_effects',
       'Divisions/d/ResponsiblePersons/p mobiles',
       'Activities/a date',
+      'Activities/a title',
     ]);
-    // A text that looks like a formula stays a text.
-    expect(rowOf(book, 'Activities', 'a').getCell(2).value).toBe('=1+1');
+    // A text that a spreadsheet would take for a formula is kept as JSON, which reads back.
+    expect(rowOf(book, 'Activities', 'a').getCell(2).value).toBeNull();
     expect(rowOf(book, 'Activities', 'b').getCell(3).value).toEqual(
       new Date('2025-01-02T03:04:05.120Z'),
     );
@@ -300,14 +302,14 @@ describe('an edited workbook', () => {
       b.getWorksheet('Products')!.getCell('M1').value = 'tittle';
     });
     expect(lines).toEqual([
-      'Divisions!A9 (id): "cardiology" is also the id of row 2',
+      'Divisions!A10 (id): "cardiology" is also the id of row 2',
       expect.stringMatching(/^Products!M1 \(tittle\): "tittle" is not a column of this sheet/),
       'Activities!C3 (date): "next week": write a date and time, e.g. 2025-03-14 09:00 (UTC)',
       'Companies!D2 (slogan): a formula; type the value itself (formulas are not read)',
       'Products!B8 (divisionId): "cardiologie" is not the id of a row of Divisions',
       expect.stringMatching(/^Strengths!D2 \(price\): the number 3.2, but this column holds texts/),
       'Strengths!E2 (if_available): "maybe": choose yes or no, or leave the cell empty',
-      'Strengths!A71 (product): "no-such-product" is not a row of Products',
+      'Strengths!A74 (product): "no-such-product" is not a row of Products',
       expect.stringMatching(
         /^Mobiles!C2 \(mobiles\): the number 44100201, but this column holds texts/,
       ),
@@ -328,6 +330,79 @@ describe('an edited workbook', () => {
       'Strengths!1:1 (price): the column "price" is missing from the first row',
       expect.stringMatching(/^Mobiles!A1 \(division\): the sheet "Mobiles" is missing/),
     ]);
+  });
+});
+
+describe('mistakes a workbook may hold, and what each says', () => {
+  const FORMULA_NOTE =
+    'is written like a formula, and formulas are not read: type the value itself (a text that must begin so goes to "Other fields", in double quotes)';
+  it.each<[string, (b: ExcelJS.Workbook) => void, string[]]>([
+    [
+      "a product's title merged over its generic name",
+      (b) => b.getWorksheet('Products')!.mergeCells('C2:D2'),
+      [
+        'Products!C2:D2 (title, generic_name): merged cells, which would all read as the first one: unmerge them and give each cell its own value',
+      ],
+    ],
+    [
+      "two strengths' product cells merged",
+      (b) => b.getWorksheet('Strengths')!.mergeCells('A3:A4'),
+      [expect.stringMatching(/^Strengths!A3:A4 \(product\): merged cells/) as unknown as string],
+    ],
+    [
+      'a merged range outside the columns',
+      (b) => b.getWorksheet('Companies')!.mergeCells('H2:I3'),
+      [expect.stringMatching(/^Companies!H2:I3 \(merged\): merged cells/) as unknown as string],
+    ],
+    [
+      'a cell reference typed into a Text cell',
+      (b) => set(b, 'Strengths', ['amlokiv'], 'price', '=D2'),
+      [`Strengths!D2 (price): "=D2" ${FORMULA_NOTE}`],
+    ],
+    [
+      'a sum after a minus, a cell after a plus, a function after an at',
+      (b) => {
+        set(b, 'Products', ['amlokiv'], 'generic_name', '-SUM(D2:D3)');
+        set(b, 'Products', ['amlokiv'], 'category', '+D2');
+        set(b, 'Products', ['amlokiv'], 'dosage_form', "@'Other fields'!C2");
+      },
+      [
+        `Products!D2 (generic_name): "-SUM(D2:D3)" ${FORMULA_NOTE}`,
+        `Products!E2 (category): "+D2" ${FORMULA_NOTE}`,
+        `Products!F2 (dosage_form): "@'Other fields'!C2" ${FORMULA_NOTE}`,
+      ],
+    ],
+    [
+      'a real formula',
+      (b) => set(b, 'Strengths', ['amlokiv'], 'price', { formula: 'D3', result: '€4.10' }),
+      ['Strengths!D2 (price): a formula; type the value itself (formulas are not read)'],
+    ],
+  ])('%s', async (_, change, expected) => {
+    expect((await edited(change)).lines).toEqual(expected);
+  });
+
+  it("tells a deleted column once, and counts the rows that name the sheet's records", async () => {
+    const book = await loadWorkbook(await writeWorkbook(SAMPLE));
+    book.getWorksheet('Products')!.spliceColumns(column(book, 'Products', 'title'), 1);
+    const read = readCatalogueWorkbook(
+      await loadWorkbook(Buffer.from(await book.xlsx.writeBuffer())),
+    );
+    expect(problemLines(problemsByCell(read, []))).toEqual([
+      '  Products!1:1 (title): the column "title" is missing from the first row',
+      expect.stringMatching(/^ {2}… and \d{3} more problem\(s\) that follow from it/),
+    ]);
+  });
+
+  it.each([
+    ['+383 44 100 201', 'a phone number'],
+    ['-5 °C', 'a temperature'],
+    ['- one tablet a day', 'a dash'],
+    ['@kivo.group', 'a handle'],
+    ['+AB12x', 'a code'],
+  ])('reads "%s" (%s) as the text it is', async (value) => {
+    const { docs, lines } = await edited((b) => set(b, 'Products', ['amlokiv'], 'category', value));
+    expect(lines).toEqual([]);
+    expect((docs['Products/amlokiv'] as { category: string }).category).toBe(value);
   });
 });
 

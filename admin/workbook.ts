@@ -14,13 +14,16 @@ import ExcelJS from 'exceljs';
 
 import {
   CatalogueError,
+  CatalogueProblems,
   checkCatalogue,
+  loadCatalogueFile,
   type CatalogueDocument,
   type LoadedCatalogue,
   type Plain,
   sameValue,
   type Problem,
 } from '../backend/catalogue';
+import { ToolError } from './target';
 
 type Fields = Record<string, Plain>;
 
@@ -328,6 +331,9 @@ export const cellName = (ref: CellRef) =>
 export interface CellProblem {
   cell: CellRef;
   problem: string;
+  /** A sheet that cannot be read, and what follows from it (see Problem). */
+  causes?: string;
+  followsFrom?: string;
 }
 
 /** A catalogue that a workbook cannot hold as it is (told as a message, like a bad file). */
@@ -388,8 +394,16 @@ const isMap = (v: Plain | undefined): v is { [key: string]: Plain } =>
 const NOT_IN_A_CELL =
   /[\u0000-\u0008\u000b\u000c\u000d\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
+/**
+ * A text that a spreadsheet takes for a formula when it is typed into a cell: "=" first, or "+",
+ * "-" or "@" before a cell, a sheet's cell or a function ("+D2", "-SUM(D2:D3)", "@Prices!A1").
+ */
+const FORMULA_LIKE =
+  /^=|^[+\-@]\s*(?:\$?[A-Za-z]{1,3}\$?\d+(?![\w.])|[A-Za-z_][\w.]*\s*\(|'[^']+'!|[A-Za-z_]\w*!)/;
+
 function fitsText(v: Plain | undefined): v is string {
-  return typeof v === 'string' && v !== '' && !NOT_IN_A_CELL.test(v);
+  // Such a text is kept in Other fields as JSON, where it reads back as it was.
+  return typeof v === 'string' && v !== '' && !NOT_IN_A_CELL.test(v) && !FORMULA_LIKE.test(v);
 }
 
 /** A timestamp a date cell holds exactly: whole milliseconds, from 1900 on. */
@@ -763,6 +777,10 @@ function valueOf(kind: Kind, read: Read): { value?: Plain } | { problem: string 
   if (read.kind === 'empty') return {};
   if (read.kind === 'bad') return { problem: read.problem };
   if (kind === 'text') {
+    if (read.kind === 'text' && FORMULA_LIKE.test(read.text))
+      return {
+        problem: `${JSON.stringify(read.text)} is written like a formula, and formulas are not read: type the value itself (a text that must begin so goes to "${OTHER_FIELDS}", in double quotes)`,
+      };
     if (read.kind === 'text') return { value: read.text };
     return {
       problem: `${describe(read)}, but this column holds texts: format the cell as Text and type it again (a number cell loses leading zeros and trailing decimals)`,
@@ -785,6 +803,15 @@ function valueOf(kind: Kind, read: Read): { value?: Plain } | { problem: string 
   return { problem: `${describe(read)}: write a date and time, e.g. 2025-03-14 09:00 (UTC)` };
 }
 
+/** The merged ranges of a sheet ("C2:D2"), from exceljs's own record of them. */
+function mergesOf(sheet: ExcelJS.Worksheet): { range: string; left: number; right: number }[] {
+  type Merge = { tl: string; br: string; left: number; right: number };
+  const merges = (sheet as unknown as { _merges?: Record<string, Merge | undefined> })._merges;
+  return Object.values(merges ?? {})
+    .filter((m) => m !== undefined)
+    .map((m) => ({ range: `${m.tl}:${m.br}`, left: m.left, right: m.right }));
+}
+
 interface SheetReader {
   name: string;
   rows: { row: number; cells: Map<string, { ref: CellRef; read: Read }> }[];
@@ -796,17 +823,31 @@ const INVALID_ID = /\/|^\.\.?$|^__.*__$/;
 export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook {
   const problems: CellProblem[] = [];
   let complete = true;
-  const cells = new Map<string, CellRef>();
-  const report = (ref: CellRef, problem: string) => problems.push({ cell: ref, problem });
-  const locateKey = (path: string, field: string) => `${path}\u0000${field}`;
+  // The cell of each field, by document path: a product's nested copy shares its row's map.
+  const cells = new Map<string, Map<string, CellRef>>();
+  const placeCell = (path: string, field: string, ref: CellRef) => {
+    let fields = cells.get(path);
+    if (!fields) cells.set(path, (fields = new Map()));
+    fields.set(field, ref);
+  };
+  const cellOf = (path: string, field: string) => cells.get(path)?.get(field);
+  const report = (ref: CellRef, problem: string, why: Partial<CellProblem> = {}) =>
+    problems.push({ cell: ref, problem, ...why });
+  // Sheets that could not be read: what names their records follows from that.
+  const unreadable = new Set<string>();
+  const unread = (sheet: string) => ({ causes: `sheet ${sheet}` });
+  const followsUnread = (sheet: string) =>
+    unreadable.has(sheet) ? { followsFrom: `sheet ${sheet}` } : {};
 
   const readSheet = (name: string, headers: string[]): SheetReader | undefined => {
     const sheet = workbook.getWorksheet(name);
     if (!sheet) {
       complete = false;
+      unreadable.add(name);
       report(
         { sheet: name, address: 'A1', column: headers[0]! },
         `the sheet "${name}" is missing; a workbook from catalogue:export has it (it may be empty)`,
+        unread(name),
       );
       return undefined;
     }
@@ -826,14 +867,28 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
       } else if (columns.has(title)) report(ref, `the column "${title}" is there twice`);
       else columns.set(title, c);
     }
+    // A merged range shows its first cell's value in all its cells, and reads so: refused.
+    for (const merge of mergesOf(sheet)) {
+      const titles = [...columns].filter(([, c]) => c >= merge.left && c <= merge.right);
+      report(
+        {
+          sheet: name,
+          address: merge.range,
+          column: titles.length ? titles.map(([t]) => t).join(', ') : 'merged',
+        },
+        'merged cells, which would all read as the first one: unmerge them and give each cell its own value',
+      );
+    }
     const missing = headers.filter((h) => !columns.has(h));
     for (const h of missing)
       report(
         { sheet: name, address: '1:1', column: h },
         `the column "${h}" is missing from the first row`,
+        unread(name),
       );
     if (missing.length) {
       complete = false;
+      unreadable.add(name);
       return undefined;
     }
     const rows: SheetReader['rows'] = [];
@@ -899,10 +954,10 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
       }
       const path = pathOf(sheetDef, keys);
       const fields: Fields = {};
-      cells.set(locateKey(path, ''), idRef);
+      placeCell(path, '', idRef);
       for (const column of sheetDef.columns) {
         const { ref, read } = row.cells.get(column.header)!;
-        cells.set(locateKey(path, column.header), ref);
+        placeCell(path, column.header, ref);
         const got = valueOf(column.kind, read);
         if ('problem' in got) {
           report(ref, got.problem);
@@ -926,8 +981,9 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
     if (division === undefined) continue;
     if (!divisions.has(division as string)) {
       report(
-        cells.get(locateKey(product.path, 'divisionId'))!,
+        cellOf(product.path, 'divisionId')!,
         `${JSON.stringify(division)} is not the id of a row of Divisions`,
+        followsUnread(DIVISIONS.name),
       );
     }
   }
@@ -935,7 +991,12 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
   const owner = (sheetName: string, keys: string[], ref: CellRef): Record_ | undefined => {
     const sheetDef = RECORD_SHEETS.find((s) => s.name === sheetName)!;
     const found = byKeys.get(sheetDef)!.get(keys.join('/'));
-    if (!found) report(ref, `${JSON.stringify(keys.join(' / '))} is not a row of ${sheetName}`);
+    if (!found)
+      report(
+        ref,
+        `${JSON.stringify(keys.join(' / '))} is not a row of ${sheetName}`,
+        followsUnread(sheetName),
+      );
     return found;
   };
 
@@ -949,15 +1010,12 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
     const list = ((product.fields.available_strength as Fields[] | undefined) ??= []) as Fields[];
     const option: Fields = {};
     const at = `available_strength[${list.length}]`;
-    cells.set(locateKey(product.path, at), row.cells.get(productKey.header)!.ref);
+    placeCell(product.path, at, row.cells.get(productKey.header)!.ref);
     if (list.length === 0)
-      cells.set(
-        locateKey(product.path, 'available_strength'),
-        row.cells.get(productKey.header)!.ref,
-      );
+      placeCell(product.path, 'available_strength', row.cells.get(productKey.header)!.ref);
     for (const column of STRENGTHS.columns) {
       const { ref, read } = row.cells.get(column.header)!;
-      cells.set(locateKey(product.path, `${at}.${column.header}`), ref);
+      placeCell(product.path, `${at}.${column.header}`, ref);
       const got = valueOf(column.kind, read);
       if ('problem' in got) report(ref, got.problem);
       else if (got.value !== undefined) option[column.header] = got.value;
@@ -984,8 +1042,8 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
         continue;
       }
       const list = ((record.fields[sheetDef.field] as string[] | undefined) ??= []) as string[];
-      if (list.length === 0) cells.set(locateKey(record.path, sheetDef.field), ref);
-      cells.set(locateKey(record.path, `${sheetDef.field}[${list.length}]`), ref);
+      if (list.length === 0) placeCell(record.path, sheetDef.field, ref);
+      placeCell(record.path, `${sheetDef.field}[${list.length}]`, ref);
       list.push(got.value as string);
     }
   }
@@ -1023,6 +1081,9 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
         document.value === undefined
           ? "empty; give the document's path"
           : `${JSON.stringify(document.value)} is not a record of the workbook's sheets (a product is written "Products/ID")`,
+        where === undefined
+          ? {}
+          : followsUnread('sheet' in where ? where.sheet.name : PRODUCTS.name),
       );
       continue;
     }
@@ -1045,7 +1106,7 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
     const given =
       part === undefined ? name in record.fields : isMap(info) ? part in info : info !== undefined;
     if (taken || given) {
-      const at = cells.get(locateKey(record.path, name));
+      const at = cellOf(record.path, name);
       report(
         fieldCell!.ref,
         `"${name}" of ${record.path} is also given ${taken ? "by the product's divisionId column" : at ? `in ${cellName(at)}` : 'above'}; keep one`,
@@ -1054,7 +1115,7 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
     }
     if (part === undefined) record.fields[name] = parsed;
     else record.fields.manufacturer_info = { ...(info as Fields | undefined), [part]: parsed };
-    cells.set(locateKey(record.path, name), valueCell!.ref);
+    placeCell(record.path, name, valueCell!.ref);
   }
 
   // The documents: each division with its products and persons, then the rest.
@@ -1078,6 +1139,7 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
       report(
         person.keyRefs[0]!,
         `${JSON.stringify(person.keys[0])} is not the id of a row of Divisions`,
+        followsUnread(DIVISIONS.name),
       );
     }
   }
@@ -1097,11 +1159,8 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
   for (const product of products.values()) {
     const division = product.fields.divisionId;
     if (typeof division !== 'string') continue;
-    const nested = `Divisions/${division}/Products/${product.keys[0]}`;
-    for (const [key, ref] of [...cells]) {
-      if (key.startsWith(`${product.path}\u0000`))
-        cells.set(nested + key.slice(product.path.length), ref);
-    }
+    const own = cells.get(product.path);
+    if (own) cells.set(`Divisions/${division}/Products/${product.keys[0]}`, own);
   }
 
   return {
@@ -1111,7 +1170,7 @@ export function readCatalogueWorkbook(workbook: ExcelJS.Workbook): ReadWorkbook 
     locate(path, field) {
       let f = field ?? '';
       for (;;) {
-        const ref = cells.get(locateKey(path, f));
+        const ref = cellOf(path, f);
         if (ref) return ref;
         if (f === '') return undefined;
         // available_strength[1].price → available_strength[1] → available_strength → the row
@@ -1134,7 +1193,12 @@ export async function loadWorkbook(bytes: Buffer | ArrayBuffer): Promise<ExcelJS
  * both is told once; what follows from a cell's own problem is left out).
  */
 export function problemsByCell(read: ReadWorkbook, checks: Problem[]): Problem[] {
-  const out: Problem[] = read.problems.map((p) => ({ path: cellName(p.cell), message: p.problem }));
+  const out: Problem[] = read.problems.map((p) => ({
+    path: cellName(p.cell),
+    message: p.problem,
+    ...(p.causes === undefined ? {} : { causes: p.causes }),
+    ...(p.followsFrom === undefined ? {} : { followsFrom: p.followsFrom }),
+  }));
   // Without a whole sheet or column every record would break the checks: those come later.
   if (!read.complete) return out;
   const rowOf = (c: CellRef) => `${c.sheet}!${c.address.replace(/^[A-Z]+/, '')}`;
@@ -1169,7 +1233,34 @@ export interface LoadedWorkbook extends LoadedCatalogue {
   replaces(path: string): boolean;
 }
 
-export const isWorkbookFile = (file: string) => extname(file).toLowerCase() === '.xlsx';
+/**
+ * Whether a catalogue file is a JSON file or a workbook, by its name; any other name is refused,
+ * since a spreadsheet of another kind would be read as JSON.
+ */
+export function catalogueFileKind(file: string, use: 'read' | 'write'): 'json' | 'xlsx' {
+  const ext = extname(file).toLowerCase();
+  if (ext === '.json' || ext === '.xlsx') return ext === '.json' ? 'json' : 'xlsx';
+  const named = ext ? `not a ${ext} file` : 'not a file without an ending';
+  throw new ToolError(
+    use === 'read'
+      ? `${file}: a catalogue is a .json file or an .xlsx workbook, ${named}: open the spreadsheet and save it as an Excel 2007–365 workbook (.xlsx), then import that.`
+      : `${file}: a catalogue is written as a .json file or an .xlsx workbook, ${named}: give a name ending in .json or .xlsx (an .xlsx workbook opens in any spreadsheet program).`,
+  );
+}
+
+export const isWorkbookFile = (file: string) => catalogueFileKind(file, 'read') === 'xlsx';
+
+/**
+ * A catalogue file's documents as the import reads them, JSON or workbook by its name; throws
+ * every problem of the file itself (a workbook's by cell). For the tools that only look at a file.
+ */
+export async function readCatalogueDocuments(file: string): Promise<CatalogueDocument[]> {
+  const loaded = isWorkbookFile(file)
+    ? await loadWorkbookFile(file, { invariants: false })
+    : loadCatalogueFile(file);
+  if (loaded.problems.length) throw new CatalogueProblems(file, loaded.problems);
+  return loaded.documents;
+}
 
 /** Reads a workbook file with every problem of it by cell: its cells, its values, the invariants. */
 export async function loadWorkbookFile(

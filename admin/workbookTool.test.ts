@@ -1,7 +1,7 @@
 // catalogue:export and catalogue:import with a workbook, against both targets: the round trip
 // through a workbook changes nothing, a dry run of an edited workbook lists exactly its edits,
 // and a workbook with mistakes writes nothing and names each by its cell.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -56,21 +56,21 @@ forEachStoreTarget('catalogue workbook', (target) => {
   it('JSON → import → export .xlsx → import → export JSON gives the same documents', async () => {
     await exportCatalogue({ file: file('before.json'), ...on() });
     const exported = await exportCatalogue({ file: file('catalogue.xlsx'), ...on() });
-    expect(exported.documents).toBe(111);
+    expect(exported.documents).toBe(117);
     await target.clear();
     const imported = await importCatalogue({
       file: file('catalogue.xlsx'),
       ...on(),
       allowEmpty: true,
     });
-    expect(imported.create).toHaveLength(111);
+    expect(imported.create).toHaveLength(117);
     await exportCatalogue({ file: file('after.json'), ...on() });
     expect(readFileSync(file('after.json'), 'utf8')).toBe(
       readFileSync(file('before.json'), 'utf8'),
     );
     // And the workbook, read again, finds nothing to do.
     const again = await importCatalogue({ file: file('catalogue.xlsx'), ...on(), dryRun: true });
-    expect([again.create, again.change, again.remove, again.unchanged]).toEqual([[], [], [], 111]);
+    expect([again.create, again.change, again.remove, again.unchanged]).toEqual([[], [], [], 117]);
   });
 
   it('lists exactly the edits in a dry run, then writes them, both copies of a product together', async () => {
@@ -85,13 +85,20 @@ forEachStoreTarget('catalogue workbook', (target) => {
     expect(plan).toMatchObject({
       create: ['Divisions/neurology/Products/digokiv'],
       change: [
-        { path: 'Divisions/cardiology/Products/amlokiv', fields: ['available_strength'] },
+        {
+          path: 'Divisions/cardiology/Products/amlokiv',
+          fields: ['available_strength'],
+          values: [
+            { at: 'available_strength[0].if_available', before: true, after: false },
+            { at: 'available_strength[0].price', before: '€3.20', after: '€3.40' },
+          ],
+        },
         { path: 'Divisions/cardiology/ResponsiblePersons/arben-gashi', fields: ['mobiles'] },
         { path: 'Products/amlokiv', fields: ['available_strength'] },
         { path: 'Products/digokiv', fields: ['divisionId', 'divisionTitle'] },
       ],
       remove: ['Divisions/cardiology/Products/digokiv'],
-      unchanged: 111 - 5,
+      unchanged: 117 - 5,
       written: false,
     });
 
@@ -142,11 +149,11 @@ forEachStoreTarget('catalogue workbook', (target) => {
     const args = ['--host', on().host, '--project', on().project];
     const out = file('cli.xlsx');
     const exported = await runCli('export.ts', [out, ...args]);
-    expect(exported).toMatchObject({ code: 0, stdout: expect.stringMatching(/^Exported 111 /) });
+    expect(exported).toMatchObject({ code: 0, stdout: expect.stringMatching(/^Exported 117 /) });
     const dry = await runCli('import.ts', [out, ...args, '--dry-run']);
     expect(dry).toMatchObject({
       code: 0,
-      stdout: expect.stringMatching(/nothing was written\.\nUnchanged: 111\n$/),
+      stdout: expect.stringMatching(/nothing was written\.\nUnchanged: 117\n$/),
     });
     // Copies that differ cannot be one row: the export says so instead of choosing one.
     await target.writeAsOwner('Products/amlokiv', {
@@ -168,4 +175,27 @@ forEachStoreTarget('catalogue workbook', (target) => {
       expect.stringMatching(/not\.xlsx: cannot be read as a workbook \(\.xlsx\)/),
     ]);
   });
+});
+
+describe('a catalogue file of another kind', () => {
+  // Port 1 answers nothing: the name is refused before any target is asked.
+  const nowhere = { host: '127.0.0.1:1' };
+  it.each(['prices.ods', 'prices.xls', 'prices.csv', 'prices'])(
+    'is refused by name, on import and export: %s',
+    async (name) => {
+      const path = join(dir, name);
+      writeFileSync(path, 'id,title\n');
+      const ending = name.includes('.')
+        ? `not a ${name.slice(name.indexOf('.'))} file`
+        : 'not a file without an ending';
+      await expect(importCatalogue({ file: path, ...nowhere })).rejects.toThrow(
+        `${path}: a catalogue is a .json file or an .xlsx workbook, ${ending}: open the spreadsheet and save it as an Excel 2007–365 workbook (.xlsx), then import that.`,
+      );
+      const out = join(dir, `out-${name}`);
+      await expect(exportCatalogue({ file: out, ...nowhere })).rejects.toThrow(
+        `${out}: a catalogue is written as a .json file or an .xlsx workbook, ${ending}: give a name ending in .json or .xlsx`,
+      );
+      expect(existsSync(out)).toBe(false);
+    },
+  );
 });

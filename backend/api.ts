@@ -4,7 +4,9 @@
 import { randomBytes } from 'node:crypto';
 
 import { ApiError, invalid, unsupported } from './errors';
-import { mayGet, mayList } from './policy';
+import type { RequestAuth } from './auth';
+import { mayGet, mayList, type Access } from './policy';
+import { parseStructuredQuery, runStructuredQuery } from './query';
 import {
   commit,
   parsePrecondition,
@@ -14,7 +16,6 @@ import {
   type Write,
 } from './store';
 import {
-  checkSegment,
   documentJson as restDocument,
   formatTimestamp,
   normalizeFields,
@@ -144,70 +145,21 @@ export function parseBody(text: string, required: boolean): Record<string, unkno
   return json;
 }
 
+/** What a read's check may consult: the caller and the stored staff list. */
+function readAccess(db: Database, auth: RequestAuth | null): Access {
+  return { auth, get: (path) => db.get(path)?.fields ?? null };
+}
+
 // ---- runQuery ---------------------------------------------------------------------------------
 
-/** The collection path a runQuery asks for, checked. */
-function queryCollection(parent: string[], body: Record<string, unknown>): string {
+/** The request parts of a runQuery besides the query, checked. */
+function checkQueryRequest(body: Record<string, unknown>): void {
   checkKeys(
     body,
     ['structuredQuery', 'transaction', 'newTransaction'],
     { ...READ_OPTIONS, structuredAggregationQuery: 'Aggregation' },
     'the request',
   );
-  const q = body.structuredQuery;
-  if (!isObject(q)) throw invalid('runQuery needs a "structuredQuery" object.');
-  checkKeys(
-    q,
-    ['from', 'orderBy'],
-    {
-      where: 'Filtering a query (where)',
-      select: 'Selecting fields in a query (select)',
-      limit: 'Limiting a query (limit)',
-      offset: 'Skipping results (offset)',
-      startAt: 'Query cursors (startAt)',
-      endAt: 'Query cursors (endAt)',
-      findNearest: 'Vector search (findNearest)',
-    },
-    'structuredQuery',
-  );
-  if (!Array.isArray(q.from) || q.from.length !== 1 || !isObject(q.from[0])) {
-    throw invalid('structuredQuery.from must hold exactly one collection selector.');
-  }
-  const from = q.from[0];
-  checkKeys(from, ['collectionId', 'allDescendants'], {}, 'structuredQuery.from');
-  if (from.allDescendants === true) throw unsupported('A collection group query (allDescendants)');
-  if (from.allDescendants !== undefined && from.allDescendants !== false)
-    throw invalid('allDescendants must be true or false.');
-  if (typeof from.collectionId !== 'string')
-    throw invalid('structuredQuery.from needs a collectionId.');
-  checkSegment(from.collectionId, 'Collection id', from.collectionId);
-  return [...parent, from.collectionId].join('/');
-}
-
-function queryDirection(q: Record<string, unknown>): 'ASCENDING' | 'DESCENDING' {
-  if (q.orderBy === undefined) return 'ASCENDING';
-  if (!Array.isArray(q.orderBy)) throw invalid('structuredQuery.orderBy must be a list.');
-  if (q.orderBy.length === 0) return 'ASCENDING';
-  const order = q.orderBy[0];
-  const field = isObject(order) && isObject(order.field) ? order.field.fieldPath : undefined;
-  if (q.orderBy.length > 1 || field !== '__name__')
-    throw unsupported('Ordering by a field other than __name__');
-  checkKeys(
-    order as Record<string, unknown>,
-    ['field', 'direction'],
-    {},
-    'structuredQuery.orderBy',
-  );
-  // proto3 JSON: an enum by name or by number (the Node server SDK sends numbers).
-  const direction = (order as Record<string, unknown>).direction;
-  if (
-    [undefined, null, 'ASCENDING', 'DIRECTION_UNSPECIFIED', 0, 1, '0', '1'].includes(
-      direction as never,
-    )
-  )
-    return 'ASCENDING';
-  if (direction === 'DESCENDING' || direction === 2 || direction === '2') return 'DESCENDING';
-  throw invalid('Unrecognized ordering.');
 }
 
 export function runQuery(
@@ -215,17 +167,22 @@ export function runQuery(
   parentPath: string,
   body: Record<string, unknown>,
   owner: boolean,
+  auth: RequestAuth | null = null,
 ): string[] {
   if (parentPath !== '' && classifyPath(parentPath) !== 'document') {
     throw invalid(`The parent "${parentPath}" of a query must be a document, not a collection.`);
   }
-  const collection = queryCollection(parentPath === '' ? [] : parentPath.split('/'), body);
-  const direction = queryDirection(body.structuredQuery as Record<string, unknown>);
+  checkQueryRequest(body);
+  const query = parseStructuredQuery(
+    parentPath === '' ? [] : parentPath.split('/'),
+    body.structuredQuery,
+  );
   const transaction = readTransaction(body);
-  if (!owner && !mayList(collection.split('/'))) throw denied();
+  // Like the rules engine, the policy applies to the query: a collection anyone may list may be
+  // queried in any way.
+  if (!owner && !mayList(query.collection.split('/'), readAccess(db, auth))) throw denied();
   const time = readTime();
-  let docs = db.list(collection);
-  if (direction === 'DESCENDING') docs = [...docs].reverse();
+  const docs = runStructuredQuery(db, query);
   const first = `[${transactionPart(transaction)}`;
   if (docs.length === 0) return [`${first}{"readTime":"${time}","done":true}]`];
   // In pieces that reference the stored texts: the whole answer may exceed the longest string.
@@ -260,11 +217,17 @@ function batchGetPaths(db: Database, body: Record<string, unknown>): string[] {
   });
 }
 
-export function batchGet(db: Database, body: Record<string, unknown>, owner: boolean): string[] {
-  const paths = batchGetPaths(db, body);
+export function batchGet(
+  db: Database,
+  body: Record<string, unknown>,
+  owner: boolean,
+  auth: RequestAuth | null = null,
+): string[] {
+  // Like the service, a document named twice is answered once, where it is first named.
+  const paths = [...new Set(batchGetPaths(db, body))];
   const mask = parseMask(body.mask, 'mask');
   const transaction = readTransaction(body);
-  if (!owner && !paths.every((p) => mayGet(p.split('/')))) throw denied();
+  if (!owner && !paths.every((p) => mayGet(p.split('/'), readAccess(db, auth)))) throw denied();
   const time = readTime();
   // The transaction's id, when one begins, is the first element, also of an answer of no documents.
   const parts = ['[', ...(transaction === undefined ? [] : [`{"transaction":"${transaction}"}`])];
@@ -344,7 +307,7 @@ function parseWrites(db: Database, body: Record<string, unknown>): Write[] {
   checkKeys(body, ['writes'], { transaction: 'Committing a transaction' }, 'the request');
   if (body.writes === undefined || body.writes === null) return [];
   if (!Array.isArray(body.writes)) throw invalid('"writes" must be a list.');
-  if (body.writes.length > 500) throw invalid('A commit may hold at most 500 writes.');
+  // No count limit: as on the service, the request's size (10 MiB) bounds a commit.
   return body.writes.map((w, i) => parseWrite(db, w, i));
 }
 
@@ -355,11 +318,16 @@ export interface Answer {
   changed: string[];
 }
 
-export function commitWrites(db: Database, body: Record<string, unknown>, owner: boolean): Answer {
+export function commitWrites(
+  db: Database,
+  body: Record<string, unknown>,
+  owner: boolean,
+  auth: RequestAuth | null = null,
+): Answer {
   const writes = parseWrites(db, body);
   // Like the emulator, a commit of nothing answers an empty object.
   if (writes.length === 0) return { json: '{}', changed: [] };
-  const outcome = commit(db, writes, owner);
+  const outcome = commit(db, writes, owner, auth);
   return {
     json: JSON.stringify({ writeResults: outcome.writeResults, commitTime: outcome.commitTime }),
     changed: outcome.changed,
@@ -395,10 +363,11 @@ export function getDocument(
   path: string,
   query: URLSearchParams,
   owner: boolean,
+  auth: RequestAuth | null = null,
 ): string {
   rejectReadOptions(query);
   const mask = queryMask(query, 'mask.fieldPaths');
-  if (!owner && !mayGet(path.split('/'))) throw denied();
+  if (!owner && !mayGet(path.split('/'), readAccess(db, auth))) throw denied();
   const doc = db.get(path);
   if (!doc) throw new ApiError('NOT_FOUND', `Document "${db.name}/documents/${path}" not found.`);
   return documentJson(doc, db, mask);
@@ -410,15 +379,20 @@ export function listDocuments(
   collection: string,
   query: URLSearchParams,
   owner: boolean,
+  auth: RequestAuth | null = null,
 ): string[] {
   rejectReadOptions(query);
-  const showMissing = query.get('showMissing') === 'true';
+  const showMissing = query.get('showMissing')?.toLowerCase() === 'true';
   const orderBy = query.get('orderBy');
   if (orderBy !== null && orderBy.trim() !== '__name__' && orderBy.trim() !== '__name__ asc') {
     throw unsupported('Listing in an order other than by name');
   }
   const mask = queryMask(query, 'mask.fieldPaths');
-  if (!owner && !mayList(collection.split('/'))) throw denied();
+  // Documents that exist only as the parents of others are the database's shape, not its
+  // content: like the service, only the owner may see them, whatever the rules allow.
+  if (!owner && showMissing)
+    throw new ApiError('PERMISSION_DENIED', 'Metadata operations require admin authentication.');
+  if (!owner && !mayList(collection.split('/'), readAccess(db, auth))) throw denied();
   const size = query.get('pageSize');
   // 0, like no size at all, asks for every document.
   const pageSize = size === null || Number(size) === 0 ? Infinity : Number(size);
@@ -472,6 +446,7 @@ export function patchDocument(
   query: URLSearchParams,
   body: Record<string, unknown>,
   owner: boolean,
+  auth: RequestAuth | null = null,
 ): Answer {
   checkKeys(body, ['name', 'fields', 'createTime', 'updateTime'], {}, 'the document');
   checkDocumentTimes(body, 'the document');
@@ -485,7 +460,7 @@ export function patchDocument(
     precondition: queryPrecondition(query),
   };
   if (mask) write.mask = mask;
-  const outcome = commit(db, [write], owner);
+  const outcome = commit(db, [write], owner, auth);
   const doc = db.get(path)!;
   return {
     json: documentJson(doc, db, queryMask(query, 'mask.fieldPaths')),
@@ -498,8 +473,9 @@ export function deleteDocument(
   path: string,
   query: URLSearchParams,
   owner: boolean,
+  auth: RequestAuth | null = null,
 ): Answer {
-  const outcome = commit(db, [{ path, precondition: queryPrecondition(query) }], owner);
+  const outcome = commit(db, [{ path, precondition: queryPrecondition(query) }], owner, auth);
   return { json: '{}', changed: outcome.changed };
 }
 

@@ -8,6 +8,7 @@ import {
   checkCatalogue,
   checkInvariants,
   formatProblem,
+  problemLines,
   loadCatalogueFile,
   parseCatalogueText,
   fromFirestoreFields,
@@ -310,6 +311,7 @@ describe('reading a catalogue file', () => {
           path: 'A/a',
           line: 2,
           message: 'the key "A/a" appears twice (first on line 1); only one may stay',
+          causes: 'document A/a',
         },
       ],
     ],
@@ -400,6 +402,43 @@ describe('reading a catalogue file', () => {
       'Activities/n: unknown type "$date" (at "m", line 1)',
     ]);
     expect(checkCatalogue(documents, { invariants: false, known })).toHaveLength(4);
+  });
+
+  it('tells a cause once with what follows from it counted, and the same problem in many places once', () => {
+    const { documents, problems: known } = read(
+      JSON.stringify({
+        documents: {
+          'Divisions/d': { title: 'D' },
+          ...Object.fromEntries(
+            ['Divisions/d/Products/p', 'Products/p'].map((path) => [
+              path,
+              {
+                title: 'P',
+                origin: 'X',
+                manufacturer_info: {},
+                divisionId: 'd',
+                divisionTitle: 'D',
+              },
+            ]),
+          ),
+          'Divisions/e': { title: 'E' },
+          ...Object.fromEntries(['a', 'b', 'c', 'd'].map((id) => [`Activities/${id}`, { n: 1 }])),
+        },
+      })
+        // The division twice: its second text replaces the first, which its product named.
+        .replace('"Divisions/e"', '"Divisions/d"')
+        .replace(/"n":1/g, '"n":{"$date":"x"}'),
+    );
+    const problems = checkCatalogue(documents, { known });
+    expect(problemLines(problems)).toEqual([
+      '  Divisions/d: the key "Divisions/d" appears twice (first on line 1); only one may stay (line 1)',
+      '  … and 2 more problem(s) that follow from it (--verbose lists them)',
+      '  Activities/a: unknown type "$date" (at "n", line 1)',
+      '  … and 3 more documents with the same problem (--verbose lists them)',
+    ]);
+    expect(problemLines(problems, true)).toHaveLength(problems.length);
+    // Three alike are listed.
+    expect(problemLines(problems.slice(-3))).toHaveLength(3);
   });
 
   it('counts a reference by its whole path, also one through a collection named "documents"', () => {
@@ -493,11 +532,32 @@ describe('the sample catalogue', () => {
     const origins = products.map((p) => p.origin as string);
     expect(origins).toContain('Kosovo');
     expect(origins.some((o) => !FLAG_COUNTRIES.includes(o))).toBe(true);
+    // Spellings of "no calculation" the app must read as such.
     const doses = products.map((p) => p.hasDoseCalculation);
-    for (const v of [true, 1, '1', false, undefined]) expect(doses).toContain(v);
+    for (const v of [false, 0, '0', undefined]) expect(doses).toContain(v);
     for (const p of nestedProducts) {
       expect(p.fields.divisionId).toBe(p.path.split('/')[1]);
       expect(p.fields.divisionTitle).toBe(at(`Divisions/${p.path.split('/')[1]}`)!.title);
+    }
+  });
+
+  it('offers the dose calculator, a colistin formula, on the colistin product alone', () => {
+    const offering = nestedProducts.filter((d) => d.fields.hasDoseCalculation === true);
+    expect(offering.map((d) => d.path)).toEqual([
+      'Divisions/systemic-anti-infectives/Products/colikiv',
+    ]);
+    expect(offering[0]!.fields.generic_name).toMatch(/colistin/i);
+    expect(offering[0]!.fields.dosing_information).toContainEqual(
+      expect.stringMatching(/^The dose calculator is for colistin in CBA /),
+    );
+    // Every other product says no in a spelling the app reads as no.
+    for (const p of products.filter((p) => p.hasDoseCalculation !== true)) {
+      expect([false, 0, '0', undefined]).toContain(p.hasDoseCalculation);
+    }
+    // Nor does any other text of the sample speak of the calculator or of CBA doses.
+    const elsewhere = docs.filter((d) => !d.path.endsWith('/colikiv'));
+    for (const d of elsewhere) {
+      expect(JSON.stringify(Object.values(d.fields))).not.toMatch(/calculat|\bCBA\b/i);
     }
   });
 

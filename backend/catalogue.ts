@@ -58,6 +58,11 @@ export interface Problem {
   field?: string;
   line?: number;
   message: string;
+  /** This problem makes others follow (they name it in `followsFrom`): told once, they counted. */
+  causes?: string;
+  followsFrom?: string;
+  /** What the same problem elsewhere is counted as ("pictures"); default cells or documents. */
+  counted?: string;
 }
 
 /** "Products/p: a product needs a text "title" (line 12)" */
@@ -68,16 +73,64 @@ export function formatProblem(p: Problem): string {
   return `${p.path || 'the file'}: ${p.message}${notes.length ? ` (${notes.join(', ')})` : ''}`;
 }
 
+/** Beyond this many, the same problem in other places is counted rather than listed. */
+const LISTED_ALIKE = 3;
+
+/** A problem's kind: its message without the texts and numbers it quotes. */
+const problemKind = (p: Problem) =>
+  p.message.replace(/"(?:[^"\\]|\\.)*"/g, '""').replace(/\d+(?:\.\d+)?/g, '0');
+
+/**
+ * The lines that tell a list of problems: each cause once, what follows from it counted after it
+ * ("… and 60 more problems that follow from it"), and a kind found in many places told at its
+ * first place with the others counted ("… and 203 more pictures with the same problem").
+ * `verbose` lists every one.
+ */
+export function problemLines(problems: Problem[], verbose = false): string[] {
+  if (verbose) return problems.map((p) => `  ${formatProblem(p)}`);
+  const causes = new Set(problems.flatMap((p) => (p.causes ? [p.causes] : [])));
+  const followOns = new Map<string, number>();
+  const kinds = new Map<string, { first: Problem; count: number }>();
+  for (const p of problems) {
+    if (p.followsFrom !== undefined && causes.has(p.followsFrom))
+      followOns.set(p.followsFrom, (followOns.get(p.followsFrom) ?? 0) + 1);
+    else {
+      const kind = problemKind(p);
+      const known = kinds.get(kind);
+      if (known) known.count++;
+      else kinds.set(kind, { first: p, count: 1 });
+    }
+  }
+  const lines: string[] = [];
+  for (const p of problems) {
+    if (p.followsFrom !== undefined && causes.has(p.followsFrom)) continue;
+    const kind = kinds.get(problemKind(p))!;
+    if (kind.count > LISTED_ALIKE && kind.first !== p) continue;
+    lines.push(`  ${formatProblem(p)}`);
+    if (kind.count > LISTED_ALIKE)
+      lines.push(
+        `  … and ${kind.count - 1} more ${p.counted ?? (p.path.includes('!') ? 'cells' : 'documents')} with the same problem (--verbose lists them)`,
+      );
+    const follows = p.causes === undefined ? 0 : (followOns.get(p.causes) ?? 0);
+    if (follows) {
+      lines.push(`  … and ${follows} more problem(s) that follow from it (--verbose lists them)`);
+      followOns.delete(p.causes!);
+    }
+  }
+  return lines;
+}
+
 /** Every problem found in a catalogue, reported together. */
 export class CatalogueProblems extends CatalogueError {
   constructor(
     readonly source: string,
     readonly problems: Problem[],
     consequence = '',
+    verbose = false,
   ) {
     super(
       `${source} has ${problems.length} problem(s)${consequence}:\n` +
-        problems.map((p) => `  ${formatProblem(p)}`).join('\n'),
+        problemLines(problems, verbose).join('\n'),
     );
   }
 }
@@ -179,10 +232,13 @@ export function parseCatalogueText(withMark: string): LoadedCatalogue {
           const line = member.name.loc.start.line;
           const seen = first.get(key);
           if (seen !== undefined) {
+            // A document twice: the second replaces the first, and whatever names it may break.
+            const document = trail.length === 1 && trail[0] === 'documents';
             problems.push({
               ...place([...trail, key]),
               line,
               message: `the key "${key}" appears twice (first on line ${seen}); only one may stay`,
+              ...(document ? { causes: `document ${key}` } : {}),
             });
           } else first.set(key, line);
           if (trail.length === 0) lines.top.set(key, line);
@@ -600,6 +656,13 @@ export function checkInvariants(docs: CatalogueDocument[]): Problem[] {
   return problems;
 }
 
+/** Whether a problem is of the document at `path`, or names it. */
+function names(p: Problem, path: string): boolean {
+  if (p.path === path) return true;
+  const at = p.message.indexOf(path);
+  return at >= 0 && !/[\w-]/.test(p.message[at + path.length] ?? '');
+}
+
 /**
  * Everything wrong with a catalogue, in one list: values that cannot be stored, documents
  * above the size limit and broken invariants (unless `invariants` is false). `known` are the
@@ -631,6 +694,12 @@ export function checkCatalogue(
       });
     }
   }
-  if (options.invariants !== false) found.push(...checkInvariants(docs));
+  if (options.invariants !== false) {
+    const twice = found.flatMap((p) => (p.causes?.startsWith('document ') ? [p] : []));
+    for (const p of checkInvariants(docs)) {
+      const cause = twice.find((t) => names(p, t.path));
+      found.push(cause ? { ...p, followsFrom: cause.causes } : p);
+    }
+  }
   return found;
 }

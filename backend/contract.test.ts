@@ -9,10 +9,15 @@ import {
   GeoPoint,
   getDoc,
   getDocs,
+  limit,
+  orderBy,
+  query,
   serverTimestamp,
+  startAfter,
   setDoc,
   Timestamp,
   updateDoc,
+  where,
   type DocumentData,
 } from 'firebase/firestore/lite';
 
@@ -164,6 +169,35 @@ forEachStoreTarget('firestore lite SDK', (target) => {
     await deleteDoc(ref);
     expect((await getDoc(ref)).exists()).toBe(false);
     expect(await codeOf(updateDoc(ref, { a: 1 }))).toBe('not-found');
+  });
+
+  it('pages through recent changes, newest first, by an equality and a cursor', async () => {
+    const db = target.firestore();
+    const changes: [string, string, string][] = [
+      ['c1', '2026-01-01T10:00:00Z', 'edit'],
+      ['c2', '2026-01-02T10:00:00Z', 'import'],
+      ['c3', '2026-01-02T10:00:00Z', 'edit'],
+      ['c4', '2026-01-03T09:00:00Z', 'edit'],
+      ['c5', '2026-01-04T09:00:00Z', 'edit'],
+    ];
+    for (const [id, at, kind] of changes)
+      await target.writeAsOwner(`History/${id}`, { at: new Date(at), kind });
+    const recent = (after?: Parameters<typeof startAfter>[0]) =>
+      getDocs(
+        query(
+          collection(db, 'History'),
+          where('kind', '==', 'edit'),
+          orderBy('at', 'desc'),
+          ...(after ? [startAfter(after)] : []),
+          limit(2),
+        ),
+      );
+    const first = await recent();
+    expect(first.docs.map((d) => d.id)).toEqual(['c5', 'c4']);
+    const second = await recent(first.docs[1]);
+    // c3 and c1 share no time with c4; c2 is an import.
+    expect(second.docs.map((d) => d.id)).toEqual(['c3', 'c1']);
+    expect((await recent(second.docs[1])).empty).toBe(true);
   });
 
   it('answers many reads at once', async () => {

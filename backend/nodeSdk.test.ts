@@ -38,9 +38,18 @@ forEachStoreTarget('the Node server SDK with preferRest', (target) => {
     const first = await ref.get();
     expect(first.get('n')).toBe(1);
     expect(first.get('at')).toBeInstanceOf(Timestamp);
-    await ref.update({ n: 2, 'map.inner': 'x' });
-    const added = await db.collection('Things').add({ n: 3 });
+    await ref.update({ n: 2, 'map.inner': 'x', kind: 'thing' });
+    const added = await db.collection('Things').add({ n: 3, kind: 'thing' });
     await db.doc(`Things/a/Sub/s`).set({ deep: true });
+    const byN = await db
+      .collection('Things')
+      .where('kind', '==', 'thing')
+      .orderBy('n', 'desc')
+      .limit(1)
+      .get();
+    expect(byN.docs.map((d) => d.get('n'))).toEqual([3]);
+    const next = await db.collection('Things').orderBy('n', 'desc').startAfter(byN.docs[0]!).get();
+    expect(next.docs.map((d) => d.get('n'))).toEqual([2]);
     const byName = await db.collection('Things').orderBy(FieldPath.documentId()).get();
     expect(byName.docs.map((d) => d.id)).toEqual(['a', added.id].sort());
     expect((await db.getAll(ref, added)).map((d) => d.get('n'))).toEqual([2, 3]);
@@ -59,7 +68,7 @@ forEachStoreTarget('the Node server SDK with preferRest', (target) => {
   });
 
   it('fails at once with UNIMPLEMENTED where the local backend has no answer', async () => {
-    const filtered = db.collection('Things').where('n', '==', 4).get();
+    const filtered = db.collection('Things').where('n', '>', 1).get();
     const readWrite = db.runTransaction(async (t) => {
       const b = await t.get(db.doc('Things/b'));
       t.update(b.ref, { n: 5 });

@@ -504,16 +504,20 @@ describe('named regressions of the local backend', () => {
   // The emulator cannot answer this one (it answers 404 "Not Found").
   it('size: a batchGet answer longer than the longest text is sent whole', async () => {
     await withBackend({}, async (b) => {
+      // A batchGet names each document once in its answer, so it takes as many documents.
+      const count = 560;
       const fields = { a: { stringValue: 'h'.repeat(1000000) } };
-      expect((await call(b, 'PATCH', '{db}/Things/huge', { fields }, 'Bearer owner')).status).toBe(
-        200,
-      );
-      const documents = Array(600).fill(`${DB}/documents/Things/huge`);
-      const res = await call(b, 'POST', '{db}:batchGet', { documents }, 'Bearer owner');
+      const names = Array.from({ length: count }, (_, i) => `${DB}/documents/Things/huge${i}`);
+      for (let i = 0; i < count; i += 9) {
+        const writes = names.slice(i, i + 9).map((name) => ({ update: { name, fields } }));
+        expect((await call(b, 'POST', '{db}:commit', { writes }, 'Bearer owner')).status).toBe(200);
+      }
+      const res = await call(b, 'POST', '{db}:batchGet', { documents: names }, 'Bearer owner');
       expect(res.status).toBe(200);
       let bytes = 0;
       for await (const chunk of res.body!) bytes += (chunk as Uint8Array).length;
-      expect(bytes).toBeGreaterThan(600 * 1000000);
+      // Beyond the longest text a JavaScript engine can hold (about 536 million characters).
+      expect(bytes).toBeGreaterThan(count * 1000000);
     });
   });
 

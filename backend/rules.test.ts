@@ -453,6 +453,16 @@ const TABLE: Row[] = [
     'allow',
   ],
   ['overwrite a stored feedback', { op: 'set', path: 'Feedbacks/f1', data: feedback() }, 'deny'],
+  [
+    'write a stored feedback again exactly as it is',
+    { op: 'set', path: 'Feedbacks/f1', data: () => ({ name: 'stored' }) },
+    'allow',
+  ],
+  [
+    'write a stored feedback again with one key more',
+    { op: 'set', path: 'Feedbacks/f1', data: () => ({ name: 'stored', comments: '' }) },
+    'deny',
+  ],
   ['delete a stored feedback', { op: 'delete', path: 'Feedbacks/f1' }, 'deny'],
   ['delete a missing feedback', { op: 'delete', path: 'Feedbacks/none' }, 'deny'],
   ['add under a feedback', { op: 'add', path: 'Feedbacks/f1/Replies', data: feedback() }, 'deny'],
@@ -504,6 +514,39 @@ forEachStoreTarget(
           await runLite(target.firestore(), operation).catch(() => undefined);
       }
       for (const [path, data] of SEED) expect(await target.readAsOwner(path)).toEqual(data);
+    });
+  },
+  { rules: true },
+);
+
+type Listed = { documents?: { name: string; updateTime: string }[] };
+
+forEachStoreTarget(
+  'a feedback entry written again under its id',
+  (target) => {
+    const PATH = 'Feedbacks/sent';
+    const entry = feedback()();
+    const later = (ms: number) => new Date((entry.date as Date).getTime() + ms);
+    const stored = async () =>
+      ((await target.request('GET', '{db}/Feedbacks', { owner: true })).json as Listed).documents;
+
+    it.each<[string, Data, 'allow' | 'deny']>([
+      ['the same entry: accepted, and nothing changes', entry, 'allow'],
+      ['a changed answer', { ...entry, productQuality: 'Poor' }, 'deny'],
+      ['the same answers a millisecond later', { ...entry, date: later(1) }, 'deny'],
+      ['the same answers a second later', { ...entry, date: later(1000) }, 'deny'],
+      ['the same answers with a new device report', { ...entry, device_info: IPHONE }, 'deny'],
+      ['the entry with a key less', feedback({}, ['comments'])(), 'deny'],
+    ])('%s', async (_label, again, expected) => {
+      await target.clear();
+      const db = target.firestore();
+      await setDoc(doc(db, PATH), entry);
+      const before = await stored();
+      expect(before).toHaveLength(1);
+
+      expect(await outcome(() => setDoc(doc(db, PATH), again))).toBe(expected);
+      // One entry, as first written, its update time included: the tools see the same thing.
+      expect(await stored()).toEqual(before);
     });
   },
   { rules: true },

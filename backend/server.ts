@@ -8,6 +8,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { isIPv4, type AddressInfo, type Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import { authFromHeader, type RequestAuth } from './auth';
 import {
   batchGet,
   checkTransactionOptions,
@@ -473,6 +474,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   ): Answer {
     const method = req.method ?? 'GET';
     const isOwner = owner(req);
+    const auth = isOwner ? null : authFromHeader(req.headers.authorization);
     if (route.kind === 'rules') {
       throw unsupported(
         'Loading rules (the local backend always enforces its built-in policy, the one of firestore.rules)',
@@ -484,7 +486,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       (route.kind === 'document' && method !== 'GET');
     const db: Database = writes ? store.database(route.database) : store.peek(route.database);
     try {
-      return answerStore(route, query, text, db, isOwner, method);
+      return answerStore(route, query, text, db, isOwner, method, auth);
     } finally {
       if (writes) store.release(db);
     }
@@ -497,6 +499,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     db: Database,
     isOwner: boolean,
     method: string,
+    auth: RequestAuth | null,
   ): Answer {
     const only = (allowed: string) => {
       if (method !== allowed) {
@@ -522,7 +525,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       }
       case 'runQuery':
         only('POST');
-        return answer(runQuery(db, route.path, parseBody(text, true), isOwner));
+        return answer(runQuery(db, route.path, parseBody(text, true), isOwner, auth));
       case 'batchGet':
         only('POST');
         if (route.path !== '')
@@ -530,7 +533,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
             'INVALID_ARGUMENT',
             'batchGet is called on the database, not on a document.',
           );
-        return answer(batchGet(db, parseBody(text, false), isOwner));
+        return answer(batchGet(db, parseBody(text, false), isOwner, auth));
       case 'commit':
         only('POST');
         if (route.path !== '')
@@ -538,7 +541,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
             'INVALID_ARGUMENT',
             'commit is called on the database, not on a document.',
           );
-        return commitWrites(db, parseBody(text, false), isOwner);
+        return commitWrites(db, parseBody(text, false), isOwner, auth);
       case 'otherVerb': {
         only('POST');
         const body = parseBody(text, false);
@@ -563,12 +566,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
               `${method} on a collection is not supported by the local backend (GET lists it).`,
             );
           }
-          return answer(listDocuments(db, route.path, query, isOwner));
+          return answer(listDocuments(db, route.path, query, isOwner, auth));
         }
-        if (method === 'GET') return answer(getDocument(db, route.path, query, isOwner));
+        if (method === 'GET') return answer(getDocument(db, route.path, query, isOwner, auth));
         if (method === 'PATCH')
-          return patchDocument(db, route.path, query, parseBody(text, false), isOwner);
-        if (method === 'DELETE') return deleteDocument(db, route.path, query, isOwner);
+          return patchDocument(db, route.path, query, parseBody(text, false), isOwner, auth);
+        if (method === 'DELETE') return deleteDocument(db, route.path, query, isOwner, auth);
         throw new ApiError(
           'NOT_FOUND',
           `${method} on a document is not supported; use GET, PATCH or DELETE.`,

@@ -3,11 +3,13 @@
 // With a data folder every change goes to storage first, in one transaction per commit, and
 // reaches memory only once storage has it.
 import { ApiError, invalid, unsupported } from './errors';
-import { DEEPEST_WRITABLE_FIELD, mayGet, mayWrite } from './policy';
+import type { RequestAuth } from './auth';
+import { DEEPEST_WRITABLE_FIELD, mayGet, mayWrite, mayWriteInCommit, type Access } from './policy';
 import type { Storage, StoredChange } from './storage';
 import {
   cloneFields,
   cloneValue,
+  compareInstants,
   comparePaths,
   documentJson,
   documentSize,
@@ -17,6 +19,7 @@ import {
   nowInstant,
   parseFieldPath,
   parseTimestamp,
+  sameFields,
   setField,
   getField,
   sortedFieldPaths,
@@ -194,6 +197,10 @@ export function parsePrecondition(input: unknown): Write['precondition'] {
   if (keys[0] === 'updateTime') {
     const t = typeof input.updateTime === 'string' ? parseTimestamp(input.updateTime) : undefined;
     if (!t) throw invalid('currentDocument.updateTime must be an RFC 3339 time.');
+    // Update times are kept to the microsecond: a finer one could never match, and would match
+    // a stored time only by dropping its last digits.
+    if (t.nanos % 1000 !== 0)
+      throw invalid('timestamp cannot have more than microseconds precision');
     return { updateTime: t };
   }
   throw invalid(`Invalid JSON payload: unknown name "${keys[0]}" in currentDocument.`);
@@ -229,7 +236,7 @@ export function parseTransforms(input: unknown): Write['transforms'] {
 
 function sameTime(a: string, b: Instant): boolean {
   const t = parseTimestamp(a)!;
-  return t.seconds === b.seconds && Math.floor(t.nanos / 1000) === Math.floor(b.nanos / 1000);
+  return t.seconds === b.seconds && t.nanos === b.nanos;
 }
 
 export interface CommitOutcome {
@@ -246,37 +253,85 @@ function kindOf(w: Write): WriteKind {
   if (w.fields === undefined) return 'delete';
   if (w.precondition && 'exists' in w.precondition)
     return w.precondition.exists ? 'update' : 'insert';
-  return 'upsert';
+  return w.precondition ? 'update' : 'upsert';
+}
+
+/**
+ * The service refuses a commit that verifies a document it also writes, or verifies one twice:
+ * a verify stands for a read of the same transaction, which a write of it would make moot.
+ */
+function checkVerifies(writes: Write[]): void {
+  const verified = new Set<string>();
+  const written = new Set<string>();
+  for (const w of writes) {
+    if (w.verify) {
+      if (verified.has(w.path))
+        throw invalid('the same document cannot be verified more than once in a single request');
+      if (written.has(w.path))
+        throw invalid('the same document cannot be written and then verified in a single request');
+      verified.add(w.path);
+    } else {
+      if (verified.has(w.path))
+        throw invalid('the same document cannot be verified and then written in a single request');
+      written.add(w.path);
+    }
+  }
+}
+
+/** What one commit has done to a document so far. */
+interface Pending {
+  fields: Fields | null;
+  /** The kind of the last write, for the service's "Cannot … then …" answers. */
+  lastKind: WriteKind;
+  /** The update time that the first write required, or null when it required none. */
+  requiredTime: Instant | null;
+  /** Whether a write of this commit made it exist (its create time is then the commit's). */
+  created: boolean;
 }
 
 /**
  * Applies writes atomically: every precondition and (when `owner` is false) the access policy
  * are checked, every resulting document is checked as loading would check it and serialised,
  * and only then is anything stored, in one step. Preconditions see the state that the earlier
- * writes of the same commit leave; the access policy, like the rules engine, compares each
- * write's result with the state before the commit.
+ * writes of the same commit leave (an update time, the state before the commit: every write of
+ * a document must then require the same one); the access policy, like the rules engine,
+ * compares each write's result with the state before the commit, and once every write is
+ * known, reads the state the whole commit leaves (its getAfter).
+ *
+ * Like the service, a document that a commit leaves holding exactly what it held keeps its
+ * update time, and one deleted and made again in the same commit gets a new create time. Each write result
+ * gives the update time the document has after the commit (none when it no longer exists).
  */
-export function commit(db: Database, writes: Write[], owner: boolean): CommitOutcome {
+export function commit(
+  db: Database,
+  writes: Write[],
+  owner: boolean,
+  auth: RequestAuth | null = null,
+): CommitOutcome {
+  checkVerifies(writes);
   const time = nowInstant();
+  const access: Access = { auth, get: (path) => db.get(path)?.fields ?? null };
+  const checked: { document: string[]; before: Fields | null; after: Fields | null }[] = [];
   const commitTime = formatTimestamp(time);
-  const pending = new Map<string, Fields | null>();
-  const lastKind = new Map<string, WriteKind>();
-  const current = (path: string): Fields | null =>
-    pending.has(path) ? pending.get(path)! : (db.get(path)?.fields ?? null);
-  const results: WriteResult[] = [];
+  const pending = new Map<string, Pending>();
+  const current = (path: string): Fields | null => {
+    const p = pending.get(path);
+    return p ? p.fields : (db.get(path)?.fields ?? null);
+  };
+  const transformResults: (Value[] | undefined)[] = [];
 
   for (const w of writes) {
     const before = current(w.path);
     const stored = db.get(w.path);
     const name = `${db.name}/documents/${w.path}`;
     const p = w.precondition;
-    const earlier = lastKind.get(w.path);
+    const earlier = pending.get(w.path);
     const refuse = (
       status: 'NOT_FOUND' | 'ALREADY_EXISTS' | 'FAILED_PRECONDITION',
       message: string,
     ) =>
       earlier
-        ? invalid(`Cannot ${earlier} then ${kindOf(w)} an entity in the same request.`)
+        ? invalid(`Cannot ${earlier.lastKind} then ${kindOf(w)} an entity in the same request.`)
         : new ApiError(status, message);
     const checkPrecondition = () => {
       if (p && 'exists' in p) {
@@ -284,13 +339,15 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
           throw refuse('NOT_FOUND', `No document to update: ${name}`);
         if (!p.exists && before !== null)
           throw refuse('ALREADY_EXISTS', `Document already exists: ${name}`);
+      } else if (p && earlier) {
+        if (before === null) throw refuse('FAILED_PRECONDITION', '');
+        const required = earlier.requiredTime;
+        if (!required || compareInstants(required, p.updateTime) !== 0)
+          throw invalid(
+            'Cannot collapse mutations with different version preconditions in the same request.',
+          );
       } else if (p) {
-        if (
-          before === null ||
-          !stored ||
-          pending.has(w.path) ||
-          !sameTime(stored.updateTime, p.updateTime)
-        ) {
+        if (!stored || !sameTime(stored.updateTime, p.updateTime)) {
           throw refuse(
             'FAILED_PRECONDITION',
             `The document ${name} does not have the required update time.`,
@@ -304,17 +361,17 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
 
     if (w.verify) {
       // It tells whether the document is there and when it changed: a read.
-      if (!owner && !mayGet(splitPath(w.path, 'document')))
+      if (!owner && !mayGet(splitPath(w.path, 'document'), access))
         throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
       if (!owner) checkPrecondition();
-      results.push({});
+      transformResults.push(undefined);
       continue;
     }
     if (!owner && w.transforms?.some((t) => t.path.length > DEEPEST_WRITABLE_FIELD))
       throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
 
     let after: Fields | null;
-    const result: WriteResult = {};
+    let stamps: Value[] | undefined;
     if (w.fields === undefined) {
       after = null;
     } else {
@@ -342,35 +399,55 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
           }),
         };
         for (const t of w.transforms) setField(after, t.path, stamp);
-        result.transformResults = w.transforms.map(() => stamp);
+        stamps = w.transforms.map(() => stamp);
       }
       after = storableFields(after);
-      result.updateTime = commitTime;
     }
     const original = stored?.fields ?? null;
-    if (!owner && !mayWrite(splitPath(w.path, 'document'), original, after, time)) {
-      throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+    if (!owner) {
+      const document = splitPath(w.path, 'document');
+      if (!mayWrite(document, original, after, { ...access, time }))
+        throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+      checked.push({ document, before: original, after });
     }
     if (!owner) checkPrecondition();
-    pending.set(w.path, after);
-    lastKind.set(w.path, kindOf(w));
-    results.push(result);
+    pending.set(w.path, {
+      fields: after,
+      lastKind: kindOf(w),
+      requiredTime: earlier ? earlier.requiredTime : p && 'updateTime' in p ? p.updateTime : null,
+      created: (earlier?.created ?? false) || (before === null && after !== null),
+    });
+    transformResults.push(stamps);
   }
+  const together = { ...access, time, getAfter: current };
+  if (checked.some((c) => !mayWriteInCommit(c.document, c.before, c.after, together)))
+    throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
 
   const changes: { path: string; doc: StoredDocument | null }[] = [];
-  for (const [path, fields] of pending) {
+  const updateTimes = new Map<string, string>();
+  for (const [path, { fields, created }] of pending) {
     const stored = db.get(path);
     if (fields === null) {
       if (stored) changes.push({ path, doc: null });
+    } else if (stored && !created && sameFields(stored.fields, fields)) {
+      // Nothing changes: the document keeps its times, and nothing is stored.
+      updateTimes.set(path, stored.updateTime);
     } else {
-      changes.push({
-        path,
-        doc: db.prepare(path, fields, stored?.createTime ?? commitTime, commitTime),
-      });
+      const createTime = stored && !created ? stored.createTime : commitTime;
+      changes.push({ path, doc: db.prepare(path, fields, createTime, commitTime) });
+      updateTimes.set(path, commitTime);
     }
   }
   db.apply(changes);
-  return { writeResults: results, commitTime, changed: changes.map((c) => c.path) };
+  const writeResults = writes.map((w, i): WriteResult => {
+    const updateTime = pending.has(w.path) ? updateTimes.get(w.path) : db.get(w.path)?.updateTime;
+    const stamps = transformResults[i];
+    return {
+      ...(updateTime === undefined ? {} : { updateTime }),
+      ...(stamps ? { transformResults: stamps } : {}),
+    };
+  });
+  return { writeResults, commitTime, changed: changes.map((c) => c.path) };
 }
 
 /**

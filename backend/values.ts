@@ -320,6 +320,111 @@ export function cloneFields(fields: Fields): Fields {
   return out;
 }
 
+/** Whether two values in canonical form are the same value (map keys in any order). */
+export function sameValue(a: Value, b: Value): boolean {
+  if ('mapValue' in a)
+    return 'mapValue' in b && sameFields(a.mapValue.fields ?? {}, b.mapValue.fields ?? {});
+  if ('arrayValue' in a) {
+    if (!('arrayValue' in b)) return false;
+    const [x, y] = [a.arrayValue.values ?? [], b.arrayValue.values ?? []];
+    return x.length === y.length && x.every((v, i) => sameValue(v, y[i]!));
+  }
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Whether two documents' fields in canonical form hold the same values. */
+export function sameFields(a: Fields, b: Fields): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.hasOwn(b, k) && sameValue(a[k]!, b[k]!));
+}
+
+/** Where each kind of value stands in the service's order of values of different kinds. */
+function typeRank(v: Value): number {
+  if ('nullValue' in v) return 0;
+  if ('booleanValue' in v) return 1;
+  if ('integerValue' in v || 'doubleValue' in v) return 2;
+  if ('timestampValue' in v) return 3;
+  if ('stringValue' in v) return 4;
+  if ('bytesValue' in v) return 5;
+  if ('referenceValue' in v) return 6;
+  if ('geoPointValue' in v) return 7;
+  if ('arrayValue' in v) return 8;
+  return 9;
+}
+
+const sign = (n: number) => (n < 0 ? -1 : n > 0 ? 1 : 0);
+
+/** Integers and doubles compare by their numeric value; NaN comes before every other number. */
+function compareNumbers(a: Value, b: Value): number {
+  if ('integerValue' in a && 'integerValue' in b) {
+    const [x, y] = [BigInt(a.integerValue), BigInt(b.integerValue)];
+    return x < y ? -1 : x > y ? 1 : 0;
+  }
+  const asNumber = (v: Value) =>
+    'integerValue' in v
+      ? Number(v.integerValue)
+      : Number((v as { doubleValue: number | string }).doubleValue);
+  const [x, y] = [asNumber(a), asNumber(b)];
+  if (Number.isNaN(x) || Number.isNaN(y)) return Number.isNaN(x) ? (Number.isNaN(y) ? 0 : -1) : 1;
+  if (x !== y) return x < y ? -1 : 1;
+  // Equal as doubles: a 64-bit integer may still differ from the double beyond 2^53.
+  const exact = (v: Value, n: number) =>
+    'integerValue' in v ? BigInt(v.integerValue) : Number.isInteger(n) ? BigInt(n) : undefined;
+  const [p, q] = [exact(a, x), exact(b, y)];
+  return p === undefined || q === undefined ? 0 : p < q ? -1 : p > q ? 1 : 0;
+}
+
+/** Orders two values in canonical form as the service orders query results. */
+export function compareValues(a: Value, b: Value): number {
+  const rank = typeRank(a) - typeRank(b);
+  if (rank !== 0) return sign(rank);
+  if ('nullValue' in a) return 0;
+  if ('booleanValue' in a) return Number(a.booleanValue) - Number((b as typeof a).booleanValue);
+  if ('integerValue' in a || 'doubleValue' in a) return compareNumbers(a, b);
+  if ('timestampValue' in a) {
+    const [x, y] = [
+      parseTimestamp(a.timestampValue)!,
+      parseTimestamp((b as typeof a).timestampValue)!,
+    ];
+    return sign(compareInstants(x, y));
+  }
+  if ('stringValue' in a)
+    return sign(compareCodePoints(a.stringValue, (b as typeof a).stringValue));
+  if ('bytesValue' in a)
+    return Buffer.compare(
+      Buffer.from(a.bytesValue, 'base64'),
+      Buffer.from((b as typeof a).bytesValue, 'base64'),
+    );
+  if ('referenceValue' in a)
+    return sign(comparePaths(a.referenceValue, (b as typeof a).referenceValue));
+  if ('geoPointValue' in a) {
+    const [x, y] = [a.geoPointValue, (b as typeof a).geoPointValue];
+    return (
+      sign((x.latitude ?? 0) - (y.latitude ?? 0)) || sign((x.longitude ?? 0) - (y.longitude ?? 0))
+    );
+  }
+  if ('arrayValue' in a) {
+    const [x, y] = [a.arrayValue.values ?? [], (b as typeof a).arrayValue.values ?? []];
+    for (let i = 0; i < Math.min(x.length, y.length); i++) {
+      const c = compareValues(x[i]!, y[i]!);
+      if (c !== 0) return c;
+    }
+    return sign(x.length - y.length);
+  }
+  // Maps: key by key in the order of the keys, then the one with fewer keys first.
+  const [x, y] = [
+    a.mapValue.fields ?? {},
+    (b as { mapValue: { fields?: Fields } }).mapValue.fields ?? {},
+  ];
+  const [kx, ky] = [Object.keys(x).sort(compareCodePoints), Object.keys(y).sort(compareCodePoints)];
+  for (let i = 0; i < Math.min(kx.length, ky.length); i++) {
+    const c = sign(compareCodePoints(kx[i]!, ky[i]!)) || compareValues(x[kx[i]!]!, y[ky[i]!]!);
+    if (c !== 0) return c;
+  }
+  return sign(kx.length - ky.length);
+}
+
 // ---- values -------------------------------------------------------------------------------
 
 const VALUE_KINDS = new Set([

@@ -2,9 +2,10 @@
  * npm run bench: the web export against a minimal expo-router app built here from the same
  * installed packages (sizes; first loads with the network and CPU throttled for real, taking
  * turns; Lighthouse's mobile profile on both; each served the way the hosting service serves
- * it), keystrokes in Search over 10,000 products with a CPU four times slower, and the phone
- * bundles' sizes.
- *   npm run bench [-- --no-build] [--runs N] [--no-lighthouse] [--no-phone]
+ * it), keystrokes in Search over 10,000 products with a CPU four times slower, the phone
+ * bundles' sizes, and the catalogue import of a JSON file against a workbook at 500, 5,000 and
+ * 20,000 products (alone: npm run bench:import).
+ *   npm run bench [-- --no-build] [--runs N] [--no-lighthouse] [--no-phone] [--no-import]
  *   npm run bench -- --quick [--no-build] [--runs N]   (only the throttled loads and typing)
  */
 import { execFileSync, spawn } from 'node:child_process';
@@ -19,6 +20,7 @@ import { startBackend } from '../backend/server';
 import { appDrawn, findChromium } from '../e2e/harness';
 import { exportWeb } from '../scripts/web-export';
 import { SAME_ORIGIN } from '../src/cloud/settings';
+import { benchCatalogueImport } from './catalogueImport';
 import { lighthouseMedian } from './lighthouse';
 import { searchKeystrokes, typingToNextFrame, writeLargeCatalogue } from './searchTyping';
 import { medianOf, searchButtonCentre, throttledLoad, type LoadFigures } from './throttledLoad';
@@ -391,6 +393,8 @@ async function main() {
     console.log('\nPhone bundles');
     for (const line of await phoneBundles()) console.log(line);
   }
+
+  if (!QUICK && !args.includes('--no-import')) await benchCatalogueImport([500, 5000, 20000]);
 }
 
 void main().catch((error: unknown) => {

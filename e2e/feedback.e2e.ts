@@ -4,7 +4,15 @@ import type { Page } from 'playwright-core';
 
 import { DEVICE_INFO_KEYS, FEEDBACK_KEYS } from '../src/schema/feedback';
 
-import { E2E_STORE_DEADLINE_MS, eventually, journey, type BackendControl } from './harness';
+import { startDroppingProxy, type DroppingProxy } from './droppingProxy';
+import {
+  E2E_STORE_DEADLINE_MS,
+  appDrawn,
+  eventually,
+  journey,
+  type BackendControl,
+  type JourneyContext,
+} from './harness';
 import { SURVEY_CHOICES, SURVEY_TEXTS, fillSurvey, standsStill } from './helpers';
 
 const RECORD_KEYS: readonly string[] = FEEDBACK_KEYS;
@@ -171,4 +179,139 @@ journey(
     assert.equal(stored.length, 1);
     assertStoredRecord(stored[0]!.fields, submittedAt);
   },
+);
+
+/**
+ * Runs `body` on the app opened through a proxy that can lose the answers of feedback writes
+ * (the app talks to the host that serves it, so every request goes through the proxy).
+ */
+async function throughDroppingProxy(
+  { page, baseUrl }: JourneyContext,
+  body: (proxy: DroppingProxy) => Promise<void>,
+) {
+  const proxy = await startDroppingProxy(baseUrl);
+  try {
+    await page.goto(proxy.url, { waitUntil: 'load' });
+    await page.getByText('Latest Update').waitFor({ timeout: 30_000 });
+    await appDrawn(page);
+    await body(proxy);
+  } finally {
+    await proxy.stop();
+  }
+}
+
+const THANKS = 'Thanks for your feedback.';
+
+/** The text shows, and once only, on a screen without the failure line. */
+async function assertThankedOnce(page: Page) {
+  await page.getByText(THANKS).waitFor();
+  assert.equal(await page.getByText(THANKS).count(), 1);
+  assert.equal(await page.getByText('Something went wrong..').count(), 0);
+}
+
+journey(
+  'a write that lands but whose answer is lost, sent again by the browser: thanked, stored once',
+  (ctx) =>
+    throughDroppingProxy(ctx, async (proxy) => {
+      const { page, backend } = ctx;
+      await openForm(page);
+      await fillForm(page);
+      proxy.loseNext('close');
+      const submittedAt = Date.now();
+      await page.getByRole('button', { name: 'Submit' }).click();
+      // One tap: the browser itself sends the write again on a new connection.
+      await assertThankedOnce(page);
+
+      // The browser sends a request again only when it came on a connection kept open.
+      const writes = proxy.feedbackWrites;
+      assert.equal(writes[0]!.reused, true);
+      assert.deepEqual(
+        writes.map(({ status, lost }) => [status, lost]),
+        [
+          [200, 'close'],
+          [200, undefined],
+        ],
+      );
+      assert.equal(writes[1]!.body, writes[0]!.body);
+      const stored = await feedbacks(backend);
+      assert.equal(stored.length, 1);
+      assertStoredRecord(stored[0]!.fields, submittedAt);
+    }),
+  { noStart: true },
+);
+
+journey(
+  'a write that lands but whose answer is cut off: Submit again sends the same entry, thanked, stored once',
+  (ctx) =>
+    throughDroppingProxy(ctx, async (proxy) => {
+      const { page, backend, shot } = ctx;
+      await openForm(page);
+      await fillForm(page);
+      proxy.loseNext('cut');
+      const submittedAt = Date.now();
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await page.getByText('Something went wrong..').waitFor();
+      await assertFormHolds(page);
+      assert.equal((await feedbacks(backend)).length, 1);
+      await showSubmit(page);
+      await shot('answer-lost');
+
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await assertThankedOnce(page);
+      await shot('thanked');
+      const writes = proxy.feedbackWrites;
+      assert.deepEqual(
+        writes.map(({ status, lost }) => [status, lost]),
+        [
+          [200, 'cut'],
+          [200, undefined],
+        ],
+      );
+      // The same entry, under the same id, date and device report included.
+      assert.equal(writes[1]!.body, writes[0]!.body);
+      const stored = await feedbacks(backend);
+      assert.equal(stored.length, 1);
+      assertStoredRecord(stored[0]!.fields, submittedAt);
+    }),
+  { noStart: true },
+);
+
+/** The page's clock a day and an hour ahead, still ticking. */
+const CLOCK_A_DAY_AHEAD = `{
+  const RealDate = Date;
+  const ahead = 25 * 60 * 60 * 1000;
+  globalThis.Date = class extends RealDate {
+    constructor(...args) {
+      if (args.length === 0) super(RealDate.now() + ahead);
+      else super(...args);
+    }
+    static now() {
+      return RealDate.now() + ahead;
+    }
+  };
+}`;
+
+journey(
+  'a phone clock a day ahead: the refused entry is never thanked, also after a lost answer',
+  async (ctx) => {
+    await ctx.page.addInitScript(CLOCK_A_DAY_AHEAD);
+    await throughDroppingProxy(ctx, async (proxy) => {
+      const { page, backend } = ctx;
+      await openForm(page);
+      await fillForm(page);
+      proxy.loseNext('cut');
+      for (let press = 0; press < 3; press++) {
+        await page.getByRole('button', { name: 'Submit' }).click();
+        await page.getByText('Something went wrong..').waitFor();
+        await assertFormHolds(page);
+      }
+      assert.equal(await page.getByText(THANKS).count(), 0);
+      assert.deepEqual(
+        proxy.feedbackWrites.map(({ status }) => status),
+        [403, 403, 403],
+      );
+      assert.equal((await feedbacks(backend)).length, 0);
+    });
+  },
+  { noStart: true },
 );

@@ -38,7 +38,7 @@ export function createFirestoreStore(
         Promise.resolve(doc(collection(firestore(), collectionName)).id),
       ),
     // A plain set: the client SDK offers its create-only precondition with a generated id alone
-    // (addDoc), and the rules already make a set on a taken id a refused update.
+    // (addDoc), and the rules take a set on a taken id only when it changes nothing.
     createDocument: (collectionName, documentId, fields) =>
       run(`Adding to "${collectionName}"`, async () => {
         await setDoc(doc(firestore(), collectionName, documentId), fields as DocumentData);

@@ -12,16 +12,16 @@ export interface DocumentStore {
   newDocumentId(collection: string): Promise<string>;
   /**
    * Stores the fields under `documentId`. The access rules let a client only create documents
-   * (feedback entries), never change one, so on an id already taken the store refuses
-   * (`isRefusal`) and changes nothing: a retry with the same id cannot store a second entry.
+   * (feedback entries), never change one: on an id that already holds exactly these fields the
+   * write is accepted and changes nothing, on an id that holds anything else it is refused
+   * (`isRefusal`). A resend under the same id therefore never stores a second entry.
    */
   createDocument(collection: string, documentId: string, fields: DocumentFields): Promise<void>;
 }
 
 /**
- * The store answered and said no (its access rules), so the operation changed nothing. For a
- * create on a taken id this is the only answer: both the cloud store and the emulator answer
- * "permission denied" there, exactly as for a document the rules refuse for its content.
+ * The store answered and said no (its access rules), so the operation changed nothing: a
+ * document the rules refuse for its content, or a different one on a taken id.
  */
 export function isRefusal(error: unknown): boolean {
   return (

@@ -102,43 +102,53 @@ forEachStoreTarget(
       expect(date).toBeLessThanOrEqual(Date.now());
     });
 
-    it('a retry after an attempt whose answer was lost stores nothing more, and counts as sent', async () => {
-      const cloud = store();
-      // The first write lands, but its answer never reaches the phone.
+    /** A store whose first write reaches the backend, whose answer then never comes back. */
+    const losingFirstAnswer = (cloud: DocumentStore): DocumentStore => {
       let lose = true;
-      const lossy: DocumentStore = {
+      return {
         ...cloud,
         createDocument: async (collection, documentId, fields) => {
-          await cloud.createDocument(collection, documentId, fields);
-          if (!lose) return;
+          const landed = cloud.createDocument(collection, documentId, fields);
+          if (!lose) return landed;
           lose = false;
+          await landed.catch(() => undefined);
           throw new StoreDeadlineError(`Adding to "${collection}"`, 20_000);
         },
       };
-      const sender = createFeedbackSender(lossy);
+    };
+
+    it('a resend after an attempt whose answer was lost is accepted and changes nothing', async () => {
+      const sender = createFeedbackSender(losingFirstAnswer(store()));
       await expect(sender.send(ANSWERS)).resolves.toBe(false);
-      expect(await feedbackIds(target)).toHaveLength(1);
+      const [id] = await feedbackIds(target);
+      const first = await target.request('GET', `{db}/Feedbacks/${id}`, { owner: true });
+
       await expect(sender.send(ANSWERS)).resolves.toBe(true);
-      expect(await feedbackIds(target)).toHaveLength(1);
+      expect(await feedbackIds(target)).toEqual([id]);
+      const after = await target.request('GET', `{db}/Feedbacks/${id}`, { owner: true });
+      expect(after.json).toEqual(first.json);
       expect(log.texts()).toEqual([
         'Error adding feedback: StoreDeadlineError: Adding to "Feedbacks" did not complete within 20000 ms',
-        'Feedback already stored by an earlier attempt',
+      ]);
+    });
+
+    it('an entry the rules refuse is not thanked, also when the first answer was lost', async () => {
+      // A phone whose clock is more than a day ahead: its entries are refused, whatever the form.
+      const clockAhead = () => new Date(Date.now() + 25 * 60 * 60 * 1000);
+      const sender = createFeedbackSender(losingFirstAnswer(store()), clockAhead);
+      await expect(sender.send(ANSWERS)).resolves.toBe(false);
+      await expect(sender.send(ANSWERS)).resolves.toBe(false);
+      await expect(sender.send(ANSWERS)).resolves.toBe(false);
+      expect(await feedbackIds(target)).toEqual([]);
+      expect(log.texts()).toEqual([
+        expect.stringMatching(/^Error adding feedback: StoreDeadlineError/),
+        expect.stringMatching(/^Error adding feedback: .*permission/i),
+        expect.stringMatching(/^Error adding feedback: .*permission/i),
       ]);
     });
 
     it('changed answers after a lost answer are a new entry', async () => {
-      const cloud = store();
-      let lose = true;
-      const sender = createFeedbackSender({
-        ...cloud,
-        createDocument: async (collection, documentId, fields) => {
-          await cloud.createDocument(collection, documentId, fields);
-          if (lose) {
-            lose = false;
-            throw new StoreDeadlineError(`Adding to "${collection}"`, 20_000);
-          }
-        },
-      });
+      const sender = createFeedbackSender(losingFirstAnswer(store()));
       await sender.send(ANSWERS);
       await expect(sender.send({ ...ANSWERS, comments: 'one more thing' })).resolves.toBe(true);
       expect(await feedbackIds(target)).toHaveLength(2);

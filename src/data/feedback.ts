@@ -4,15 +4,8 @@ import type { DeviceInfo, FeedbackFieldName, FeedbackRecord } from '@/cloud/reco
 import { isRefusal, type DocumentStore } from '@/cloud/store';
 import { useDocumentStore } from '@/cloud/StoreContext';
 import { getDeviceInfo } from '@/device';
-import { logError, logInfo } from '@/log';
-import {
-  FEEDBACK_CHOICES,
-  FEEDBACK_COLLECTION,
-  FEEDBACK_KEYS,
-  FEEDBACK_TEXT_LIMITS,
-  type FeedbackChoiceKey,
-  type FeedbackTextKey,
-} from '@/schema/feedback';
+import { logError } from '@/log';
+import { FEEDBACK_COLLECTION, FEEDBACK_KEYS } from '@/schema/feedback';
 
 export type { FeedbackFieldName };
 
@@ -49,84 +42,68 @@ export function buildFeedbackRecord(
   return { ...(answers as FeedbackFields), device_info: deviceInfo, date };
 }
 
-/** Whether the answers make an entry the access rules accept: offered choices, texts in bounds. */
-export function fitsFeedbackSchema(fields: FeedbackFields): boolean {
-  const choices = Object.entries(FEEDBACK_CHOICES) as [FeedbackChoiceKey, readonly string[]][];
-  const texts = Object.entries(FEEDBACK_TEXT_LIMITS) as [FeedbackTextKey, number][];
-  return (
-    choices.every(([key, options]) => options.includes(fields[key])) &&
-    texts.every(([key, limit]) => fields[key].length <= limit)
-  );
-}
-
 const sameAnswers = (a: FeedbackFields, b: FeedbackFields) =>
   FIELD_NAMES.every((field) => a[field] === b[field]);
 
-/** The attempts of one submission share its document id. */
-type FailedSubmission = {
+/** A submission whose last attempt ended without a clear answer: it may have landed. */
+type UnsettledSubmission = {
   fields: FeedbackFields;
   documentId: string;
-  /** An attempt failed without a clear answer (time-out, lost connection): it may have landed. */
-  mayHaveLanded: boolean;
+  record: FeedbackRecord;
 };
 
 export type FeedbackSender = {
   /**
    * Gathers the device report, then stores one feedback entry made of `fields`. Resolves with
    * whether the entry is stored; every failure is logged here and it never rejects. Sending the
-   * same answers again after a failure is a retry of that submission: it never makes a second
-   * entry.
+   * same answers again after an attempt that ended without a clear answer (a time-out, a lost
+   * connection) resends that submission exactly, under its id: it never makes a second entry.
    */
   send(fields: FeedbackFields): Promise<boolean>;
 };
 
-export function createFeedbackSender(store: DocumentStore): FeedbackSender {
-  let failed: FailedSubmission | null = null;
+/** `now` is the phone's clock, which dates each entry. */
+export function createFeedbackSender(
+  store: DocumentStore,
+  now: () => Date = () => new Date(),
+): FeedbackSender {
+  let unsettled: UnsettledSubmission | null = null;
 
   return {
     async send(fields) {
-      let deviceInfo: DeviceInfo;
+      // A resend must be the very entry that may have landed, date and device report
+      // included: the store takes it again only as a write that changes nothing.
+      let submission =
+        unsettled !== null && sameAnswers(unsettled.fields, fields) ? unsettled : null;
       try {
-        deviceInfo = await getDeviceInfo();
-      } catch (error) {
-        logError('Error getting device info:', error);
-        return false;
-      }
-      // Built after the report, so `date` is the moment the entry is complete; a retry builds
-      // it anew, so that it stays within the rules' window of the moment it is sent.
-      const record = buildFeedbackRecord(fields, deviceInfo, new Date());
-      const retry = failed !== null && sameAnswers(failed.fields, fields) ? failed : null;
-      let documentId = retry?.documentId;
-      try {
-        documentId ??= await store.newDocumentId(FEEDBACK_COLLECTION);
-        await store.createDocument(FEEDBACK_COLLECTION, documentId, record);
-      } catch (error) {
-        // The rules turn down a second write on the same id. After an attempt that may have
-        // landed, with answers the rules accept, that is what a refusal means: the entry is there.
-        if (isRefusal(error) && retry?.mayHaveLanded === true && fitsFeedbackSchema(fields)) {
-          logInfo('Feedback already stored by an earlier attempt');
-          failed = null;
-          return true;
+        if (submission === null) {
+          let deviceInfo: DeviceInfo;
+          try {
+            deviceInfo = await getDeviceInfo();
+          } catch (error) {
+            logError('Error getting device info:', error);
+            return false;
+          }
+          // Built after the report, so `date` is the moment the entry is complete.
+          const record = buildFeedbackRecord(fields, deviceInfo, now());
+          const documentId = await store.newDocumentId(FEEDBACK_COLLECTION);
+          submission = { fields, documentId, record };
         }
+        await store.createDocument(FEEDBACK_COLLECTION, submission.documentId, submission.record);
+      } catch (error) {
         logError('Error adding feedback:', error);
-        // Without an id nothing was sent, and the next attempt starts afresh.
-        failed =
-          documentId === undefined
-            ? null
-            : {
-                fields,
-                documentId,
-                mayHaveLanded: (retry?.mayHaveLanded ?? false) || !isRefusal(error),
-              };
+        // A refusal is the store's answer: nothing is stored, and the next attempt starts
+        // afresh (a new date, should the refusal be for the phone's clock).
+        unsettled = submission !== null && !isRefusal(error) ? submission : null;
         return false;
       }
-      failed = null;
+      unsettled = null;
       return true;
     },
   };
 }
 
-/** The form's sender, kept for the run: a retry of a failed submission keeps its id. */
+/** The form's sender, kept for the run: a resend of an unsettled submission keeps its entry. */
 export function useFeedbackSender(): FeedbackSender {
   const store = useDocumentStore();
   const [sender] = useState(() => createFeedbackSender(store));

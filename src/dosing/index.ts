@@ -23,5 +23,6 @@ export {
   type DosingSteps,
   type IncompleteDosing,
 } from './formula';
-export { inputNotices, type InputNotice } from './notices';
+export { assessInputs, type InputAssessment, type InputNotice } from './notices';
+export { decimalCommaNote } from './decimalComma';
 export { TARGET_LABEL } from './targetLabel';

@@ -1,3 +1,4 @@
+import { decimalCommaNote } from './decimalComma';
 import { formatDose } from './formatDose';
 import {
   CM_PER_INCH,
@@ -15,6 +16,15 @@ import type { DosingInputs } from './types';
 export interface InputNotice {
   input: 'age' | 'height' | 'weight' | 'creatinine' | 'creatinineClearance' | 'loadingDose';
   text: string;
+}
+
+/** What the inputs allow: no dose at all, or the doses with what to look at first. */
+export interface InputAssessment {
+  /** Inputs no patient can have; when there is one, neither dose is given. */
+  impossible: InputNotice[];
+  /** Possible inputs outside the equations' range, a comma read as the end of a number, the
+   * fixed clearance of "Unstable" and the capped loading dose. */
+  notices: InputNotice[];
 }
 
 interface Range {
@@ -52,6 +62,8 @@ interface TextCheck {
   /** The unit the text is in. */
   unit: string;
   range: Range;
+  /** The most a patient can have, in the range's unit; nothing above it is a possible value. */
+  possibleHigh?: number;
   /** Converts the value read into the range's unit, when the two differ. */
   toRangeUnit?: (value: number) => number;
   /** Said after a value below the range. */
@@ -59,123 +71,145 @@ interface TextCheck {
 }
 
 /**
- * Checks one typed text: an empty one gives nothing (the formula reads nothing), one without a
- * number is named as such, and a number is checked against its range.
+ * Checks one typed text. An empty one gives nothing (the formula reads nothing). A comma
+ * between digits is named first, since it explains whatever else the value shows. A text
+ * without a number, a value of 0 or below, an infinite one or one above what a patient can have
+ * is impossible; a possible value outside the range is a notice.
  */
-function checkText(check: TextCheck): InputNotice[] {
-  const { input, name, text, unit, range, toRangeUnit, belowReason } = check;
-  if (text === '') return [];
+function checkText(check: TextCheck, into: InputAssessment): void {
+  const { input, name, text, unit, range, possibleHigh, toRangeUnit, belowReason } = check;
+  if (text === '') return;
+  const comma = decimalCommaNote(text);
+  if (comma !== null) into.notices.push({ input, text: `${name} "${text}": ${comma}` });
   const value = readLeadingNumber(text);
-  if (Number.isNaN(value)) return [{ input, text: `${name} "${text}" is not a number.` }];
-  const inRangeUnit = toRangeUnit ? toRangeUnit(value) : value;
-  const verdict = outside(inRangeUnit, range);
-  if (verdict === null) return [];
-  // "1e400" reads as Infinity, which says less than the text typed.
+  const impossible = (why: string) => {
+    into.impossible.push({ input, text: `${name} ${why}` });
+  };
+  if (Number.isNaN(value)) return impossible(`"${text}" is not a number.`);
+  if (value === Infinity) return impossible(`"${text}" is too large for a number.`);
   const shown = Number.isFinite(value) ? plain(value) : `"${text}"`;
+  if (value <= 0) return impossible(`${shown} ${unit} is not possible: it must be above 0.`);
+  const inRangeUnit = toRangeUnit ? toRangeUnit(value) : value;
+  if (possibleHigh !== undefined && inRangeUnit > possibleHigh) {
+    return impossible(
+      `${shown} ${unit} is not possible: it must be at most ${plain(possibleHigh)} ${range.unit}.`,
+    );
+  }
+  const verdict = outside(inRangeUnit, range);
+  if (verdict === null) return;
   const converted =
     toRangeUnit && Number.isFinite(inRangeUnit)
       ? ` (${twoDecimals(inRangeUnit)} ${range.unit})`
       : '';
   const reason = belowReason && inRangeUnit < range.low ? ` ${belowReason}` : '';
-  return [{ input, text: `${name} ${shown} ${unit}${converted} ${verdict}.${reason}` }];
+  into.notices.push({ input, text: `${name} ${shown} ${unit}${converted} ${verdict}.${reason}` });
 }
 
-function clearanceNotices(steps: DosingSteps): InputNotice[] {
+function checkClearance(steps: DosingSteps, into: InputAssessment): void {
   if (steps.clearanceRule === 'unstable') {
-    return [
-      {
-        input: 'creatinineClearance',
-        text: 'Creatinine State is Unstable: the creatinine clearance is taken as 1 mL/min, whatever creatinine was entered.',
-      },
-    ];
-  }
-  if (steps.clearanceRule !== 'cockcroftGault') return [];
-  const clearance = steps.creatinineClearance;
-  if (!Number.isFinite(clearance)) {
-    return [
-      {
-        input: 'creatinineClearance',
-        text: 'Creatinine clearance could not be computed from the age, weight and creatinine entered, so there is no maintenance dose.',
-      },
-    ];
-  }
-  const verdict = outside(clearance, CLEARANCE);
-  if (verdict === null) return [];
-  return [
-    {
+    into.notices.push({
       input: 'creatinineClearance',
-      text: `Creatinine clearance ${twoDecimals(clearance)} mL/min ${verdict}.`,
-    },
-  ];
+      text: 'Creatinine State is Unstable: the creatinine clearance is taken as 1 mL/min, whatever creatinine was entered.',
+    });
+    return;
+  }
+  // An impossible age, weight or creatinine already says why the clearance is no use.
+  if (steps.clearanceRule !== 'cockcroftGault' || into.impossible.length > 0) return;
+  const clearance = steps.creatinineClearance;
+  const input = 'creatinineClearance';
+  if (!Number.isFinite(clearance)) {
+    into.impossible.push({
+      input,
+      text: 'Creatinine clearance could not be computed from the age, weight and creatinine entered.',
+    });
+  } else if (clearance <= 0) {
+    into.impossible.push({
+      input,
+      text: `Creatinine clearance ${twoDecimals(clearance)} mL/min is not possible: it must be above 0.`,
+    });
+  } else {
+    const verdict = outside(clearance, CLEARANCE);
+    if (verdict !== null) {
+      into.notices.push({
+        input,
+        text: `Creatinine clearance ${twoDecimals(clearance)} mL/min ${verdict}.`,
+      });
+    }
+  }
 }
 
 /**
- * The notices for a set of inputs, in form order: texts without a number, values outside the
- * range the equations were made for, the fixed clearance of "Unstable" and the capped loading
- * dose. Empty when nothing needs a second look. The doses are given all the same.
+ * What a set of inputs allows, in form order: the inputs no patient can have (then no dose is
+ * given), and the notices that go with the doses. Both empty when nothing needs a second look.
+ * The formula itself computes whatever it is given; this decides what the screens show of it.
  */
-export function inputNotices(inputs: DosingInputs): InputNotice[] {
-  const notices: InputNotice[] = [];
+export function assessInputs(inputs: DosingInputs): InputAssessment {
+  const into: InputAssessment = { impossible: [], notices: [] };
 
-  notices.push(
-    ...checkText({
+  checkText(
+    {
       input: 'age',
       name: 'Age',
       text: inputs.ageText,
       unit: 'years',
       range: AGE,
+      possibleHigh: AGE.high,
       belowReason: 'Cockcroft–Gault was made for adults.',
-    }),
+    },
+    into,
   );
 
   const inches = inputs.heightUnit !== 'Cm';
-  notices.push(
-    ...checkText({
+  checkText(
+    {
       input: 'height',
       name: 'Height',
       text: inputs.heightText,
       unit: inches ? 'in' : 'cm',
       range: HEIGHT_CM,
       toRangeUnit: inches ? (value) => value * CM_PER_INCH : undefined,
-    }),
+    },
+    into,
   );
 
   const pounds = inputs.weightUnit !== 'kg';
-  notices.push(
-    ...checkText({
+  checkText(
+    {
       input: 'weight',
       name: 'Weight',
       text: inputs.weightText,
       unit: pounds ? 'lbs' : 'kg',
       range: WEIGHT_KG,
       toRangeUnit: pounds ? (value) => value * KG_PER_LB : undefined,
-    }),
+    },
+    into,
   );
 
   if (inputs.creatinineState !== 'Unstable') {
     const unit = creatinineUnitOf(inputs);
-    notices.push(
-      ...checkText({
+    checkText(
+      {
         input: 'creatinine',
         name: 'Creatinine',
         text: inputs.creatinineText,
         unit,
         range: unit === 'µmol/L' ? CREATININE_UMOL_L : CREATININE_MG_DL,
-      }),
+      },
+      into,
     );
   }
 
   const steps = explainDoses(inputs);
-  if (!steps.complete) return notices;
-  notices.push(...clearanceNotices(steps));
+  if (!steps.complete) return into;
+  checkClearance(steps, into);
   if (steps.loadingCapped) {
     const before = Number.isFinite(steps.loadingBeforeCap)
       ? `${twoDecimals(steps.loadingBeforeCap)} CBA`
       : 'a value too large to write';
-    notices.push({
+    into.notices.push({
       input: 'loadingDose',
       text: `Loading dose capped at ${LOADING_DOSE_CAP} CBA: the formula gave ${before}.`,
     });
   }
-  return notices;
+  return into;
 }

@@ -209,15 +209,41 @@ describe('Calculator', () => {
     expect(calculate(app)).toEqual([375, 408.33]);
   });
 
-  it('hands over no product, only the two doses and the inputs they came from', async () => {
-    const app = await openCalculator({ title: 'Alpha' });
+  it('names the product that opened it, and hands it over with the doses and their inputs', async () => {
+    const colikiv = { title: 'Colikiv', generic_name: 'Colistimethate sodium' };
+    const app = await openCalculator(colikiv);
+    expect(screen.getByRole('header', { name: 'Colikiv' })).toBeOnTheScreen();
+    expect(screen.getByText('Colistimethate sodium')).toBeOnTheScreen();
     fill();
     fireEvent.press(calculateButton());
     expect(app.navigationRef.getCurrentRoute()?.params).toEqual({
       loadingDose: 374.96,
       maintenanceDose: 408.33,
+      product: colikiv,
       // The form's defaults and what fill() types are the typical inputs.
       working: { ...TYPICAL_INPUTS, creatinineUnit: 'mg/dL' },
     });
+
+    app.navigate('Dose Calculator For A Product', { product: { title: 'Beta' } });
+    expect(screen.getByRole('header', { name: 'Beta' })).toBeOnTheScreen();
+    expect(screen.queryByText('Colikiv')).toBeNull();
+  });
+
+  // prettier-ignore
+  it.each([
+    ['Age', '60,5', 'Read as 60. Use a point: 60.5', 'Height'],
+    ['Height', '175,5', 'Read as 175. Use a point: 175.5', 'Weight'],
+    ['Weight', '70,5', 'Read as 70. Use a point: 70.5', 'Gender'],
+    ['Creatinine', '1,4', 'Read as 1. Use a point: 1.4', 'Therapeutic Goal'],
+  ])('says under %s how "%s" was read, until it is typed with a point', async (label, text, note, next) => {
+    await openCalculator();
+    type(label, text);
+    const texts = screen.getAllByText(/./).map((t) => [t.props.children].flat().join(''));
+    // Under its own field: after the field's label, before whatever the form shows next.
+    const at = texts.indexOf(note);
+    expect(at).toBeGreaterThan(texts.indexOf(label));
+    expect(at).toBeLessThan(texts.indexOf(next));
+    type(label, text.replace(',', '.'));
+    expect(screen.queryByText(note)).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import {
   CM_PER_INCH,
   computeDoses,
   CREATININE_UMOL_PER_MG_DL,
+  decimalCommaNote,
   formatFixed2,
   readLeadingNumber,
   TARGET_LABEL,
@@ -17,7 +18,7 @@ import {
   type HeightUnit,
   type WeightUnit,
 } from '@/dosing';
-import { useMainNavigation } from '@/navigation/params';
+import { useMainNavigation, useMainRoute } from '@/navigation/params';
 import {
   BUTTON_COLOR,
   CARD_BACKGROUND_COLOR,
@@ -26,6 +27,7 @@ import {
   typography,
 } from '@/theme';
 import { Button } from '@/widgets/Button';
+import { DoseProductHeading } from '@/widgets/DoseProductHeading';
 import { LabelInput } from '@/widgets/LabelInput';
 import { Toggle } from '@/widgets/Toggle';
 
@@ -164,9 +166,14 @@ function canCalculate({ inputs, renalReplacement }: CalculatorState): boolean {
   );
 }
 
-/** The patient-parameter form; kept by the navigator, so its inputs last for the run. */
+/**
+ * The patient-parameter form, under the title of the product that opened it; kept by the
+ * navigator, so its inputs last for the run.
+ */
 export function Calculator() {
   const navigation = useMainNavigation();
+  // Only named on the screen and handed on: the form is the same whichever product opened it.
+  const product = useMainRoute<'Dose Calculator For A Product'>().params?.product;
   const [state, dispatch] = useReducer(calculatorReducer, undefined, initialState);
   const { inputs } = state;
   const setText = (field: TextField) => (text: string) => dispatch({ type: 'text', field, text });
@@ -177,6 +184,7 @@ export function Calculator() {
     navigation.navigate('RecommendedDosing', {
       loadingDose: state.doses.loadingDose,
       maintenanceDose: state.doses.maintenanceDose,
+      product,
       working: inputs,
     });
   };
@@ -187,14 +195,22 @@ export function Calculator() {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
+      {product ? <DoseProductHeading product={product} /> : null}
       <Text accessibilityRole="header" style={[typography.serifBold, styles.heading]}>
         Patient Parameters
       </Text>
-      <LabelInput label="Age" value={inputs.ageText} setValue={setText('ageText')} unit="Years" />
+      <LabelInput
+        label="Age"
+        value={inputs.ageText}
+        setValue={setText('ageText')}
+        unit="Years"
+        note={decimalCommaNote(inputs.ageText)}
+      />
       <LabelInput
         label="Height"
         value={inputs.heightText}
         setValue={setText('heightText')}
+        note={decimalCommaNote(inputs.heightText)}
         unitToggle={{
           options: HEIGHT_UNITS,
           value: inputs.heightUnit,
@@ -205,6 +221,7 @@ export function Calculator() {
         label="Weight"
         value={inputs.weightText}
         setValue={setText('weightText')}
+        note={decimalCommaNote(inputs.weightText)}
         unitToggle={{
           options: WEIGHT_UNITS,
           value: inputs.weightUnit,
@@ -245,6 +262,7 @@ export function Calculator() {
           label="Creatinine"
           value={inputs.creatinineText}
           setValue={setText('creatinineText')}
+          note={decimalCommaNote(inputs.creatinineText)}
           unitToggle={{
             options: CREATININE_UNITS,
             value: inputs.creatinineUnit,

@@ -231,64 +231,70 @@ describe('Feedback form', () => {
 
   describe('submitting the same answers again after a failure', () => {
     const deadline = () => new StoreDeadlineError('Adding to "Feedbacks"', 20_000);
-    const idOf = (call: PendingCall) => (call.kind === 'createDocument' ? call.documentId : '');
+    const sent = (call: PendingCall) =>
+      call.kind === 'createDocument' ? { id: call.documentId, fields: call.fields } : null;
 
-    it.each<[string, () => Error, () => Error, Partial<Answers>, 'thanked' | 'failed']>([
-      [
-        'after a time-out, a refusal means the first attempt landed: thanked',
-        deadline,
-        refusal,
-        {},
-        'thanked',
-      ],
-      ['after a refusal, another refusal is a failure again', refusal, refusal, {}, 'failed'],
-      [
-        'after a time-out, answers the rules refuse anyway are not taken as landed',
-        deadline,
-        refusal,
-        { name: 'x'.repeat(501) },
-        'failed',
-      ],
-    ])('%s', async (_name, first, second, changes, outcome) => {
-      const app = await openFeedback();
-      fill({ ...ANA, ...changes });
-      submit();
-      await act(async () => {});
-      const firstCall = app.store.next('Feedbacks');
-      await act(() => firstCall.reject(first()));
-      expect(errorLine()).toHaveTextContent(FAILED);
-
-      submit();
-      await act(async () => {});
-      const retry = app.store.next('Feedbacks');
-      expect(idOf(retry)).toBe(idOf(firstCall));
-      await act(() => retry.reject(second()));
-      if (outcome === 'thanked') {
-        expect(screen.getByText('Thanks for your feedback.')).toBeOnTheScreen();
-        expect(app.log.texts()).toEqual([
-          expect.stringMatching(/^Error adding feedback: StoreDeadlineError/),
-          'Feedback already stored by an earlier attempt',
-        ]);
-      } else {
-        expect(errorLine()).toHaveTextContent(FAILED);
-      }
-    });
-
-    it('a changed answer is a new submission under a new id', async () => {
-      const app = await openFeedback();
+    /** Fills the form, submits, and settles the first write with `error`. */
+    async function failFirst(
+      app: Awaited<ReturnType<typeof openFeedback<ControlledStore>>>,
+      error: Error,
+    ) {
       fill(ANA);
       submit();
       await act(async () => {});
-      const firstCall = app.store.next('Feedbacks');
-      await act(() => firstCall.reject(deadline()));
-      type(COMMENTS, 'Also: faster delivery');
+      const first = app.store.next('Feedbacks');
+      await act(() => first.reject(error));
+      expect(errorLine()).toHaveTextContent(FAILED);
+      return sent(first)!;
+    }
+
+    async function submitAgain(app: Awaited<ReturnType<typeof openFeedback<ControlledStore>>>) {
       submit();
       await act(async () => {});
-      const next = app.store.next('Feedbacks');
-      expect(idOf(next)).not.toBe(idOf(firstCall));
-      // A refusal on a new id is no sign of an earlier landing.
-      await act(() => next.reject(refusal()));
+      return app.store.next('Feedbacks');
+    }
+
+    it('after a time-out: the very same entry under its id, thanked once the store accepts it', async () => {
+      const app = await openFeedback();
+      const first = await failFirst(app, deadline());
+      const resend = await submitAgain(app);
+      // Same id, same date, same device report: the store takes it as a write that changes nothing.
+      expect(sent(resend)).toEqual(first);
+      await act(() => resend.reject(deadline()));
+      const third = await submitAgain(app);
+      expect(sent(third)).toEqual(first);
+      expect(battery).toHaveBeenCalledTimes(1);
+      await act(() => third.resolve(undefined));
+      expect(screen.getByText('Thanks for your feedback.')).toBeOnTheScreen();
+      expect(app.log.texts()).toEqual([
+        expect.stringMatching(/^Error adding feedback: StoreDeadlineError/),
+        expect.stringMatching(/^Error adding feedback: StoreDeadlineError/),
+      ]);
+    });
+
+    it('after a time-out, a refused resend is a failure, and the next try starts afresh', async () => {
+      const app = await openFeedback();
+      const first = await failFirst(app, deadline());
+      const resend = await submitAgain(app);
+      await act(() => resend.reject(refusal()));
       expect(errorLine()).toHaveTextContent(FAILED);
+      expect(screen.queryByText('Thanks for your feedback.')).toBeNull();
+
+      const fresh = sent(await submitAgain(app))!;
+      expect(fresh.id).not.toBe(first.id);
+      expect(battery).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['a refusal', refusal],
+      ['a time-out', deadline],
+    ])('after %s, a changed answer is a new submission under a new id', async (_name, error) => {
+      const app = await openFeedback();
+      const first = await failFirst(app, error());
+      type(COMMENTS, 'Also: faster delivery');
+      const next = sent(await submitAgain(app))!;
+      expect(next.id).not.toBe(first.id);
+      expect(next.fields.comments).toBe('Also: faster delivery');
     });
   });
 

@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { MainTabParamList } from '@/navigation/params';
+import { computeDoses } from '@/dosing';
 import { TYPICAL_INPUTS } from '@/testing/dosingInputs';
 import { renderApp } from '@/testing/renderApp';
 
@@ -150,28 +151,54 @@ describe('RecommendedDosing', () => {
     for (const line of absent) expect(texts).not.toContain(line);
   });
 
-  it('puts "Check these inputs" between "Calculate again" and the working, doses shown all the same', async () => {
-    await openResult({
-      loadingDose: 374.96,
-      maintenanceDose: 1076.39,
-      working: { ...TYPICAL_INPUTS, ageText: '12', weightText: '8 kg' },
-    });
+  const ADULTS =
+    'Age 12 years is below 18 years (expected 18–120 years). Cockcroft–Gault was made for adults.';
+  const NO_DOSE = 'No dose: these inputs are not possible';
+  // What the screen shows above "Loading Dose:", then the two doses, for the inputs the doses
+  // came from (handed over as the calculator does, from computeDoses).
+  // prettier-ignore
+  it.each([
+    ['in range: nothing above, the doses', {}, [], ['374.96', '408.33']],
+    ['a comma: how it was read, with the doses', { creatinineText: '1,4' }, ['Check these inputs', 'Creatinine "1,4": Read as 1. Use a point: 1.4'], ['374.96', '408.33']],
+    ['under 18 and 8 kg: notices, with the doses', { ageText: '12', weightText: '8 kg' }, ['Check these inputs', ADULTS, 'Weight 8 kg is below 30 kg (expected 30–300 kg).'], ['374.96', '128.33']],
+    ['age 150: no dose', { ageText: '150' }, [NO_DOSE, 'Age 150 years is not possible: it must be at most 120 years.'], [NOT_COMPUTABLE, NOT_COMPUTABLE]],
+    ['all negative: no dose', { ageText: '-60', heightText: '-180', weightText: '-80', creatinineText: '-1' }, [NO_DOSE, 'Age -60 years is not possible: it must be above 0.', 'Height -180 cm is not possible: it must be above 0.', 'Weight -80 kg is not possible: it must be above 0.', 'Creatinine -1 mg/dL is not possible: it must be above 0.'], [NOT_COMPUTABLE, NOT_COMPUTABLE]],
+    ['"0,8": no dose, and why', { creatinineText: '0,8' }, [NO_DOSE, 'Creatinine 0 mg/dL is not possible: it must be above 0.', 'Check these inputs', 'Creatinine "0,8": Read as 0. Use a point: 0.8'], [NOT_COMPUTABLE, NOT_COMPUTABLE]],
+  ])('%s', async (_c, change, above, doses) => {
+    const working = { ...TYPICAL_INPUTS, ...change };
+    await openResult({ ...computeDoses(working), working });
     const texts = shownTexts();
-    const start = texts.indexOf('Calculate again') + 1;
-    expect(texts.slice(0, start)).toEqual([
+    const first = texts.indexOf('Loading Dose:');
+    expect(texts.slice(0, first)).toEqual(above);
+    expect(texts.slice(first, texts.indexOf('Calculate again') + 1)).toEqual([
       'Loading Dose:',
-      '374.96',
+      doses[0],
       'CBA',
       'Maintainance Dose:',
-      '1076.39',
+      doses[1],
       'CBA',
       'Calculate again',
     ]);
-    expect(texts.slice(start, texts.indexOf('How this was calculated'))).toEqual([
+    // The working gives no dose either when there is none.
+    const maintenanceLine = texts.find((t) => t.startsWith('Maintenance dose ='));
+    expect(maintenanceLine?.endsWith(doses[1] === NOT_COMPUTABLE ? NOT_COMPUTABLE : 'CBA')).toBe(
+      true,
+    );
+  });
+
+  it('names the product above everything else', async () => {
+    await openResult({
+      loadingDose: 1,
+      maintenanceDose: 1,
+      product: { title: 'Colikiv', generic_name: 'Colistimethate sodium' },
+      working: { ...TYPICAL_INPUTS, ageText: '12' },
+    });
+    expect(shownTexts().slice(0, 3)).toEqual([
+      'Colikiv',
+      'Colistimethate sodium',
       'Check these inputs',
-      'Age 12 years is below 18 years (expected 18–120 years). Cockcroft–Gault was made for adults.',
-      'Weight 8 kg is below 30 kg (expected 30–300 kg).',
     ]);
+    expect(screen.getByRole('header', { name: 'Colikiv' })).toBeOnTheScreen();
   });
 
   it('offers the checks to screen readers as one region named by its heading', async () => {

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -5,14 +6,15 @@ import {
   creatinineUnitOf,
   CREATININE_UMOL_PER_MG_DL,
   explainDoses,
+  assessInputs,
   formatDose,
-  inputNotices,
   KG_PER_LB,
   LOADING_DOSE_CAP,
   roundTo2Places,
   TARGET_LABEL,
   type DosingInputs,
   type DosingSteps,
+  type InputNotice,
 } from '@/dosing';
 import { useMainNavigation, useMainRoute } from '@/navigation/params';
 import {
@@ -24,32 +26,57 @@ import {
   typography,
 } from '@/theme';
 import { Button } from '@/widgets/Button';
+import { DoseProductHeading } from '@/widgets/DoseProductHeading';
 
 /** Shown instead of "NaN" or "Infinity", which the formula gives for some inputs. */
 export const NOT_COMPUTABLE = 'not computable — check the inputs';
 
-/** The two doses the calculator handed over, and the way back to it. */
+/**
+ * The two doses the calculator handed over, and the way back to it. With the inputs they came
+ * from, what to check comes first, and inputs no patient can have give no dose at all.
+ */
 export function RecommendedDosing() {
   const navigation = useMainNavigation();
-  const { loadingDose, maintenanceDose, product, working } =
-    useMainRoute<'RecommendedDosing'>().params ?? {};
+  const params = useMainRoute<'RecommendedDosing'>().params;
+  const { loadingDose, maintenanceDose, product, working } = params ?? {};
+  // The screen is kept between results: each new one opens at its top, where its notices are.
+  const column = useRef<ScrollView>(null);
+  useEffect(() => {
+    column.current?.scrollTo({ y: 0, animated: false });
+  }, [params]);
+  const assessment = working ? assessInputs(working) : null;
+  const withheld = assessment !== null && assessment.impossible.length > 0;
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView ref={column} style={styles.screen} contentContainerStyle={styles.content}>
+      {product ? <DoseProductHeading product={product} /> : null}
+      {withheld ? (
+        <NoticeRegion
+          id="not-computable-heading"
+          heading="No dose: these inputs are not possible"
+          notices={assessment.impossible}
+        />
+      ) : null}
+      {assessment && assessment.notices.length > 0 ? (
+        <NoticeRegion
+          id="input-checks-heading"
+          heading="Check these inputs"
+          notices={assessment.notices}
+        />
+      ) : null}
       <Text accessibilityRole="header" style={[typography.serifBold, styles.title]}>
         Loading Dose:
       </Text>
-      <DoseCard dose={loadingDose} />
+      <DoseCard dose={withheld ? NaN : loadingDose} />
       <Text accessibilityRole="header" style={[typography.serifBold, styles.title]}>
         Maintainance Dose:
       </Text>
-      <DoseCard dose={maintenanceDose} />
+      <DoseCard dose={withheld ? NaN : maintenanceDose} />
       <Button
         label="Calculate again"
         onPress={() => navigation.navigate('Dose Calculator For A Product', { product })}
         style={styles.again}
       />
-      {working ? <InputChecks inputs={working} /> : null}
-      {working ? <Working inputs={working} /> : null}
+      {working ? <Working inputs={working} withheld={withheld} /> : null}
     </ScrollView>
   );
 }
@@ -74,25 +101,29 @@ const figure = (value: number) => formatDose(roundTo2Places(value)) ?? 'not comp
 const asRead = (value: number | null) => (value === null ? '' : (formatDose(value) ?? 'no number'));
 const asEntered = (text: string, unit: string) => (text === '' ? 'empty' : `${text} ${unit}`);
 
-const CHECKS_HEADING_ID = 'input-checks-heading';
-
-/** What a clinician should look at before using the doses; nothing when all is in range. */
-function InputChecks({ inputs }: { inputs: DosingInputs }) {
-  const notices = inputNotices(inputs);
-  if (notices.length === 0) return null;
+/** One block of notices above the doses. */
+function NoticeRegion({
+  id,
+  heading,
+  notices,
+}: {
+  id: string;
+  heading: string;
+  notices: InputNotice[];
+}) {
   // One region: the web names it by its heading; native readers take it as one element and
   // read the heading and every notice in turn.
   return (
-    <View role="region" aria-labelledby={CHECKS_HEADING_ID} accessible style={styles.checks}>
+    <View role="region" aria-labelledby={id} accessible style={styles.checks}>
       <Text
-        nativeID={CHECKS_HEADING_ID}
+        nativeID={id}
         accessibilityRole="header"
         style={[typography.serifBold, styles.checksTitle]}
       >
-        Check these inputs
+        {heading}
       </Text>
-      {notices.map((notice) => (
-        <Text key={notice.input} style={[typography.serif, styles.notice]}>
+      {notices.map((notice, index) => (
+        <Text key={index} style={[typography.serif, styles.notice]}>
           {notice.text}
         </Text>
       ))}
@@ -103,7 +134,7 @@ function InputChecks({ inputs }: { inputs: DosingInputs }) {
 const MISSING_NAMES = { age: 'the age', height: 'the height', weight: 'the weight' };
 
 /** The working behind the doses, from the same functions that computed them. */
-function Working({ inputs }: { inputs: DosingInputs }) {
+function Working({ inputs, withheld }: { inputs: DosingInputs; withheld: boolean }) {
   const steps = explainDoses(inputs);
   return (
     <View style={styles.working}>
@@ -121,7 +152,7 @@ function Working({ inputs }: { inputs: DosingInputs }) {
       ) : null}
       <Line text={`${TARGET_LABEL}: ${asEntered(inputs.targetText, 'mg/L')}`} />
       {steps.complete ? (
-        <Steps steps={steps} inputs={inputs} />
+        <Steps steps={steps} inputs={inputs} withheld={withheld} />
       ) : (
         <Line
           text={`Nothing was computed: the age, the height and the weight are all needed, and ${steps.missing
@@ -146,12 +177,25 @@ const DEVINE = 'Devine BJ. Gentamicin therapy. Drug Intell Clin Pharm. 1974;8:65
 const COCKCROFT_GAULT =
   'Cockcroft DW, Gault MH. Prediction of creatinine clearance from serum creatinine. Nephron. 1976;16(1):31–41.';
 
-function Steps({ steps, inputs }: { steps: DosingSteps; inputs: DosingInputs }) {
+function Steps({
+  steps,
+  inputs,
+  withheld,
+}: {
+  steps: DosingSteps;
+  inputs: DosingInputs;
+  withheld: boolean;
+}) {
   const target = asRead(steps.target);
   const idealBodyWeight = figure(steps.idealBodyWeight);
   const clearance = figure(steps.creatinineClearance);
-  const loadingDose = formatDose(steps.result.loadingDose) ?? NOT_COMPUTABLE;
-  const maintenanceDose = formatDose(steps.result.maintenanceDose) ?? NOT_COMPUTABLE;
+  // The working's figures stay, to find the slip by, but it gives no dose either.
+  const dose = (value: number) => {
+    const digits = withheld ? null : formatDose(value);
+    return digits === null ? NOT_COMPUTABLE : `${digits} CBA`;
+  };
+  const loadingDose = dose(steps.result.loadingDose);
+  const maintenanceDose = dose(steps.result.maintenanceDose);
   const base = asRead(steps.idealBodyWeightBase);
   const inches = figure(steps.heightInches);
   // Converted from µmol/L, the creatinine in mg/dL is a figure of the working like the others.
@@ -208,7 +252,7 @@ function Steps({ steps, inputs }: { steps: DosingSteps; inputs: DosingInputs }) 
       <Line text={`${TARGET_LABEL} = ${target} mg/L`} />
       <Heading text="Doses" />
       <Line
-        text={`Loading dose = (${TARGET_LABEL} × 2) × ideal body weight = (${target} mg/L × 2) × ${idealBodyWeight} kg = ${loadingDose} CBA`}
+        text={`Loading dose = (${TARGET_LABEL} × 2) × ideal body weight = (${target} mg/L × 2) × ${idealBodyWeight} kg = ${loadingDose}`}
       />
       <Line
         text={
@@ -218,7 +262,7 @@ function Steps({ steps, inputs }: { steps: DosingSteps; inputs: DosingInputs }) 
         }
       />
       <Line
-        text={`Maintenance dose = ${TARGET_LABEL} × (1.5 × clearance + 30) = ${target} mg/L × (1.5 × ${clearance} mL/min + 30) = ${maintenanceDose} CBA`}
+        text={`Maintenance dose = ${TARGET_LABEL} × (1.5 × clearance + 30) = ${target} mg/L × (1.5 × ${clearance} mL/min + 30) = ${maintenanceDose}`}
       />
       <Line text="Figures of the working are shown to two decimals; each dose is rounded only at the end." />
     </>
@@ -263,7 +307,8 @@ const styles = StyleSheet.create({
   workingHeading: { color: CLICKABLE_TEXT_COLOR, fontSize: 16, marginTop: 10 },
   line: { color: TEXT_COLOR, fontSize: 15, lineHeight: 21 },
   checks: {
-    marginTop: 24,
+    marginTop: 8,
+    marginBottom: 8,
     backgroundColor: CARD_BACKGROUND_COLOR,
     borderRadius: 12,
     borderLeftWidth: 6,

@@ -113,7 +113,8 @@ export const refusal = () =>
 
 /**
  * A store that answers at once from fixed data; for screens whose test is not about timing.
- * Like the cloud store under the access rules, it refuses a create on an id already taken.
+ * Like the cloud store under the access rules, it refuses a create on an id already taken,
+ * unless the write holds exactly what is stored there.
  */
 export function createFixedStore(data: {
   collections?: Record<string, DocumentRecord[]>;
@@ -135,9 +136,12 @@ export function createFixedStore(data: {
       return `id-${ids}`;
     },
     createDocument: async (collection, documentId, fields) => {
-      if (added.some((entry) => entry.collection === collection && entry.documentId === documentId))
-        throw refusal();
-      added.push({ collection, documentId, fields });
+      const taken = added.find(
+        (entry) => entry.collection === collection && entry.documentId === documentId,
+      );
+      if (taken === undefined) added.push({ collection, documentId, fields });
+      // Written again exactly as stored changes nothing; any other write to the id is refused.
+      else if (JSON.stringify(taken.fields) !== JSON.stringify(fields)) throw refusal();
     },
   };
 }

@@ -6,6 +6,7 @@ import {
   MIN_TOUCH_SIZE,
   TEXT_COLOR,
   TEXT_COLOR_2,
+  TEXT_NOT_AVAILABLE_COLOR,
   typography,
 } from '@/theme';
 
@@ -32,6 +33,8 @@ type LabelInputProps<T extends string> = {
   unitToggle?: UnitToggle<T>;
   /** Shows the text but cannot take focus or be edited; looks the same as an editable field. */
   disabled?: boolean;
+  /** Said under the field, as soon as it applies: how the text was read, when that may surprise. */
+  note?: string | null;
 };
 
 /** A labelled numeric field with a unit text or a unit toggle at its right; holds no state. */
@@ -42,6 +45,7 @@ export function LabelInput<T extends string>({
   unit = '',
   unitToggle,
   disabled = false,
+  note = null,
 }: LabelInputProps<T>) {
   return (
     <View style={styles.container}>
@@ -72,6 +76,15 @@ export function LabelInput<T extends string>({
           <Text style={[typography.serif, styles.unit, styles.unitSlot]}>{unit}</Text>
         ) : null}
       </View>
+      {note !== null ? (
+        <Text
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          style={[typography.serifMedium, styles.note]}
+        >
+          {note}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -97,6 +110,7 @@ const styles = StyleSheet.create({
   },
   untouchable: { pointerEvents: 'none' },
   unit: { color: TEXT_COLOR_2, fontSize: 15 },
+  note: { color: TEXT_NOT_AVAILABLE_COLOR, fontSize: 15, marginTop: 4 },
   // One width for unit texts and toggles, so the fields of a form line up.
   unitSlot: { width: 156, flexShrink: 0 },
 });
