@@ -89,6 +89,9 @@ function signedInAddress(auth: RequestAuth | null): string | null {
   return typeof email === 'string' ? email.toLowerCase() : null;
 }
 
+/** Whether the caller is staff now (storage.rules' isStaff() too). */
+export const isStaffCaller = (access: Access): boolean => staffMember(access) !== null;
+
 /** The caller's staff document, when the caller is staff now: a verified address on the list. */
 function staffMember(access: Access): StaffMember | null {
   const address = signedInAddress(access.auth);
