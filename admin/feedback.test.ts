@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 
+import { FEEDBACK_ANSWER_KEYS } from '../src/schema/feedback';
 import { forEachStoreTarget } from '../backend/testing/targets';
 import {
   exportFeedback,
@@ -144,16 +145,8 @@ forEachStoreTarget('feedback export', (target) => {
     expect(header).toEqual([
       'id',
       'date',
-      'name',
-      'contact',
-      'email',
-      'role',
-      'productQuality',
-      'serviceExperience',
-      'productReliability',
-      'deliverySatisfaction',
-      'suggestions',
-      'comments',
+      // The answers in the survey's order, then the device report's keys as the fixture has them.
+      ...FEEDBACK_ANSWER_KEYS,
       'device_info.brand',
       'device_info.isDevice',
       'device_info.osName',

@@ -7,6 +7,11 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 
 import { forEachStoreTarget } from '../backend/testing/targets';
+import {
+  FEEDBACK_CHOICES,
+  FEEDBACK_QUESTIONS,
+  type FeedbackChoiceKey,
+} from '../src/schema/feedback';
 import type { FeedbackRow } from './feedback';
 import { LATEST_TEXTS, reportHtml, summarise, TEXT_CHARS, writeReport } from './report';
 import { feedbackEntries, HOSTILE_TEXTS } from './testing/feedbackFixture';
@@ -41,13 +46,13 @@ describe('summarise', () => {
       { answer: 'Nurse', count: 1, share: 0.25 },
       { answer: '(no answer)', count: 1, share: 0.25 },
     ]);
-    expect(data.choices.map((c) => c.question)).toEqual([
-      'Role',
-      'Product quality',
-      'Service experience',
-      'Product reliability',
-      'Delivery satisfaction',
-    ]);
+    // Every choice question, in the form's order, under its title from the survey's table.
+    expect(data.choices.map((c) => [c.key, c.question])).toEqual(
+      (Object.keys(FEEDBACK_CHOICES) as FeedbackChoiceKey[]).map((key) => [
+        key,
+        FEEDBACK_QUESTIONS[key].reportTitle,
+      ]),
+    );
   });
 
   it('counts submissions per week from Monday, empty weeks included', () => {

@@ -10,6 +10,7 @@ import ExcelJS from 'exceljs';
 import { formatProblem, type CatalogueDocument } from '../src/schema/catalogue';
 import { checkCatalogue, problemLines, readCatalogueFile } from '../backend/catalogue';
 import { CATALOGUE_FILE } from '../backend/sample/build';
+import { MANUFACTURER_FIELDS, PRODUCT_FIELDS } from '../src/schema/product';
 import {
   catalogueWorkbook,
   loadWorkbook,
@@ -176,21 +177,17 @@ describe('the workbook as a person sees it', () => {
         expect(ws.getColumn(c).width).toBeGreaterThanOrEqual(8);
       }
     }
+    // The keys, the division the row names, then a column per field of the product table that
+    // has one (a map's fields by their dotted names), in the table's order.
     const products = book.getWorksheet('Products')!;
-    expect((products.getRow(1).values as unknown[]).slice(1)).toEqual([
-      'id',
-      'divisionId',
-      'title',
-      'generic_name',
-      'category',
-      'dosage_form',
-      'origin',
-      'manufacturer_info.name',
-      'manufacturer_info.ma_holder',
-      'manufacturer_info.website_link',
-      'additional_documents_link',
-      'hasDoseCalculation',
-    ]);
+    const headers = (products.getRow(1).values as unknown[]).slice(1);
+    expect(headers.slice(0, 3)).toEqual(['id', 'divisionId', 'title']);
+    const columns = Object.entries(PRODUCT_FIELDS).flatMap(([field, use]): string[] => {
+      if (field === 'manufacturer_info')
+        return Object.keys(MANUFACTURER_FIELDS).map((part) => `${field}.${part}`);
+      return 'workbook' in use && !('sheet' in use.workbook) ? [field] : [];
+    });
+    expect(headers.slice(1)).toEqual(['divisionId', ...columns.filter((c) => c !== 'divisionId')]);
   });
 
   it('types its cells: texts as text, yes/no from a drop-down, dates as dates', async () => {
@@ -294,11 +291,12 @@ describe('an edited workbook', () => {
       b.getWorksheet('Strengths')!.addRow(['no-such-product', '1 mg']);
       b.getWorksheet('Other fields')!.addRow(['Products/amlokiv', 'title', 'Amlokiv']);
       b.getWorksheet('Other fields')!.addRow(['Products/amlokiv', 'divisionTitle', '"X"']);
-      b.getWorksheet('Products')!.getCell('M1').value = 'tittle';
+      const products = b.getWorksheet('Products')!;
+      products.getRow(1).getCell(products.getRow(1).cellCount + 1).value = 'tittle';
     });
     expect(lines).toEqual([
       'Divisions!A10 (id): "cardiology" is also the id of row 2',
-      expect.stringMatching(/^Products!M1 \(tittle\): "tittle" is not a column of this sheet/),
+      expect.stringMatching(/^Products![A-Z]+1 \(tittle\): "tittle" is not a column of this sheet/),
       'Activities!C3 (date): "next week": write a date and time, e.g. 2025-03-14 09:00 (UTC)',
       'Companies!D2 (slogan): a formula; type the value itself (formulas are not read)',
       'Products!B8 (divisionId): "cardiologie" is not the id of a row of Divisions',

@@ -119,8 +119,11 @@ describe('Feedback form', () => {
     expect(input('Contact No').props.keyboardType).toBe('phone-pad');
     expect(input('E-mail Address').props.keyboardType).toBe('email-address');
     const asIs = { normalizer: getDefaultNormalizer({ trim: false }) };
-    expect(screen.getAllByText(' *', asIs)).toHaveLength(3);
-    expect(screen.getAllByText('*', asIs)).toHaveLength(5);
+    // The texts mark " *" after the label, the choice questions "*" apart; only the required.
+    const required = QUESTIONS.filter(([, q]) => q.required);
+    const choices = required.filter(([, q]) => q.kind === 'choice');
+    expect(screen.getAllByText(' *', asIs)).toHaveLength(required.length - choices.length);
+    expect(screen.getAllByText('*', asIs)).toHaveLength(choices.length);
     expect(screen.getByText(SUGGESTIONS)).toBeOnTheScreen();
   });
 
