@@ -23,28 +23,38 @@ journey(
     // A picture no catalogue has: this page's own look, as a PNG.
     const png = await page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 80 } });
     await page.getByRole('button', { name: 'Edit Amlokiv' }).click();
-    const field = page.getByLabel('Pictures', { exact: true });
+    const field = page.getByLabel('Card picture', { exact: true });
     await field.fill('');
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Upload a picture for Pictures' }).click();
+    await page.getByRole('button', { name: 'Upload a picture for Card picture' }).click();
     await (await chooser).setFiles({ name: 'Amlokiv box.png', mimeType: 'image/png', buffer: png });
 
     // The field holds the picture's public address at once, and the form shows it.
-    await page.getByRole('img', { name: /^Pictures: / }).waitFor();
+    const shown = page.getByRole('img', { name: /^Card picture: / });
+    const refused = page.getByRole('alert');
+    await shown.or(refused).first().waitFor();
+    assert.deepEqual(await refused.allInnerTexts(), [], 'the upload is not refused');
     const address = (await field.inputValue()).trim();
     assert.match(
       address,
       /\/v0\/b\/[^/]+\/o\/pictures%2Fuploads%2FAmlokiv-box\.[0-9a-f]{12}\.png\?alt=media$/,
     );
-    await page.getByRole('img', { name: `Pictures: ${address}` }).waitFor();
+    await page
+      .getByRole('img', { name: `Card picture: ${address}` })
+      .first()
+      .waitFor();
     const served = await page.request.get(address);
     assert.equal(served.status(), 200);
     assert.deepEqual(Buffer.from(await served.body()), png);
     await shot('uploaded');
 
+    // The preview draws the app's own product card with it.
+    await page.getByRole('button', { name: 'Preview', exact: true }).click();
+    const preview = page.getByLabel('Preview of the change');
+    await preview.locator(`img[src="${address}"]`).first().waitFor();
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByText('Saved.').waitFor();
-    assert.deepEqual((await backend.readAsOwner(PRODUCT))?.pictures, [address]);
+    assert.deepEqual((await backend.readAsOwner(PRODUCT))?.banners, [address]);
 
     // The app, as a visitor opens it: the division's product card shows the new picture.
     const app = await ctx.context.newPage();
