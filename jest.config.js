@@ -26,6 +26,9 @@ module.exports = {
   // The first test of a screen file pays for loading its modules; on a loaded machine that alone
   // can pass the default 5 s.
   testTimeout: 30000,
+  // Half the cores: the store suites start emulators and browsers of their own, and a worker per
+  // core starves them into time-outs.
+  maxWorkers: '50%',
   projects: [
     app,
     {

@@ -23,7 +23,7 @@ forEachStoreTarget('catalogue check', (target) => {
     const clean = await runCli('check.ts', args());
     expect(clean).toMatchObject({ code: 0, stderr: '' });
     expect(clean.stdout).toMatch(
-      /^The catalogue of \S+ at \S+ \(111 documents\): nothing the app would show wrongly\.\n$/,
+      /^The catalogue of \S+ at \S+ \(117 documents\): nothing the app would show wrongly\.\n$/,
     );
 
     const amlokiv = (await target.readAsOwner('Products/amlokiv'))!;
@@ -45,7 +45,7 @@ forEachStoreTarget('catalogue check', (target) => {
     expect(found.code).toBe(1);
     expect(found.stdout.split('\n')).toEqual([
       expect.stringMatching(
-        /^The catalogue of .* \(111 documents\) has 4 problem\(s\) the app would show wrongly:$/,
+        /^The catalogue of .* \(117 documents\) has 4 problem\(s\) the app would show wrongly:$/,
       ),
       '  Divisions/cardiology/Products/amlokiv: "available_strength" differs between Divisions/cardiology/Products/amlokiv and Products/amlokiv; the two copies must be equal',
       '  Activities/city-run: "date" is a text the app does not read as a date: the activity goes after every dated one',

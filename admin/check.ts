@@ -22,7 +22,7 @@ import {
 import { parseToolArgs, runTool } from './cli';
 import { pictureProblem } from './import';
 import { emptyTargetError, readCatalogue } from './collections';
-import { PICTURE_FIELDS, pictureAddressProblems } from './pictures';
+import { oldHomeName, PICTURE_FIELDS, pictureAddressProblems } from './pictures';
 import { openTarget, type TargetOptions } from './target';
 
 /** How a screen reads a field, and so what it must hold to be shown. */
@@ -260,6 +260,22 @@ export function checkLiveCatalogue(docs: CatalogueDocument[], ownBase?: string):
   for (const picture of pictureAddressProblems(docs)) {
     if (ownBase && picture.text.startsWith(`${ownBase}/`)) continue;
     problems.push(pictureProblem(picture));
+  }
+  // Pictures still on the Hosting site, where earlier versions published them.
+  for (const doc of docs) {
+    for (const field of PICTURE_FIELDS) {
+      const value = doc.fields[field];
+      const texts = Array.isArray(value) ? value : [value];
+      texts.forEach((text, i) => {
+        if (typeof text !== 'string' || !oldHomeName(text)) return;
+        problems.push({
+          path: doc.path,
+          field: Array.isArray(value) ? `${field}[${i}]` : field,
+          message: `"${text}" is on the Hosting site, where earlier versions published pictures: export the catalogue and import it again, which moves it to Cloud Storage (deploy:web keeps it on the site until then)`,
+          counted: 'pictures',
+        });
+      });
+    }
   }
   // A field the invariants or the picture rules already named is not named again.
   const named = new Set(problems.map((p) => `${p.path}\n${p.field}`));

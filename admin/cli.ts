@@ -21,7 +21,9 @@ const TARGET_HELP = `Target (the same for every tool):
                      backend started with --owner-token
   --project ID       with --host: the project inside it (default ${DEFAULT_PROJECT}); alone: the
                      real Cloud Firestore of project ID, with Google's application default
-                     credentials (GOOGLE_APPLICATION_CREDENTIALS, or gcloud's login)
+                     credentials: gcloud's login, as the service account of docs/deploy.md
+                     (--impersonate-service-account), or, where that is not allowed, the key
+                     file that GOOGLE_APPLICATION_CREDENTIALS names
   --api-root URL     the real service's REST root (a private or regional endpoint)
   --timeout SECONDS  time limit of each request (default ${DEFAULT_TIMEOUT_MS / 1000})
   --help             this text`;
@@ -31,6 +33,8 @@ export interface ToolArgsSettings {
   about?: string;
   /** Whether the tool takes its one FILE (default true). */
   file?: boolean;
+  /** What the one positional argument is called in messages (default "FILE"). */
+  positional?: string;
   argv?: string[];
 }
 
@@ -65,12 +69,13 @@ export function parseToolArgs(usage: string, own: Options, settings: ToolArgsSet
   const { positionals } = parsed;
   const values = parsed.values as Record<string, string | boolean | undefined>;
   const wantsFile = settings.file !== false;
+  const name = settings.positional ?? 'FILE';
   if (positionals.length !== (wantsFile ? 1 : 0)) {
     const why = wantsFile
       ? positionals.length
-        ? `One FILE, not ${positionals.length}.`
-        : 'No FILE given.'
-      : `No FILE is taken, but "${positionals[0]}" was given.`;
+        ? `One ${name}, not ${positionals.length}.`
+        : `No ${name} given.`
+      : `No ${name} is taken, but "${positionals[0]}" was given.`;
     throw new ToolError(`${why}${hint}`);
   }
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined);

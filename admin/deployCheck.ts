@@ -7,13 +7,14 @@ import { join, resolve } from 'node:path';
 
 import { parseProjectEnv } from '@expo/env';
 
-import { readCatalogueFile } from '../backend/catalogue';
 import { resolveConnectionSettings } from '../src/cloud/settings';
-import { findPictures, picturesForProject, publishedUrl, siteUrlOf } from './pictures';
+import { defaultBucketOf, findPictures, picturesForProject, siteUrlOf } from './pictures';
+import { readCatalogueDocuments } from './workbook';
 import { parseProjectToolArgs, readTimeoutMs, runTool } from './cli';
 import {
   CLOUD_API_ROOT,
   cloudCredentials,
+  credentialsAdvice,
   DEFAULT_TIMEOUT_MS,
   findCredentials,
   ToolError,
@@ -43,6 +44,8 @@ export interface DeployCheckOptions {
   catalogue?: string;
   /** The Hosting site; default the project id. */
   site?: string;
+  /** The Cloud Storage bucket of the pictures; default PROJECT.firebasestorage.app. */
+  bucket?: string;
   /** The folder whose .env files the web export reads; default this repository. */
   root?: string;
   /** The environment the export would run in (EXPO_PUBLIC_* only); default this process's. */
@@ -71,7 +74,7 @@ export function exportSettings(root: string, env: Environment): Record<string, s
 }
 
 /** The checks that need no network: deploy:web runs these first. */
-export function localChecks(options: DeployCheckOptions): CheckResult[] {
+export async function localChecks(options: DeployCheckOptions): Promise<CheckResult[]> {
   const { project } = options;
   const results: CheckResult[] = [];
   if (project.startsWith('demo-')) {
@@ -143,21 +146,26 @@ export function localChecks(options: DeployCheckOptions): CheckResult[] {
           `it would read ${demo ? `the demo project ${settings.project.projectId}` : 'the project'} at ${settings.emulatorHost ?? 'Cloud Firestore'}: fix .env as above`,
         ),
   );
-  if (options.catalogue !== undefined) results.push(pictureCheck(options));
+  if (options.catalogue !== undefined) results.push(await pictureCheck(options));
   return results;
 }
 
-function pictureCheck(options: DeployCheckOptions): CheckResult {
+async function pictureCheck(options: DeployCheckOptions): Promise<CheckResult> {
   const check = `pictures of ${options.catalogue}`;
   try {
-    const docs = readCatalogueFile(options.catalogue!);
-    picturesForProject(docs, {
+    const docs = await readCatalogueDocuments(options.catalogue!);
+    const { uploads } = picturesForProject(docs, {
       file: options.catalogue!,
-      siteUrl: siteUrlOf(options.site ?? options.project),
+      bucket: options.bucket ?? defaultBucketOf(options.project),
+      site: options.site ?? options.project,
     });
+    const moved = uploads.filter((u) => 'url' in u.from).length;
     return pass(
       check,
-      `${findPictures(docs, options.catalogue!).pictures.length} found, addresses https`,
+      `${findPictures(docs, options.catalogue!).pictures.length} found, addresses https` +
+        (moved
+          ? `; ${moved} still on the Hosting site, which the import moves to Cloud Storage`
+          : ''),
     );
   } catch (e) {
     return fail(check, (e as Error).message);
@@ -221,7 +229,13 @@ function whatToDo(answer: Answer, project: string, identity: string, role: strin
     return `grant roles/serviceusage.serviceUsageConsumer on ${project} to ${identity}`;
   }
   if (answer.status === 401) return `the credentials of ${identity} were refused: log in again`;
-  if (answer.status === 403) return `grant ${role} on ${project} to ${identity}`;
+  if (
+    answer.status === 403 &&
+    /CONSUMER_INVALID|Permission denied on resource project|does not exist/i.test(reason)
+  )
+    return `there is no project ${project}, or ${identity} may not see it: check --project (\`gcloud projects list\` shows the ids you may use)`;
+  if (answer.status === 403)
+    return `grant ${role} on ${project} to ${identity} (a new role takes a few minutes to apply)`;
   if (answer.status === 404 && /database/i.test(reason)) {
     return `no database: gcloud firestore databases create --project=${project} --location=eur3`;
   }
@@ -232,16 +246,14 @@ function whatToDo(answer: Answer, project: string, identity: string, role: strin
 export async function deployChecks(options: DeployCheckOptions): Promise<CheckResult[]> {
   const { project } = options;
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const results = localChecks(options);
+  const results = await localChecks(options);
 
   let identity = 'the credentials';
   let headers: (() => Promise<Record<string, string>>) | undefined;
   try {
     const found = findCredentials();
     if (!found) {
-      throw new ToolError(
-        'none found: run `gcloud auth application-default login --impersonate-service-account=SA_EMAIL` (or set GOOGLE_APPLICATION_CREDENTIALS to a key file)',
-      );
+      throw new ToolError(`none found: ${credentialsAdvice(project)}`);
     }
     identity = found.identity;
     headers = await cloudCredentials(project, options.tokenUrl, SCOPES, timeoutMs);
@@ -327,39 +339,7 @@ export async function deployChecks(options: DeployCheckOptions): Promise<CheckRe
     results.push(fail('Hosting site', `${site} does not answer: ${reasonOf(e)}`));
   }
 
-  if (options.catalogue !== undefined && results.at(-1)!.ok) {
-    results.push(await livePictures(options, site, timeoutMs));
-  }
   return results;
-}
-
-/** The catalogue's pictures answer at their published addresses, so an import can go ahead. */
-async function livePictures(
-  o: DeployCheckOptions,
-  site: string,
-  timeoutMs: number,
-): Promise<CheckResult> {
-  const check = 'pictures published';
-  let pictures;
-  try {
-    pictures = findPictures(readCatalogueFile(o.catalogue!), o.catalogue!).pictures;
-  } catch (e) {
-    return fail(check, (e as Error).message);
-  }
-  const absent: string[] = [];
-  for (const p of pictures) {
-    const answer = await get(publishedUrl(site, p), {}, timeoutMs, 'HEAD').catch(() => ({
-      status: 0,
-      text: '',
-    }));
-    if (answer.status !== 200) absent.push(p.published);
-  }
-  return absent.length === 0
-    ? pass(check, `${pictures.length} on ${site}`)
-    : fail(
-        check,
-        `${absent.length} of ${pictures.length} not on ${site} (first: ${absent[0]}): npm run deploy:web -- --project ${o.project} --catalogue ${o.catalogue}`,
-      );
 }
 
 export function formatResults(results: CheckResult[]): string {
@@ -376,7 +356,7 @@ const HELP = `Usage: ${USAGE}
 
 Checks, one line each (ok, or FAIL and what to do), what a deploy needs: the web export's
 settings in .env, the pictures of FILE, the credentials and whom they name, Cloud Firestore, the
-deployed rules, the Hosting site and whether FILE's pictures are published on it.
+deployed rules and the Hosting site.
   --project ID       the real project
   --catalogue FILE   the catalogue file to be imported
   --site SITE        the project's Hosting site (default: the project id)

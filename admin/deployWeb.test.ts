@@ -4,16 +4,19 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
-  readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
+import { readCatalogueFile } from '../backend/catalogue';
 import { CATALOGUE_FILE } from '../backend/sample/build';
+import { startBackend, type RunningBackend } from '../backend/server';
 import { deployWeb, type DeployWebOptions } from './deployWeb';
+import { writeWorkbook } from './workbook';
 
 const PROJECT = 'kivo-live';
 const GOOD_ENV = [
@@ -24,10 +27,18 @@ const GOOD_ENV = [
 ].join('\n');
 
 const dir = mkdtempSync(join(tmpdir(), 'kivo-deploy-web-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+// The live catalogue, read for the pictures it still names on the site: an empty one here.
+let live: RunningBackend;
+beforeAll(async () => {
+  live = await startBackend({ port: 0, projectId: PROJECT });
+});
+afterAll(async () => {
+  await live.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 /** `envFiles`: the .env text, or each .env* file by name. */
-function run(
+async function run(
   envFiles: string | Record<string, string>,
   more: Partial<DeployWebOptions>,
   bundleNames = PROJECT,
@@ -39,7 +50,7 @@ function run(
   const deployed: string[][] = [];
   let error = '';
   try {
-    deployWeb({
+    await deployWeb({
       project: PROJECT,
       root,
       env: {},
@@ -53,6 +64,7 @@ function run(
         );
       },
       firebase: (args) => deployed.push(args),
+      target: { host: `127.0.0.1:${live.port}`, project: PROJECT },
       ...more,
     });
   } catch (e) {
@@ -62,20 +74,18 @@ function run(
 }
 
 describe('deploy:web', () => {
-  it('builds, puts the pictures beside the export and deploys hosting to the project', () => {
-    const { root, built, deployed, error } = run(GOOD_ENV, { catalogue: CATALOGUE_FILE });
+  it('builds and deploys hosting to the project, with no pictures (they are in Cloud Storage)', async () => {
+    const { root, built, deployed, error } = await run(GOOD_ENV, { catalogue: CATALOGUE_FILE });
     expect(error).toBe('');
     expect(built).toEqual([join(root, 'dist')]);
     expect(deployed).toEqual([['deploy', '--only', 'hosting', '--project', PROJECT]]);
-    const pictures = readdirSync(join(root, 'dist', 'pictures', 'sample-images'));
-    expect(pictures).toContainEqual(expect.stringMatching(/^latest-banner\.[0-9a-f]{12}\.png$/));
+    expect(existsSync(join(root, 'dist', 'pictures'))).toBe(false);
   });
 
-  it('deploys to the site given, which firebase deploy reads only from its config', () => {
+  it('deploys to the site given, which firebase deploy reads only from its config', async () => {
     let config: { hosting: { site?: string; public?: string } } | undefined;
     const deployed: string[][] = [];
-    const { root, error } = run(GOOD_ENV, {
-      withoutPictures: true,
+    const { root, error } = await run(GOOD_ENV, {
       site: 'kivo-live-app',
       firebase: (args) => {
         deployed.push(args);
@@ -92,41 +102,40 @@ describe('deploy:web', () => {
   });
 
   it.each([
-    ['no picture choice', GOOD_ENV, {}, /give --catalogue FILE .* or --without-pictures/],
     [
       'a demo project in .env',
       'EXPO_PUBLIC_FIREBASE_PROJECT_ID=demo-kivo',
-      { withoutPictures: true },
+      {},
       /\.env names "demo-kivo", not "kivo-live"[\s\S]*Nothing was built or deployed/,
     ],
     [
       'no project in .env (the app would use the demo project on 127.0.0.1)',
       '',
-      { withoutPictures: true },
+      {},
       /the web export talks to Cloud Firestore: it would read the demo project demo-kivo at 127\.0\.0\.1:8080/,
     ],
     [
       'an emulator host',
       `${GOOD_ENV}\nEXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=127.0.0.1:8080`,
-      { withoutPictures: true },
+      {},
       /FAIL {2}no emulator host/,
     ],
     [
       'a .env.local that names another project (the export reads it over .env)',
       { '.env': GOOD_ENV, '.env.local': 'EXPO_PUBLIC_FIREBASE_PROJECT_ID=kivo-test' },
-      { withoutPictures: true },
+      {},
       /\.env names "kivo-test", not "kivo-live"/,
     ],
     [
       'an emulator host in the environment (it wins over .env)',
       GOOD_ENV,
-      { withoutPictures: true, env: { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '10.0.2.2:8080' } },
+      { env: { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '10.0.2.2:8080' } },
       /FAIL {2}no emulator host: EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=10\.0\.2\.2:8080/,
     ],
     [
       'a site address in place of its name',
       GOOD_ENV,
-      { withoutPictures: true, site: 'https://kivo-live.web.app' },
+      { site: 'https://kivo-live.web.app' },
       /"https:\/\/kivo-live\.web\.app" is not the name of a Hosting site/,
     ],
     [
@@ -137,23 +146,43 @@ describe('deploy:web', () => {
     ],
   ] as [string, string | Record<string, string>, Partial<DeployWebOptions>, RegExp][])(
     'refuses before building: %s',
-    (_what, envFile, more, message) => {
+    async (_what, envFile, more, message) => {
       writeFileSync(
         join(dir, 'gone-pictures.json'),
         JSON.stringify({
           documents: { 'Divisions/d': { title: 'D', banners: ['{base}/gone.png'] } },
         }),
       );
-      const { built, deployed, error } = run(envFile, more);
+      const { built, deployed, error } = await run(envFile, more);
       expect(error).toMatch(message);
       expect([built, deployed]).toEqual([[], []]);
     },
   );
 
-  it('refuses to deploy an export that does not name the project', () => {
-    const { root, built, deployed, error } = run(GOOD_ENV, { withoutPictures: true }, 'kivo-old');
+  it('refuses to deploy an export that does not name the project', async () => {
+    const { root, built, deployed, error } = await run(GOOD_ENV, {}, 'kivo-old');
     expect(error).toMatch(/does not name the project kivo-live; nothing was deployed/);
     expect([built.length, deployed]).toEqual([1, []]);
     expect(existsSync(join(root, 'dist', 'pictures'))).toBe(false);
+  });
+
+  it('reads a workbook as the import does: its pictures are found beside it', async () => {
+    const folder = mkdtempSync(join(dir, 'book-'));
+    symlinkSync(join(dirname(CATALOGUE_FILE), 'sample-images'), join(folder, 'sample-images'));
+    const docs = readCatalogueFile(CATALOGUE_FILE);
+    writeFileSync(join(folder, 'catalogue.xlsx'), await writeWorkbook(docs));
+    const banner = docs.find((d) => d.path === 'Featured-Banner/latest-banner')!;
+    const broken = docs.map((d) =>
+      d === banner ? { ...d, fields: { ...d.fields, 'banner-link': '{base}/gone.png' } } : d,
+    );
+    writeFileSync(join(folder, 'broken.xlsx'), await writeWorkbook(broken));
+
+    const good = await run(GOOD_ENV, { catalogue: join(folder, 'catalogue.xlsx') });
+    expect([good.error, good.deployed.length]).toEqual(['', 1]);
+    const bad = await run(GOOD_ENV, { catalogue: join(folder, 'broken.xlsx') });
+    expect(bad.error).toMatch(
+      /Featured-Banner\/latest-banner: banner-link: the picture .*gone\.png is missing/,
+    );
+    expect(bad.built).toEqual([]);
   });
 });

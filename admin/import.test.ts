@@ -114,7 +114,7 @@ forEachStoreTarget('catalogue import', (target) => {
         'Not in the file, would stay (--clear deletes them): 2',
         '  Divisions/cardiology/ResponsiblePersons/gone',
         '  Activities/old',
-        'Unchanged: 109',
+        'Unchanged: 115',
         '',
       ].join('\n'),
     );
@@ -154,13 +154,13 @@ forEachStoreTarget('catalogue import', (target) => {
     });
     const mass = importCatalogue({ file: few, ...into(), clear: true });
     await expect(mass).rejects.toThrow(
-      /^--clear would delete 110 of the 111 catalogue documents of .*, more than half: nothing was written; check \S*few\.json with --dry-run, and add --allow-mass-delete if that is meant\.$/,
+      /^--clear would delete 116 of the 117 catalogue documents of .*, more than half: nothing was written; check \S*few\.json with --dry-run, and add --allow-mass-delete if that is meant\.$/,
     );
     expect(await count(target, 'Divisions')).toBeGreaterThan(0);
     // The dry run shows the plan, and says what the import will need.
     const plan = await importCatalogue({ file: few, ...into(), clear: true, dryRun: true });
     expect(describeImport(plan, { dryRun: true, clear: true })).toMatch(
-      /\n {2}\(110 of the 111 catalogue documents, more than half: the import needs --allow-mass-delete as well\)\n/,
+      /\n {2}\(116 of the 117 catalogue documents, more than half: the import needs --allow-mass-delete as well\)\n/,
     );
     const done = await importCatalogue({
       file: few,
@@ -168,7 +168,7 @@ forEachStoreTarget('catalogue import', (target) => {
       clear: true,
       allowMassDelete: true,
     });
-    expect([done.remove.length, await count(target, 'Divisions')]).toEqual([110, 0]);
+    expect([done.remove.length, await count(target, 'Divisions')]).toEqual([116, 0]);
   });
 
   it('writes a broken file with skipChecks', async () => {
@@ -209,17 +209,17 @@ forEachStoreTarget('catalogue import', (target) => {
     expect(dry.code).toBe(0);
     const created = dry.stdout.split('\n').filter((l) => l.startsWith('  '));
     expect(dry.stdout).toMatch(
-      /^Dry run against .*; nothing was written\.\nWould create: 111\n {2}All-General-information\/general-info\n/,
+      /^Dry run against .*; nothing was written\.\nWould create: 117\n {2}All-General-information\/general-info\n/,
     );
     expect(created).toHaveLength(11);
-    expect(created.at(-1)).toBe('  … and 101 more');
+    expect(created.at(-1)).toBe('  … and 107 more');
     expect(dry.stdout).toMatch(/\nUnchanged: 0\n\(--verbose lists every document and value\.\)\n$/);
     expect(await count(target, 'Divisions')).toBe(0);
 
     const ok = await cli('import.ts', [CATALOGUE_FILE, ...args, '--allow-empty', '--verbose']);
     expect(ok.code).toBe(0);
-    expect(ok.stdout.split('\n').filter((l) => l.startsWith('  '))).toHaveLength(111);
-    expect(ok.stdout).toMatch(/\nUnchanged: 0\nWritten: 111 document\(s\) in 1 commit\(s\)\.\n$/);
+    expect(ok.stdout.split('\n').filter((l) => l.startsWith('  '))).toHaveLength(117);
+    expect(ok.stdout).toMatch(/\nUnchanged: 0\nWritten: 117 document\(s\) in 1 commit\(s\)\.\n$/);
 
     const bad = await cli('import.ts', [broken(), ...args]);
     expect(bad.code).toBe(1);
@@ -277,7 +277,7 @@ it('writes to a backend started with its own owner token only when OWNER_TOKEN n
       OWNER_TOKEN: 'a-long-owner-token',
     });
     expect(done.code).toBe(0);
-    expect(done.stdout).toMatch(/Written: 111 document\(s\)/);
+    expect(done.stdout).toMatch(/Written: 117 document\(s\)/);
   } finally {
     await backend.stop();
   }

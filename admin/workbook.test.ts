@@ -302,14 +302,14 @@ describe('an edited workbook', () => {
       b.getWorksheet('Products')!.getCell('M1').value = 'tittle';
     });
     expect(lines).toEqual([
-      'Divisions!A9 (id): "cardiology" is also the id of row 2',
+      'Divisions!A10 (id): "cardiology" is also the id of row 2',
       expect.stringMatching(/^Products!M1 \(tittle\): "tittle" is not a column of this sheet/),
       'Activities!C3 (date): "next week": write a date and time, e.g. 2025-03-14 09:00 (UTC)',
       'Companies!D2 (slogan): a formula; type the value itself (formulas are not read)',
       'Products!B8 (divisionId): "cardiologie" is not the id of a row of Divisions',
       expect.stringMatching(/^Strengths!D2 \(price\): the number 3.2, but this column holds texts/),
       'Strengths!E2 (if_available): "maybe": choose yes or no, or leave the cell empty',
-      'Strengths!A71 (product): "no-such-product" is not a row of Products',
+      'Strengths!A74 (product): "no-such-product" is not a row of Products',
       expect.stringMatching(
         /^Mobiles!C2 \(mobiles\): the number 44100201, but this column holds texts/,
       ),
@@ -364,12 +364,12 @@ describe('mistakes a workbook may hold, and what each says', () => {
       (b) => {
         set(b, 'Products', ['amlokiv'], 'generic_name', '-SUM(D2:D3)');
         set(b, 'Products', ['amlokiv'], 'category', '+D2');
-        set(b, 'Products', ['amlokiv'], 'dosage_form', "@'Other fields'!C2");
+        set(b, 'Products', ['amlokiv'], 'dosage_form', '@Prices!C2');
       },
       [
         `Products!D2 (generic_name): "-SUM(D2:D3)" ${FORMULA_NOTE}`,
         `Products!E2 (category): "+D2" ${FORMULA_NOTE}`,
-        `Products!F2 (dosage_form): "@'Other fields'!C2" ${FORMULA_NOTE}`,
+        `Products!F2 (dosage_form): "@Prices!C2" ${FORMULA_NOTE}`,
       ],
     ],
     [
@@ -399,6 +399,8 @@ describe('mistakes a workbook may hold, and what each says', () => {
     ['- one tablet a day', 'a dash'],
     ['@kivo.group', 'a handle'],
     ['+AB12x', 'a code'],
+    ['- B12 deficiency', "a list's dash"],
+    ['- Tablets (30)', "a list's dash before parentheses"],
   ])('reads "%s" (%s) as the text it is', async (value) => {
     const { docs, lines } = await edited((b) => set(b, 'Products', ['amlokiv'], 'category', value));
     expect(lines).toEqual([]);

@@ -14,7 +14,9 @@ import ExcelJS from 'exceljs';
 
 import {
   CatalogueError,
+  CatalogueProblems,
   checkCatalogue,
+  loadCatalogueFile,
   type CatalogueDocument,
   type LoadedCatalogue,
   type Plain,
@@ -394,10 +396,11 @@ const NOT_IN_A_CELL =
 
 /**
  * A text that a spreadsheet takes for a formula when it is typed into a cell: "=" first, or "+",
- * "-" or "@" before a cell, a sheet's cell or a function ("+D2", "-SUM(D2:D3)", "@Prices!A1").
+ * "-" or "@" first in a text without spaces that names a cell, a sheet or a function ("+D2",
+ * "-SUM(D2:D3)", "@Prices!A1"). Texts with spaces after a sign are left alone: a phone number, a
+ * list's dash ("- B12 deficiency").
  */
-const FORMULA_LIKE =
-  /^=|^[+\-@]\s*(?:\$?[A-Za-z]{1,3}\$?\d+(?![\w.])|[A-Za-z_][\w.]*\s*\(|'[^']+'!|[A-Za-z_]\w*!)/;
+const FORMULA_LIKE = /^=|^[+\-@](?!.*\s)(?=.*(?:\$?\b[A-Za-z]{1,3}\$?\d+\b|[A-Za-z_][\w.]*\(|!))/;
 
 function fitsText(v: Plain | undefined): v is string {
   // Such a text is kept in Other fields as JSON, where it reads back as it was.
@@ -1247,6 +1250,18 @@ export function catalogueFileKind(file: string, use: 'read' | 'write'): 'json' |
 }
 
 export const isWorkbookFile = (file: string) => catalogueFileKind(file, 'read') === 'xlsx';
+
+/**
+ * A catalogue file's documents as the import reads them, JSON or workbook by its name; throws
+ * every problem of the file itself (a workbook's by cell). For the tools that only look at a file.
+ */
+export async function readCatalogueDocuments(file: string): Promise<CatalogueDocument[]> {
+  const loaded = isWorkbookFile(file)
+    ? await loadWorkbookFile(file, { invariants: false })
+    : loadCatalogueFile(file);
+  if (loaded.problems.length) throw new CatalogueProblems(file, loaded.problems);
+  return loaded.documents;
+}
 
 /** Reads a workbook file with every problem of it by cell: its cells, its values, the invariants. */
 export async function loadWorkbookFile(

@@ -56,21 +56,21 @@ forEachStoreTarget('catalogue workbook', (target) => {
   it('JSON → import → export .xlsx → import → export JSON gives the same documents', async () => {
     await exportCatalogue({ file: file('before.json'), ...on() });
     const exported = await exportCatalogue({ file: file('catalogue.xlsx'), ...on() });
-    expect(exported.documents).toBe(111);
+    expect(exported.documents).toBe(117);
     await target.clear();
     const imported = await importCatalogue({
       file: file('catalogue.xlsx'),
       ...on(),
       allowEmpty: true,
     });
-    expect(imported.create).toHaveLength(111);
+    expect(imported.create).toHaveLength(117);
     await exportCatalogue({ file: file('after.json'), ...on() });
     expect(readFileSync(file('after.json'), 'utf8')).toBe(
       readFileSync(file('before.json'), 'utf8'),
     );
     // And the workbook, read again, finds nothing to do.
     const again = await importCatalogue({ file: file('catalogue.xlsx'), ...on(), dryRun: true });
-    expect([again.create, again.change, again.remove, again.unchanged]).toEqual([[], [], [], 111]);
+    expect([again.create, again.change, again.remove, again.unchanged]).toEqual([[], [], [], 117]);
   });
 
   it('lists exactly the edits in a dry run, then writes them, both copies of a product together', async () => {
@@ -98,7 +98,7 @@ forEachStoreTarget('catalogue workbook', (target) => {
         { path: 'Products/digokiv', fields: ['divisionId', 'divisionTitle'] },
       ],
       remove: ['Divisions/cardiology/Products/digokiv'],
-      unchanged: 111 - 5,
+      unchanged: 117 - 5,
       written: false,
     });
 
@@ -149,11 +149,11 @@ forEachStoreTarget('catalogue workbook', (target) => {
     const args = ['--host', on().host, '--project', on().project];
     const out = file('cli.xlsx');
     const exported = await runCli('export.ts', [out, ...args]);
-    expect(exported).toMatchObject({ code: 0, stdout: expect.stringMatching(/^Exported 111 /) });
+    expect(exported).toMatchObject({ code: 0, stdout: expect.stringMatching(/^Exported 117 /) });
     const dry = await runCli('import.ts', [out, ...args, '--dry-run']);
     expect(dry).toMatchObject({
       code: 0,
-      stdout: expect.stringMatching(/nothing was written\.\nUnchanged: 111\n$/),
+      stdout: expect.stringMatching(/nothing was written\.\nUnchanged: 117\n$/),
     });
     // Copies that differ cannot be one row: the export says so instead of choosing one.
     await target.writeAsOwner('Products/amlokiv', {

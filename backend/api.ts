@@ -4,7 +4,8 @@
 import { randomBytes } from 'node:crypto';
 
 import { ApiError, invalid, unsupported } from './errors';
-import { mayGet, mayList } from './policy';
+import type { RequestAuth } from './auth';
+import { mayGet, mayList, type Access } from './policy';
 import { parseStructuredQuery, runStructuredQuery } from './query';
 import {
   commit,
@@ -144,6 +145,11 @@ export function parseBody(text: string, required: boolean): Record<string, unkno
   return json;
 }
 
+/** What a read's check may consult: the caller and the stored staff list. */
+function readAccess(db: Database, auth: RequestAuth | null): Access {
+  return { auth, get: (path) => db.get(path)?.fields ?? null };
+}
+
 // ---- runQuery ---------------------------------------------------------------------------------
 
 /** The request parts of a runQuery besides the query, checked. */
@@ -161,6 +167,7 @@ export function runQuery(
   parentPath: string,
   body: Record<string, unknown>,
   owner: boolean,
+  auth: RequestAuth | null = null,
 ): string[] {
   if (parentPath !== '' && classifyPath(parentPath) !== 'document') {
     throw invalid(`The parent "${parentPath}" of a query must be a document, not a collection.`);
@@ -173,7 +180,7 @@ export function runQuery(
   const transaction = readTransaction(body);
   // Like the rules engine, the policy applies to the query: a collection anyone may list may be
   // queried in any way.
-  if (!owner && !mayList(query.collection.split('/'))) throw denied();
+  if (!owner && !mayList(query.collection.split('/'), readAccess(db, auth))) throw denied();
   const time = readTime();
   const docs = runStructuredQuery(db, query);
   const first = `[${transactionPart(transaction)}`;
@@ -210,12 +217,17 @@ function batchGetPaths(db: Database, body: Record<string, unknown>): string[] {
   });
 }
 
-export function batchGet(db: Database, body: Record<string, unknown>, owner: boolean): string[] {
+export function batchGet(
+  db: Database,
+  body: Record<string, unknown>,
+  owner: boolean,
+  auth: RequestAuth | null = null,
+): string[] {
   // Like the service, a document named twice is answered once, where it is first named.
   const paths = [...new Set(batchGetPaths(db, body))];
   const mask = parseMask(body.mask, 'mask');
   const transaction = readTransaction(body);
-  if (!owner && !paths.every((p) => mayGet(p.split('/')))) throw denied();
+  if (!owner && !paths.every((p) => mayGet(p.split('/'), readAccess(db, auth)))) throw denied();
   const time = readTime();
   // The transaction's id, when one begins, is the first element, also of an answer of no documents.
   const parts = ['[', ...(transaction === undefined ? [] : [`{"transaction":"${transaction}"}`])];
@@ -306,11 +318,16 @@ export interface Answer {
   changed: string[];
 }
 
-export function commitWrites(db: Database, body: Record<string, unknown>, owner: boolean): Answer {
+export function commitWrites(
+  db: Database,
+  body: Record<string, unknown>,
+  owner: boolean,
+  auth: RequestAuth | null = null,
+): Answer {
   const writes = parseWrites(db, body);
   // Like the emulator, a commit of nothing answers an empty object.
   if (writes.length === 0) return { json: '{}', changed: [] };
-  const outcome = commit(db, writes, owner);
+  const outcome = commit(db, writes, owner, auth);
   return {
     json: JSON.stringify({ writeResults: outcome.writeResults, commitTime: outcome.commitTime }),
     changed: outcome.changed,
@@ -346,10 +363,11 @@ export function getDocument(
   path: string,
   query: URLSearchParams,
   owner: boolean,
+  auth: RequestAuth | null = null,
 ): string {
   rejectReadOptions(query);
   const mask = queryMask(query, 'mask.fieldPaths');
-  if (!owner && !mayGet(path.split('/'))) throw denied();
+  if (!owner && !mayGet(path.split('/'), readAccess(db, auth))) throw denied();
   const doc = db.get(path);
   if (!doc) throw new ApiError('NOT_FOUND', `Document "${db.name}/documents/${path}" not found.`);
   return documentJson(doc, db, mask);
@@ -361,6 +379,7 @@ export function listDocuments(
   collection: string,
   query: URLSearchParams,
   owner: boolean,
+  auth: RequestAuth | null = null,
 ): string[] {
   rejectReadOptions(query);
   const showMissing = query.get('showMissing')?.toLowerCase() === 'true';
@@ -373,7 +392,7 @@ export function listDocuments(
   // content: like the service, only the owner may see them, whatever the rules allow.
   if (!owner && showMissing)
     throw new ApiError('PERMISSION_DENIED', 'Metadata operations require admin authentication.');
-  if (!owner && !mayList(collection.split('/'))) throw denied();
+  if (!owner && !mayList(collection.split('/'), readAccess(db, auth))) throw denied();
   const size = query.get('pageSize');
   // 0, like no size at all, asks for every document.
   const pageSize = size === null || Number(size) === 0 ? Infinity : Number(size);
@@ -427,6 +446,7 @@ export function patchDocument(
   query: URLSearchParams,
   body: Record<string, unknown>,
   owner: boolean,
+  auth: RequestAuth | null = null,
 ): Answer {
   checkKeys(body, ['name', 'fields', 'createTime', 'updateTime'], {}, 'the document');
   checkDocumentTimes(body, 'the document');
@@ -440,7 +460,7 @@ export function patchDocument(
     precondition: queryPrecondition(query),
   };
   if (mask) write.mask = mask;
-  const outcome = commit(db, [write], owner);
+  const outcome = commit(db, [write], owner, auth);
   const doc = db.get(path)!;
   return {
     json: documentJson(doc, db, queryMask(query, 'mask.fieldPaths')),
@@ -453,8 +473,9 @@ export function deleteDocument(
   path: string,
   query: URLSearchParams,
   owner: boolean,
+  auth: RequestAuth | null = null,
 ): Answer {
-  const outcome = commit(db, [{ path, precondition: queryPrecondition(query) }], owner);
+  const outcome = commit(db, [{ path, precondition: queryPrecondition(query) }], owner, auth);
   return { json: '{}', changed: outcome.changed };
 }
 

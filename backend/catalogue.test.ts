@@ -532,11 +532,32 @@ describe('the sample catalogue', () => {
     const origins = products.map((p) => p.origin as string);
     expect(origins).toContain('Kosovo');
     expect(origins.some((o) => !FLAG_COUNTRIES.includes(o))).toBe(true);
+    // Spellings of "no calculation" the app must read as such.
     const doses = products.map((p) => p.hasDoseCalculation);
-    for (const v of [true, 1, '1', false, undefined]) expect(doses).toContain(v);
+    for (const v of [false, 0, '0', undefined]) expect(doses).toContain(v);
     for (const p of nestedProducts) {
       expect(p.fields.divisionId).toBe(p.path.split('/')[1]);
       expect(p.fields.divisionTitle).toBe(at(`Divisions/${p.path.split('/')[1]}`)!.title);
+    }
+  });
+
+  it('offers the dose calculator, a colistin formula, on the colistin product alone', () => {
+    const offering = nestedProducts.filter((d) => d.fields.hasDoseCalculation === true);
+    expect(offering.map((d) => d.path)).toEqual([
+      'Divisions/systemic-anti-infectives/Products/colikiv',
+    ]);
+    expect(offering[0]!.fields.generic_name).toMatch(/colistin/i);
+    expect(offering[0]!.fields.dosing_information).toContainEqual(
+      expect.stringMatching(/^The dose calculator is for colistin in CBA /),
+    );
+    // Every other product says no in a spelling the app reads as no.
+    for (const p of products.filter((p) => p.hasDoseCalculation !== true)) {
+      expect([false, 0, '0', undefined]).toContain(p.hasDoseCalculation);
+    }
+    // Nor does any other text of the sample speak of the calculator or of CBA doses.
+    const elsewhere = docs.filter((d) => !d.path.endsWith('/colikiv'));
+    for (const d of elsewhere) {
+      expect(JSON.stringify(Object.values(d.fields))).not.toMatch(/calculat|\bCBA\b/i);
     }
   });
 

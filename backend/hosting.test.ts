@@ -6,8 +6,15 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { readHostingConfig, staticSite } from './hosting';
-import { IMMUTABLE, SITE_CASES, writeSite } from './testing/hostingSite';
+import { STORAGE_ORIGIN } from '../src/schema/pictures';
+import { readHostingConfig, staticSite, withAuthEmulator, planStatic } from './hosting';
+import {
+  allowsSignIn,
+  IMMUTABLE,
+  SIGN_IN_SERVICE,
+  SITE_CASES,
+  writeSite,
+} from './testing/hostingSite';
 
 let root: string;
 let server: Server;
@@ -41,9 +48,26 @@ describe("firebase.json's hosting section", () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(res.headers.get('content-security-policy')?.includes(SIGN_IN_SERVICE)).toBe(
+      allowsSignIn(path),
+    );
   });
 
-  it('allows scripts from its own origin only, pictures over https and the Firestore API', async () => {
+  it("adds an Auth emulator to the staff editor's connections only", () => {
+    const config = withAuthEmulator(readHostingConfig(), '127.0.0.1:9099');
+    const connections = (path: string) =>
+      /connect-src ([^;]*)/
+        .exec(planStatic(config, root, path).headers['Content-Security-Policy']!)![1]!
+        .split(' ');
+    expect(connections('/staff')).toContain('http://127.0.0.1:9099');
+    expect(connections('/')).toEqual([
+      "'self'",
+      'https://firestore.googleapis.com',
+      STORAGE_ORIGIN,
+    ]);
+  });
+
+  it('allows scripts from its own origin only, pictures from Cloud Storage, the Firestore API', async () => {
     const csp = (await fetch(base + '/')).headers.get('content-security-policy') ?? '';
     const directives = Object.fromEntries(
       csp.split(';').map((d) => {
@@ -54,8 +78,9 @@ describe("firebase.json's hosting section", () => {
     expect(directives).toMatchObject({
       'default-src': ["'self'"],
       'script-src': ["'self'"],
-      'img-src': ["'self'", 'https:'],
-      'connect-src': ["'self'", 'https://firestore.googleapis.com'],
+      // The site's own old pictures/ and the pictures' bucket; no other host.
+      'img-src': ["'self'", STORAGE_ORIGIN],
+      'connect-src': ["'self'", 'https://firestore.googleapis.com', STORAGE_ORIGIN],
       'object-src': ["'none'"],
       'frame-ancestors': ["'none'"],
     });

@@ -13,6 +13,21 @@ import {
   FEEDBACK_KEYS,
   FEEDBACK_TEXT_LIMITS,
 } from '../src/schema/feedback';
+import { MANUFACTURER_FIELDS, PRODUCT_FIELDS, STRENGTH_FIELDS } from '../src/schema/product';
+import {
+  HISTORY_COLLECTION,
+  LEGACY_FLAG_VALUES,
+  LIST_SEPARATOR,
+  MAX_CHANGES_PER_SAVE,
+  STAFF_COLLECTION,
+  STAFF_LIST_LIMIT,
+  STAFF_LIST_TEXT_LIMIT,
+  STAFF_PRODUCT_REQUIRED,
+  STAFF_RECORDS,
+  STAFF_STRENGTH_LIMIT,
+  STAFF_TEXT_LIMIT,
+  type RecordRule,
+} from '../src/schema/staff';
 import { isFeedback, READABLE_COLLECTIONS, READABLE_DOCUMENTS } from './policy';
 import { documentSize, fieldMap, MAX_DOCUMENT_BYTES, type Value } from './values';
 import { RULES_FILE } from './testing/targets';
@@ -50,11 +65,16 @@ describe('firestore.rules and the local policy', () => {
         .map((r) => r.path)
         .sort(),
     ).toEqual([...READABLE_DOCUMENTS].sort());
-    // The writes: feedback entries alone, created or written again exactly as stored.
-    const writes = [...rules.matchAll(/^\s*allow (write|update|delete|create):(.*)$/gm)];
-    expect(writes.map((w) => [w[1], w[2]!.trim()])).toEqual([
-      ['create', 'if isFeedback(request.resource.data);'],
-      ['update', 'if request.resource.data == resource.data;'],
+    // Every write but a feedback entry's is a staff member's: feedback entries created, or
+    // written again exactly as stored.
+    const writes = [...rules.matchAll(/allow ([\w, ]+): if ([^;]*);/g)].filter(
+      (m) => !/^(read|get)$/.test(m[1]!),
+    );
+    expect(
+      writes.filter((m) => !/^(staffChange\(|isStaff\(\))/.test(m[2]!)).map((m) => [m[1], m[2]]),
+    ).toEqual([
+      ['create', 'isFeedback(request.resource.data)'],
+      ['update', 'request.resource.data == resource.data'],
     ]);
     expect(rules).toMatch(
       /match \/Feedbacks\/\{feedbackId\} \{\n\s*allow create[^\n]*\n\s*allow update/,
@@ -62,7 +82,8 @@ describe('firestore.rules and the local policy', () => {
   });
 
   it('check the same keys: twelve of an entry both ways, the device report and its network state', () => {
-    const blocks = [...rules.matchAll(/(\w+)\.keys\(\)\.has(All|Only)\(\[([^\]]*)\]\)/g)];
+    const feedbackRules = rules.slice(rules.indexOf('function isFeedback('));
+    const blocks = [...feedbackRules.matchAll(/(\w+)\.keys\(\)\.has(All|Only)\(\[([^\]]*)\]\)/g)];
     expect(blocks.map((b) => [b[1], b[2], list(b[3]!)])).toEqual([
       ['data', 'All', [...FEEDBACK_KEYS]],
       ['data', 'Only', [...FEEDBACK_KEYS]],
@@ -108,6 +129,84 @@ describe('firestore.rules and the local policy', () => {
     const windows = [...rules.matchAll(/request\.time ([+-]) duration\.value\((\d+), 'h'\)/g)];
     expect(windows.map((w) => w[1])).toEqual(['-', '+']);
     for (const w of windows) expect(Number(w[2]) * 3600 * 1000).toBe(FEEDBACK_DATE_WINDOW_MS);
+  });
+});
+
+/** The body of the rules function `name`, up to the next function. */
+function body(name: string): string {
+  const start = rules.indexOf(`function ${name}(`);
+  expect(start).toBeGreaterThan(0);
+  const next = rules.indexOf('function ', start + 1);
+  return rules.slice(start, next < 0 ? undefined : next);
+}
+
+/** The form each field of a record function checks, from the check applied to it. */
+function formsIn(text: string, of = 'data'): Record<string, string> {
+  const forms: Record<string, string> = {};
+  const field = `${of}\\.(?:get\\('([\\w-]+)', [^)]*\\)|([\\w]+))`;
+  const checks: [string, RegExp][] = [
+    ['text', new RegExp(`isShortText\\(${field}\\)`, 'g')],
+    ['texts', new RegExp(`isTexts\\(${field}\\)`, 'g')],
+    ['maps', new RegExp(`isStrengths\\(${field}\\)`, 'g')],
+    ['map', new RegExp(`isManufacturer\\(${field}\\)`, 'g')],
+    ['flag', new RegExp(`${field} is bool`, 'g')],
+    ['flag', new RegExp(`isFlag\\(${field}\\)`, 'g')],
+    ['time', new RegExp(`${field} is timestamp`, 'g')],
+  ];
+  for (const [form, re] of checks) for (const m of text.matchAll(re)) forms[m[1] ?? m[2]!] = form;
+  return forms;
+}
+
+describe('the staff rules and the shared schema', () => {
+  const keysOf = (text: string, how: 'All' | 'Only') =>
+    list(new RegExp(`keys\\(\\)\\.has${how}\\(\\[([^\\]]*)\\]\\)`).exec(text)?.[1] ?? '');
+  const RECORD_FUNCTIONS: Record<keyof typeof STAFF_RECORDS, string> = {
+    'Divisions/*': 'isDivision',
+    'Divisions/*/ResponsiblePersons/*': 'isPerson',
+    'Activities/*': 'isActivity',
+    'Other-Companies/*': 'isCompany',
+    'All-General-information/general-info': 'isGeneralInfo',
+    'Featured-Banner/latest-banner': 'isBanner',
+  };
+
+  it.each(Object.entries(RECORD_FUNCTIONS))('check %s with its keys and forms', (pattern, name) => {
+    const rule: RecordRule = STAFF_RECORDS[pattern as keyof typeof STAFF_RECORDS];
+    const text = body(name);
+    expect(keysOf(text, 'Only')).toEqual(Object.keys(rule.fields));
+    expect(text.includes('hasAll') ? keysOf(text, 'All') : []).toEqual([...rule.required]);
+    expect(formsIn(text)).toEqual(rule.fields);
+  });
+
+  it('check a product, its manufacturer and its strengths with the product tables', () => {
+    const product = body('isProduct');
+    expect(keysOf(product, 'Only')).toEqual(Object.keys(PRODUCT_FIELDS));
+    expect(keysOf(product, 'All')).toEqual(STAFF_PRODUCT_REQUIRED);
+    const forms = Object.fromEntries(Object.entries(PRODUCT_FIELDS).map(([k, u]) => [k, u.form]));
+    expect(formsIn(product)).toEqual(forms);
+    expect(keysOf(body('isManufacturer'), 'Only')).toEqual(Object.keys(MANUFACTURER_FIELDS));
+    expect(formsIn(body('isManufacturer'), 'value')).toEqual(
+      Object.fromEntries(Object.keys(MANUFACTURER_FIELDS).map((k) => [k, 'text'])),
+    );
+    expect(keysOf(body('isStrength'), 'Only')).toEqual(Object.keys(STRENGTH_FIELDS));
+    expect(body('isFlag')).toContain(
+      `[true, false, ${LEGACY_FLAG_VALUES.map((v) => (typeof v === 'string' ? `'${v}'` : String(v))).join(', ')}]`,
+    );
+  });
+
+  it('bound texts, lists, strengths and saves as the schema does', () => {
+    expect(body('isShortText')).toContain(`isText(value, ${STAFF_TEXT_LIMIT})`);
+    expect(body('isTexts')).toContain(`value.size() <= ${STAFF_LIST_LIMIT}`);
+    expect(body('isTexts')).toContain(`value.join('').size() <= ${STAFF_LIST_TEXT_LIMIT}`);
+    expect(body('onlyTexts')).toContain(`join('${LIST_SEPARATOR}')`);
+    const strengths = body('isStrengths');
+    expect(strengths).toContain(`value.size() <= ${STAFF_STRENGTH_LIMIT}`);
+    const unrolled = [...strengths.matchAll(/isStrengthAt\(value, (\d+)\)/g)].map((m) =>
+      Number(m[1]),
+    );
+    expect(unrolled).toEqual(Array.from({ length: STAFF_STRENGTH_LIMIT }, (_, i) => i));
+    expect(body('isHistoryEntry')).toContain(`data.paths.size() <= ${MAX_CHANGES_PER_SAVE}`);
+    expect(rules).toContain(`match /${STAFF_COLLECTION}/{address}`);
+    expect(rules).toContain(`match /${HISTORY_COLLECTION}/{entryId}`);
   });
 });
 

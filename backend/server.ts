@@ -8,6 +8,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { isIPv4, type AddressInfo, type Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import { authFromHeader, type RequestAuth } from './auth';
 import {
   batchGet,
   checkTransactionOptions,
@@ -30,7 +31,8 @@ import {
   formatProblem,
 } from './catalogue';
 import { ApiError, errorBody, statusNameFor, unsupported } from './errors';
-import { contentTypeFor, fileIn, staticSite } from './hosting';
+import { contentTypeFor, fileIn, readHostingConfig, staticSite, withAuthEmulator } from './hosting';
+import { answerObjects, bucketProject, isObjectPath, objectCaller, ObjectStore } from './objects';
 import { Faults, RequestLog, type FaultAction, type LoggedRequest } from './faults';
 import { Storage, type OpenedStorage } from './storage';
 import { Store, type Database, type StoredDocument } from './store';
@@ -60,6 +62,8 @@ export interface BackendOptions {
   faults?: boolean;
   /** A web export to serve at "/" under firebase.json's hosting rules (rewrites, headers). */
   staticDir?: string;
+  /** host:port of the Auth emulator the served staff editor signs in with (its pages may reach it). */
+  authEmulatorHost?: string;
   /** Project the seed goes into. Default "demo-kivo". */
   projectId?: string;
   /** No access policy: every request acts as the owner. For contract tests of the SDK. */
@@ -152,7 +156,7 @@ const SDK_HEADERS = [
   'x-firebase-client',
 ];
 
-type Body = { ok: true; text: string } | { ok: false; tooLarge: boolean };
+type Body = { ok: true; text: string; bytes: Buffer } | { ok: false; tooLarge: boolean };
 
 /** One turn at a time, given in the order asked for. */
 class Turns {
@@ -181,13 +185,11 @@ function readBody(req: IncomingMessage): Promise<Body> {
       if (size <= MAX_BODY_BYTES) chunks.push(chunk);
       else if (size > DRAIN_LIMIT) req.destroy();
     });
-    req.on('end', () =>
-      done(
-        size > MAX_BODY_BYTES
-          ? { ok: false, tooLarge: true }
-          : { ok: true, text: decodeUtf8(Buffer.concat(chunks)) },
-      ),
-    );
+    req.on('end', () => {
+      if (size > MAX_BODY_BYTES) return done({ ok: false, tooLarge: true });
+      const bytes = Buffer.concat(chunks);
+      done({ ok: true, text: decodeUtf8(bytes), bytes });
+    });
     req.on('error', () => done({ ok: false, tooLarge: false }));
     req.on('close', () => {
       if (!req.complete) done({ ok: false, tooLarge: false });
@@ -389,7 +391,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     );
   }
   // Served under firebase.json's hosting rules, as the live site is.
-  const site = staticRoot ? staticSite(staticRoot) : undefined;
+  const site = staticRoot
+    ? staticSite(
+        staticRoot,
+        options.authEmulatorHost
+          ? withAuthEmulator(readHostingConfig(), options.authEmulatorHost)
+          : undefined,
+      )
+    : undefined;
 
   // Read the seed before listening so that a broken file fails the start, not a request.
   const seed = options.seedFile ? readCatalogueFile(options.seedFile) : undefined;
@@ -406,6 +415,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     ? Storage.open(options.dataDir, { reset: options.resetData, maxBytes: options.dataLimitBytes })
     : undefined;
   const store = new Store(opened?.storage);
+  // The pictures' Cloud Storage, kept beside the documents.
+  const objects = new ObjectStore(options.dataDir ? join(options.dataDir, 'pictures') : undefined);
   for (const d of opened?.documents ?? []) store.database(d.database).remember(d);
 
   /** Like the emulator, the scheme and the word "owner" in any case; a set token exactly. */
@@ -554,6 +565,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   ): Answer {
     const method = req.method ?? 'GET';
     const isOwner = owner(req);
+    const auth = isOwner ? null : authFromHeader(req.headers.authorization);
     if (route.kind === 'rules') {
       throw unsupported(
         'Loading rules (the local backend always enforces its built-in policy, the one of firestore.rules)',
@@ -565,7 +577,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       (route.kind === 'document' && method !== 'GET');
     const db: Database = writes ? store.database(route.database) : store.peek(route.database);
     try {
-      return answerStore(route, query, text, db, isOwner, method);
+      return answerStore(route, query, text, db, isOwner, method, auth);
     } finally {
       if (writes) store.release(db);
     }
@@ -578,6 +590,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     db: Database,
     isOwner: boolean,
     method: string,
+    auth: RequestAuth | null,
   ): Answer {
     const only = (allowed: string) => {
       if (method !== allowed) {
@@ -603,7 +616,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       }
       case 'runQuery':
         only('POST');
-        return answer(runQuery(db, route.path, parseBody(text, true), isOwner));
+        return answer(runQuery(db, route.path, parseBody(text, true), isOwner, auth));
       case 'batchGet':
         only('POST');
         if (route.path !== '')
@@ -611,7 +624,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
             'INVALID_ARGUMENT',
             'batchGet is called on the database, not on a document.',
           );
-        return answer(batchGet(db, parseBody(text, false), isOwner));
+        return answer(batchGet(db, parseBody(text, false), isOwner, auth));
       case 'commit':
         only('POST');
         if (route.path !== '')
@@ -619,7 +632,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
             'INVALID_ARGUMENT',
             'commit is called on the database, not on a document.',
           );
-        return commitWrites(db, parseBody(text, false), isOwner);
+        return commitWrites(db, parseBody(text, false), isOwner, auth);
       case 'otherVerb': {
         only('POST');
         const body = parseBody(text, false);
@@ -644,12 +657,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
               `${method} on a collection is not supported by the local backend (GET lists it).`,
             );
           }
-          return answer(listDocuments(db, route.path, query, isOwner));
+          return answer(listDocuments(db, route.path, query, isOwner, auth));
         }
-        if (method === 'GET') return answer(getDocument(db, route.path, query, isOwner));
+        if (method === 'GET') return answer(getDocument(db, route.path, query, isOwner, auth));
         if (method === 'PATCH')
-          return patchDocument(db, route.path, query, parseBody(text, false), isOwner);
-        if (method === 'DELETE') return deleteDocument(db, route.path, query, isOwner);
+          return patchDocument(db, route.path, query, parseBody(text, false), isOwner, auth);
+        if (method === 'DELETE') return deleteDocument(db, route.path, query, isOwner, auth);
         throw new ApiError(
           'NOT_FOUND',
           `${method} on a document is not supported; use GET, PATCH or DELETE.`,
@@ -809,6 +822,27 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
             : e,
         );
       }
+      return;
+    }
+
+    if (isObjectPath(rawPath)) {
+      if (faults && (await applyFault(req, res, path, [], undefined)) === 'handled') return;
+      const auth = objectCaller(req.headers.authorization);
+      const answer = answerObjects(
+        objects,
+        { method, rawPath, query, headers: req.headers, body: body.bytes },
+        (bucket) => {
+          const db = store.peek(`projects/${bucketProject(bucket, projectId)}/databases/(default)`);
+          return { auth, get: (path) => db.get(path)?.fields ?? null };
+        },
+        owner(req),
+      );
+      if (res.headersSent || res.destroyed) return;
+      res.writeHead(answer.status, {
+        ...answer.headers,
+        'Content-Length': Buffer.byteLength(answer.body),
+      });
+      res.end(method === 'HEAD' ? undefined : answer.body);
       return;
     }
 

@@ -3,7 +3,8 @@
 // With a data folder every change goes to storage first, in one transaction per commit, and
 // reaches memory only once storage has it.
 import { ApiError, invalid, unsupported } from './errors';
-import { DEEPEST_WRITABLE_FIELD, mayGet, mayWrite } from './policy';
+import type { RequestAuth } from './auth';
+import { DEEPEST_WRITABLE_FIELD, mayGet, mayWrite, mayWriteInCommit, type Access } from './policy';
 import type { Storage, StoredChange } from './storage';
 import {
   cloneFields,
@@ -294,15 +295,23 @@ interface Pending {
  * and only then is anything stored, in one step. Preconditions see the state that the earlier
  * writes of the same commit leave (an update time, the state before the commit: every write of
  * a document must then require the same one); the access policy, like the rules engine,
- * compares each write's result with the state before the commit.
+ * compares each write's result with the state before the commit, and once every write is
+ * known, reads the state the whole commit leaves (its getAfter).
  *
  * Like the service, a document that a commit leaves holding exactly what it held keeps its
  * update time, and one deleted and made again in the same commit gets a new create time. Each write result
  * gives the update time the document has after the commit (none when it no longer exists).
  */
-export function commit(db: Database, writes: Write[], owner: boolean): CommitOutcome {
+export function commit(
+  db: Database,
+  writes: Write[],
+  owner: boolean,
+  auth: RequestAuth | null = null,
+): CommitOutcome {
   checkVerifies(writes);
   const time = nowInstant();
+  const access: Access = { auth, get: (path) => db.get(path)?.fields ?? null };
+  const checked: { document: string[]; before: Fields | null; after: Fields | null }[] = [];
   const commitTime = formatTimestamp(time);
   const pending = new Map<string, Pending>();
   const current = (path: string): Fields | null => {
@@ -352,7 +361,7 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
 
     if (w.verify) {
       // It tells whether the document is there and when it changed: a read.
-      if (!owner && !mayGet(splitPath(w.path, 'document')))
+      if (!owner && !mayGet(splitPath(w.path, 'document'), access))
         throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
       if (!owner) checkPrecondition();
       transformResults.push(undefined);
@@ -395,8 +404,11 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
       after = storableFields(after);
     }
     const original = stored?.fields ?? null;
-    if (!owner && !mayWrite(splitPath(w.path, 'document'), original, after, time)) {
-      throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+    if (!owner) {
+      const document = splitPath(w.path, 'document');
+      if (!mayWrite(document, original, after, { ...access, time }))
+        throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+      checked.push({ document, before: original, after });
     }
     if (!owner) checkPrecondition();
     pending.set(w.path, {
@@ -407,6 +419,9 @@ export function commit(db: Database, writes: Write[], owner: boolean): CommitOut
     });
     transformResults.push(stamps);
   }
+  const together = { ...access, time, getAfter: current };
+  if (checked.some((c) => !mayWriteInCommit(c.document, c.before, c.after, together)))
+    throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
 
   const changes: { path: string; doc: StoredDocument | null }[] = [];
   const updateTimes = new Map<string, string>();

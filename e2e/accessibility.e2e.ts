@@ -6,7 +6,7 @@ import type { AxeResults } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 import { appDrawn, eventually, journey, RECORD_OPENED_LINKS } from './harness';
-import { fillSurvey, picturesLoaded, settled, visible } from './helpers';
+import { fillSurvey, picturesLoaded, sampleDoseProducts, settled, visible } from './helpers';
 
 const AXE = join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 const SHOTS = join(__dirname, '..', 'shots');
@@ -250,7 +250,7 @@ journey(
     const audit = new Audit();
     await page.goto(`${baseUrl}/VisibleTabs/DoseCalculator`, { waitUntil: 'load' });
     const open = page.getByRole('button', { name: /^Open Dose Calculator/ });
-    await eventually(async () => assert.equal(await open.count(), 5));
+    await eventually(async () => assert.equal(await open.count(), sampleDoseProducts().length));
     await audit.screen(page, '/VisibleTabs/DoseCalculator');
 
     await open.first().click();
@@ -468,7 +468,7 @@ journey(
 
       await page.goto(`${baseUrl}/VisibleTabs/DoseCalculator`, { waitUntil: 'load' });
       const open = page.getByRole('button', { name: /^Open Dose Calculator/ });
-      await eventually(async () => assert.equal(await open.count(), 5));
+      await eventually(async () => assert.equal(await open.count(), sampleDoseProducts().length));
       await look('dose-calculator-list');
       await open.first().click();
       await visible(page, 'heading', { name: 'Dose Calculator', exact: true }).waitFor();

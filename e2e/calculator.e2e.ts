@@ -37,12 +37,12 @@ journey(
     await page.goto(`${baseUrl}/VisibleTabs/DoseCalculator`, { waitUntil: 'load' });
     await page.getByText('The Medicines are organized in alphataical order.').waitFor();
     const openButtons = page.getByRole('button', { name: 'Open Dose Calculator' });
-    await eventually(async () => assert.equal(await openButtons.count(), 5));
+    await eventually(async () => assert.equal(await openButtons.count(), 1));
     const titles = await openButtons.evaluateAll((elements) =>
       elements.map((e) => e.parentElement?.firstElementChild?.textContent ?? ''),
     );
     assert.deepEqual(titles, DOSE_PRODUCTS_IN_ORDER);
-    await page.getByText('Montelukast', { exact: true }).waitFor();
+    await page.getByText('Colistimethate sodium (colistin)', { exact: true }).waitFor();
     assert.equal(await page.getByText('Amlokiv').count(), 0, 'products without a calculation');
     assert.equal(await page.getByRole('heading').count(), 0, 'the list has no header');
     await shot('list');
@@ -50,6 +50,7 @@ journey(
     await openButtons.first().click();
     await visible(page, 'heading', { name: 'Dose Calculator', exact: true }).waitFor();
     await page.getByText('Patient Parameters').waitFor();
+    await visible(page, 'heading', 'Colikiv').waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
     const calculate = visible(page, 'button', { name: 'Calculate', exact: true });
     assert.equal(await calculate.isDisabled(), true);
@@ -207,4 +208,43 @@ journey(
     await shot('result-no-dose');
   },
   { noStart: true },
+);
+
+journey(
+  'dose calculator from a product page: the product named on the form and the result',
+  async ({ page, shot }) => {
+    await page.getByRole('button', { name: 'Our All Products' }).click();
+    await visible(page, 'button', 'Systemic Anti-infectives').click();
+    // A product without a calculation offers none on its page.
+    await visible(page, 'button', 'Meropekiv').click();
+    await page.getByRole('heading', { name: 'Details' }).waitFor();
+    await visible(page, 'heading', 'Meropekiv').waitFor();
+    assert.equal(await visible(page, 'button', 'Open Dose Calculator').count(), 0);
+    await page.goBack();
+
+    await visible(page, 'button', 'Colikiv').click();
+    await visible(page, 'heading', 'Colikiv').waitFor();
+    await page.getByText(/^The dose calculator is for colistin in CBA /).waitFor();
+    const open = visible(page, 'button', 'Open Dose Calculator');
+    await open.waitFor();
+    await settled(page);
+    await shot('product-page');
+    await open.click();
+
+    await visible(page, 'heading', { name: 'Dose Calculator', exact: true }).waitFor();
+    await visible(page, 'heading', 'Colikiv').waitFor();
+    await field(page, 'Age').fill('60');
+    await field(page, 'Height').fill('175');
+    await field(page, 'Weight').fill('70');
+    await field(page, 'Creatinine').fill('1.4');
+    await visible(page, 'button', { name: 'Calculate', exact: true }).click();
+    await visible(page, 'heading', { name: 'Recommended Dosing', exact: true }).waitFor();
+    await visible(page, 'heading', 'Colikiv').waitFor();
+    for (const text of ['352.32', '283.33']) {
+      await page.getByText(text, { exact: true }).locator('visible=true').waitFor();
+    }
+    assert.equal(await page.getByText('Check these inputs').count(), 0, 'nothing to check');
+    await settled(page);
+    await shot('result');
+  },
 );

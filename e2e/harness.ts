@@ -16,6 +16,19 @@ export type JourneyContext = {
   consoleLines: string[];
   /** Addresses the app handed to the link opener, oldest first (nothing is really opened). */
   openedLinks(): Promise<string[]>;
+  /** The Auth emulator the staff editor signs in with, for a journey that asks for it. */
+  auth: JourneyAuth | null;
+};
+
+/** The Auth emulator of a run, shared by its journeys: each starts with no account. */
+export type JourneyAuth = {
+  /** host:port where this machine reaches it. */
+  host: string;
+  /** Makes a password account, with a verified address unless told otherwise. */
+  addUser(email: string, password: string, options?: { verified?: boolean }): Promise<void>;
+  /** Removes every account. */
+  clear(): Promise<void>;
+  stop(): Promise<void>;
 };
 
 /** Installed in every page: records what the app opens instead of leaving the page. */
@@ -40,6 +53,8 @@ export type JourneyOptions = {
   seed?: string;
   /** Skip opening the start page (the journey opens its own path). */
   noStart?: boolean;
+  /** Needs the Auth emulator (the staff editor's sign-in); its accounts start empty. */
+  auth?: boolean;
 };
 
 export type Journey = {
@@ -121,6 +136,23 @@ export class BackendControl {
 
   clearRequests() {
     return this.call('DELETE', '/__requests');
+  }
+
+  /** Writes a document as the owner, e.g. an entry of the staff list. */
+  async writeAsOwner(documentPath: string, fields: Record<string, string>): Promise<void> {
+    const response = await fetch(
+      `${this.url}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${documentPath}`,
+      {
+        method: 'PATCH',
+        headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+        body: JSON.stringify({
+          fields: Object.fromEntries(
+            Object.entries(fields).map(([key, value]) => [key, { stringValue: value }]),
+          ),
+        }),
+      },
+    );
+    if (!response.ok) throw new Error(`PATCH ${documentPath}: ${response.status}`);
   }
 
   /** A document as plain values (timestamps as ISO texts), or null when it does not exist. */

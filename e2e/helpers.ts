@@ -170,6 +170,7 @@ const SAMPLE_DIVISIONS_IN_ORDER: readonly { id: string; title: string }[] = [
   { id: 'neurology', title: 'Neurology' },
   { id: 'ophthalmology', title: 'Ophthalmology' },
   { id: 'respiratory', title: 'Respiratory Care' },
+  { id: 'systemic-anti-infectives', title: 'Systemic Anti-infectives' },
 ];
 {
   const key = ({ id, title }: { id: string; title?: unknown }) => `${id}\t${String(title)}`;

@@ -10,6 +10,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { startBackend } from '../backend/server';
 import { exportWeb } from '../scripts/web-export';
+import { authEmulatorUnavailable, startAuthEmulator } from '../backend/testing/authEmulator';
 import {
   appDrawn,
   BackendControl,
@@ -18,6 +19,7 @@ import {
   PROJECT_ID,
   RECORD_OPENED_LINKS,
   type Journey,
+  type JourneyAuth,
   findChromium,
 } from './harness';
 
@@ -27,16 +29,32 @@ const HOST = '127.0.0.1';
 const DIST = join(root, 'dist-e2e', String(process.pid));
 const SAMPLE = join(root, 'backend/sample/catalogue.json');
 
-function buildWebExport() {
+function buildWebExport(auth: JourneyAuth | null) {
   const started = Date.now();
   exportWeb(DIST, {
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: '',
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: 'same-origin',
     EXPO_PUBLIC_STORE_DEADLINE_MS: String(E2E_STORE_DEADLINE_MS),
+    EXPO_PUBLIC_AUTH_EMULATOR_HOST: auth?.host ?? '',
   });
   console.log(
     `web export for the journeys built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
+}
+
+function journeyAuth(emulator: Awaited<ReturnType<typeof startAuthEmulator>>): JourneyAuth {
+  return {
+    host: `${emulator.host}:${emulator.port}`,
+    addUser: async (email, password, { verified = true } = {}) => {
+      await emulator.client.createUser(email, password, verified);
+    },
+    clear: async () => {
+      const accounts = `${emulator.origin}/emulator/v1/projects/${emulator.projectId}/accounts`;
+      const response = await fetch(accounts, { method: 'DELETE' });
+      if (!response.ok) throw new Error(`clearing the Auth emulator: ${response.status}`);
+    },
+    stop: () => emulator.stop(),
+  };
 }
 
 async function loadJourneys(filter: string | undefined): Promise<Journey[]> {
@@ -56,7 +74,8 @@ async function loadJourneys(filter: string | undefined): Promise<Journey[]> {
     : all;
 }
 
-async function runJourney(browser: Browser, journey: Journey) {
+async function runJourney(browser: Browser, journey: Journey, auth: JourneyAuth | null) {
+  if (journey.options.auth) await auth!.clear();
   const backend = await startBackend({
     port: 0,
     host: HOST,
@@ -64,6 +83,7 @@ async function runJourney(browser: Browser, journey: Journey) {
     faults: true,
     staticDir: DIST,
     projectId: PROJECT_ID,
+    ...(auth ? { authEmulatorHost: auth.host } : {}),
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(RECORD_OPENED_LINKS);
@@ -90,6 +110,7 @@ async function runJourney(browser: Browser, journey: Journey) {
       browser,
       baseUrl: backend.url,
       backend: new BackendControl(backend.url),
+      auth: journey.options.auth ? auth : null,
       consoleLines,
       openedLinks: () =>
         page.evaluate(() => (window as unknown as { __openedLinks: string[] }).__openedLinks),
@@ -122,12 +143,22 @@ async function main() {
   const args = process.argv.slice(2);
   const filter = args.find((a) => !a.startsWith('--'));
   mkdirSync(join(root, 'shots'), { recursive: true });
-  const journeys = await loadJourneys(filter);
+  let journeys = await loadJourneys(filter);
   if (journeys.length === 0) {
     console.error(`no journeys${filter ? ` match "${filter}"` : ''}`);
     process.exit(1);
   }
-  buildWebExport();
+  let auth: JourneyAuth | null = null;
+  if (journeys.some((j) => j.options.auth)) {
+    const unavailable = authEmulatorUnavailable();
+    if (unavailable) {
+      console.log(`SKIPPED: the journeys that sign in (no Auth emulator: ${unavailable})`);
+      journeys = journeys.filter((j) => !j.options.auth);
+    } else {
+      auth = journeyAuth(await startAuthEmulator(PROJECT_ID));
+    }
+  }
+  buildWebExport(auth);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
@@ -138,7 +169,7 @@ async function main() {
     for (const journey of journeys) {
       const t0 = Date.now();
       try {
-        await runJourney(browser, journey);
+        await runJourney(browser, journey, auth);
         console.log(`  ✓ ${journey.file} › ${journey.name} (${Date.now() - t0} ms)`);
       } catch (error) {
         failures.push(journey.name);
@@ -150,6 +181,7 @@ async function main() {
     }
   } finally {
     await browser.close();
+    await auth?.stop();
     rmSync(DIST, { recursive: true, force: true });
   }
   const passed = journeys.length - failures.length;

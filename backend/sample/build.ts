@@ -63,7 +63,7 @@ const CARDIOLOGY: ProductRow[] = [
   { id: 'candekiv', title: 'Candekiv', generic: 'Candesartan', category: 'Angiotensin II receptor blocker', form: 'Tablet', strengths: [['8 mg', tabs(28), '€5.10', true], ['16 mg', tabs(28), '€6.70', false]], origin: 'Slovenia', maker: 'tessaly', indications: ['High blood pressure', 'Heart failure'], sideEffects: ['Dizziness', 'Back pain'], dosing: ['Adults: 8 mg once a day.'] },
   { id: 'carvekiv', title: 'Carvekiv', generic: 'Carvedilol', category: 'Beta blocker', form: 'Tablet', strengths: [['6.25 mg', tabs(30), '€3.60', true], ['25 mg', tabs(30), '€5.20', true]], origin: 'India', maker: 'morvane', indications: ['Heart failure', 'High blood pressure'], sideEffects: ['Dizziness', 'Tiredness'], dosing: ['Start with 3.125 mg twice a day; the dose is raised slowly.'] },
   { id: 'clopikiv', title: 'Clopikiv', generic: 'Clopidogrel', category: 'Antiplatelet agent', form: 'Film-coated tablet', strengths: [['75 mg', tabs(28), '€7.40', true]], origin: 'Croatia', maker: 'kivoLabs', indications: ['Prevention of heart attack and stroke'], sideEffects: ['Bruising', 'Nosebleeds', 'Stomach pain'], dosing: ['Adults: 75 mg once a day.'] },
-  { id: 'digokiv', title: 'Digokiv', generic: 'Digoxin', category: 'Cardiac glycoside', form: 'Tablet', strengths: [['0.125 mg', tabs(50), '€2.40', true], ['0.25 mg', tabs(50), '€2.80', true]], origin: 'Kosovo', maker: 'kivo', indications: ['Atrial fibrillation', 'Heart failure'], sideEffects: ['Nausea', 'Blurred or yellow vision', 'Slow heartbeat'], dosing: ['A loading dose is followed by a daily maintenance dose; both are set by the doctor.', 'Use the dose calculator for the CBA doses.'], dose: true },
+  { id: 'digokiv', title: 'Digokiv', generic: 'Digoxin', category: 'Cardiac glycoside', form: 'Tablet', strengths: [['0.125 mg', tabs(50), '€2.40', true], ['0.25 mg', tabs(50), '€2.80', true]], origin: 'Kosovo', maker: 'kivo', indications: ['Atrial fibrillation', 'Heart failure'], sideEffects: ['Nausea', 'Blurred or yellow vision', 'Slow heartbeat'], dosing: ['A loading dose is followed by a daily maintenance dose; both are set by the doctor from blood levels and kidney function.'] },
   { id: 'enalkiv', title: 'Enalkiv', generic: 'Enalapril', category: 'ACE inhibitor', form: 'Tablet', strengths: [['10 mg', tabs(20), '€2.10', true], ['20 mg', tabs(20), '€2.90', true]], origin: 'North Macedonia', maker: 'ohridia', indications: ['High blood pressure', 'Heart failure'], sideEffects: ['Dry cough', 'Dizziness'], dosing: ['Adults: 5 to 20 mg once a day.'] },
   { id: 'eplekiv', title: 'Eplekiv', generic: 'Eplerenone', category: 'Aldosterone antagonist', form: 'Film-coated tablet', strengths: [['25 mg', tabs(30), '€14.50', false], ['50 mg', tabs(30), '€18.20', false]], origin: 'Switzerland', maker: 'alvisse', indications: ['Heart failure after a heart attack'], sideEffects: ['High potassium in the blood', 'Dizziness'], dosing: ['Start with 25 mg once a day, raised to 50 mg within four weeks.'] },
   { id: 'furokiv', title: 'Furokiv', generic: 'Furosemide', category: 'Loop diuretic', form: 'Tablet', strengths: [['40 mg', tabs(20), '€1.60', true, 'Tablet'], ['20 mg/2 ml', '5 ampoules', '€3.90', true, 'Solution for injection']], origin: 'Kosovo', maker: 'kivoLabs', indications: ['Fluid retention (oedema)', 'High blood pressure'], sideEffects: ['Passing more urine', 'Dizziness', 'Low potassium'], dosing: ['Adults: 20 to 40 mg in the morning.'] },
@@ -82,15 +82,15 @@ const CARDIOLOGY: ProductRow[] = [
   { id: 'spironokiv', title: 'Spironokiv', generic: 'Spironolactone', category: 'Aldosterone antagonist', form: 'Tablet', strengths: [['25 mg', tabs(20), '€2.70', true]], origin: 'Iceland', maker: 'halvard', indications: ['Heart failure', 'Fluid retention'], sideEffects: ['High potassium', 'Breast tenderness'], dosing: ['Adults: 25 mg once a day.'] },
   { id: 'telmikiv', title: 'Telmikiv', generic: 'Telmisartan', category: 'Angiotensin II receptor blocker', form: 'Tablet', strengths: [['40 mg', tabs(28), '€4.70', true], ['80 mg', tabs(28), '€6.20', undefined]], origin: 'India', maker: 'morvane', indications: ['High blood pressure', 'Prevention of heart disease'], sideEffects: ['Back pain', 'Dizziness'], dosing: ['Adults: 40 mg once a day.'] },
   { id: 'valsakiv', title: 'Valsakiv', generic: 'Valsartan', category: 'Angiotensin II receptor blocker', form: 'Film-coated tablet', strengths: [['80 mg', tabs(28), '€4.30', true], ['160 mg', tabs(28), '€5.90', true]], origin: 'Turkey', maker: 'brennic', indications: ['High blood pressure', 'Heart failure'], sideEffects: ['Dizziness', 'Low blood pressure'], dosing: ['Adults: 80 mg once a day.'] },
-  { id: 'warfakiv', title: 'Warfakiv', generic: 'Warfarin', category: 'Anticoagulant', form: 'Tablet', strengths: [['3 mg', tabs(30), '€2.20', true], ['5 mg', tabs(30), '€2.60', true]], origin: 'Kosovo', maker: 'kivoLabs', indications: ['Prevention of blood clots', 'Atrial fibrillation'], sideEffects: ['Bleeding', 'Bruising'], dosing: ['The daily dose follows regular blood tests (INR).'], dose: 1 },
+  { id: 'warfakiv', title: 'Warfakiv', generic: 'Warfarin', category: 'Anticoagulant', form: 'Tablet', strengths: [['3 mg', tabs(30), '€2.20', true], ['5 mg', tabs(30), '€2.60', true]], origin: 'Kosovo', maker: 'kivoLabs', indications: ['Prevention of blood clots', 'Atrial fibrillation'], sideEffects: ['Bleeding', 'Bruising'], dosing: ['The daily dose follows regular blood tests (INR).'], dose: 0 },
 ];
 
 // prettier-ignore
 const RESPIRATORY: ProductRow[] = [
   { id: 'salbukiv', title: 'Salbukiv Inhaler', generic: 'Salbutamol', category: 'Short-acting bronchodilator', form: 'Pressurised inhalation suspension', strengths: [['100 micrograms/dose', '200 doses', '€4.50', true]], origin: 'Kosovo', maker: 'kivo', indications: ['Relief of asthma symptoms', 'Chronic obstructive pulmonary disease'], sideEffects: ['Shaking', 'Fast heartbeat'], dosing: ['One or two puffs when needed, up to four times a day.'] },
   { id: 'budekiv', title: 'Budekiv Powder Inhaler', generic: 'Budesonide', category: 'Inhaled corticosteroid', form: 'Inhalation powder', strengths: [['200 micrograms/dose', '200 doses', '€16.80', true], ['400 micrograms/dose', '100 doses', '€17.40', false]], origin: 'Iceland', maker: 'halvard', indications: ['Asthma (prevention)'], sideEffects: ['Hoarse voice', 'Thrush in the mouth'], dosing: ['One or two inhalations twice a day; rinse the mouth afterwards.'] },
-  { id: 'montekiv', title: 'Montekiv', generic: 'Montelukast', category: 'Leukotriene receptor antagonist', form: 'Chewable tablet', strengths: [['4 mg', tabs(28), '€6.10', true], ['5 mg', tabs(28), '€6.40', undefined], ['10 mg', tabs(28), '€7.20', true, 'Film-coated tablet']], origin: 'Slovenia', maker: 'tessaly', indications: ['Asthma', 'Hay fever'], sideEffects: ['Headache', 'Stomach pain', 'Sleep problems'], dosing: ['Adults: 10 mg in the evening.', 'Children 6 to 14 years: 5 mg in the evening.'], dose: '1' },
-  { id: 'theokiv', title: 'Theokiv Retard', generic: 'Theophylline', category: 'Bronchodilator', form: 'Prolonged-release capsule', strengths: [['200 mg', '50 capsules', '€5.80', true], ['300 mg', '50 capsules', '€6.90', true]], origin: 'Germany', maker: 'orvelin', indications: ['Asthma', 'Chronic obstructive pulmonary disease'], sideEffects: ['Nausea', 'Fast heartbeat', 'Sleeplessness'], dosing: ['A loading dose, then a maintenance dose twice a day, adjusted to blood levels.'], dose: true },
+  { id: 'montekiv', title: 'Montekiv', generic: 'Montelukast', category: 'Leukotriene receptor antagonist', form: 'Chewable tablet', strengths: [['4 mg', tabs(28), '€6.10', true], ['5 mg', tabs(28), '€6.40', undefined], ['10 mg', tabs(28), '€7.20', true, 'Film-coated tablet']], origin: 'Slovenia', maker: 'tessaly', indications: ['Asthma', 'Hay fever'], sideEffects: ['Headache', 'Stomach pain', 'Sleep problems'], dosing: ['Adults: 10 mg in the evening.', 'Children 6 to 14 years: 5 mg in the evening.'], dose: '0' },
+  { id: 'theokiv', title: 'Theokiv Retard', generic: 'Theophylline', category: 'Bronchodilator', form: 'Prolonged-release capsule', strengths: [['200 mg', '50 capsules', '€5.80', true], ['300 mg', '50 capsules', '€6.90', true]], origin: 'Germany', maker: 'orvelin', indications: ['Asthma', 'Chronic obstructive pulmonary disease'], sideEffects: ['Nausea', 'Fast heartbeat', 'Sleeplessness'], dosing: ['A loading dose, then a maintenance dose twice a day, adjusted to blood levels.'] },
 ];
 
 // prettier-ignore
@@ -109,7 +109,7 @@ const NUTRITION: ProductRow[] = [
 
 // prettier-ignore
 const NEUROLOGY: ProductRow[] = [
-  { id: 'phenykiv', title: 'Phenykiv', generic: 'Phenytoin', category: 'Antiepileptic', form: 'Capsule', strengths: [['100 mg', '100 capsules', '€7.80', true]], origin: 'Germany', maker: 'orvelin', indications: ['Epilepsy', 'Prevention of seizures after head injury'], sideEffects: ['Unsteadiness', 'Swollen gums', 'Rash'], dosing: ['A loading dose followed by a maintenance dose, guided by blood levels.'], dose: true },
+  { id: 'phenykiv', title: 'Phenykiv', generic: 'Phenytoin', category: 'Antiepileptic', form: 'Capsule', strengths: [['100 mg', '100 capsules', '€7.80', true]], origin: 'Germany', maker: 'orvelin', indications: ['Epilepsy', 'Prevention of seizures after head injury'], sideEffects: ['Unsteadiness', 'Swollen gums', 'Rash'], dosing: ['A loading dose followed by a maintenance dose, guided by blood levels.'] },
   { id: 'levekiv', title: 'Levekiv', generic: 'Levetiracetam', category: 'Antiepileptic', form: 'Film-coated tablet', strengths: [['500 mg', '60 tablets', '€12.40', true], ['1000 mg', '60 tablets', '€19.90', false]], origin: 'Slovenia', maker: 'tessaly', indications: ['Epilepsy'], sideEffects: ['Sleepiness', 'Headache', 'Mood changes'], dosing: ['Adults: 500 mg twice a day, raised as needed.'] },
   { id: 'gabakiv', title: 'Gabakiv', generic: 'Gabapentin', category: 'Anticonvulsant', form: 'Capsule', strengths: [['300 mg', '50 capsules', '€8.30', true], ['400 mg', '50 capsules', '€9.10', true]], origin: 'India', maker: 'morvane', indications: ['Nerve pain', 'Epilepsy'], sideEffects: ['Dizziness', 'Sleepiness'], dosing: ['Start with 300 mg on day one, raised over several days.'], dose: false },
 ];
@@ -118,6 +118,14 @@ const NEUROLOGY: ProductRow[] = [
 const OPHTHALMOLOGY: ProductRow[] = [
   { id: 'timokiv', title: 'Timokiv Eye Drops', generic: 'Timolol', category: 'Beta blocker (eye)', form: 'Eye drops, solution', strengths: [['0.5%', '5 ml bottle', '€4.20', true]], origin: 'Kosovo', maker: 'kivo', indications: ['Raised pressure in the eye', 'Glaucoma'], sideEffects: ['Stinging eyes', 'Dry eyes'], dosing: ['One drop in the affected eye twice a day.'] },
   { id: 'latakiv', title: 'Latakiv', generic: 'Latanoprost', category: 'Prostaglandin analogue', form: 'Eye drops, solution', strengths: [['50 micrograms/ml', '2.5 ml bottle', '€9.60', false]], origin: 'Turkey', maker: 'brennic', indications: ['Glaucoma', 'Raised pressure in the eye'], sideEffects: ['Darker iris colour', 'Red eyes'], dosing: ['One drop in the affected eye in the evening.'] },
+];
+
+// The dose calculator's formula and target (an average steady-state concentration of 2.5 mg/L,
+// doses in colistin base activity) are colistin's: only the colistin product offers it.
+// prettier-ignore
+const ANTI_INFECTIVES: ProductRow[] = [
+  { id: 'colikiv', title: 'Colikiv', generic: 'Colistimethate sodium (colistin)', category: 'Polymyxin antibiotic', form: 'Powder for solution for injection or infusion', strengths: [['1 million IU (about 33 mg CBA)', '10 vials', '€48.00', true], ['2 million IU (about 66 mg CBA)', '10 vials', '€86.00', false]], origin: 'Germany', maker: 'orvelin', indications: ['Serious infections by aerobic Gram-negative bacteria when other antibiotics cannot be used'], sideEffects: ['Kidney injury', 'Tingling and dizziness', 'Rarely: weakness of the breathing muscles'], dosing: ['The dose calculator is for colistin in CBA (colistin base activity): a loading dose from the ideal body weight, then a daily maintenance dose from the creatinine clearance, for an average steady-state concentration of 2.5 mg/L.', 'The daily maintenance dose is split into two or three infusions.', '1 million IU of colistimethate sodium is about 33 mg CBA.'], dose: true },
+  { id: 'meropekiv', title: 'Meropekiv', generic: 'Meropenem', category: 'Carbapenem antibiotic', form: 'Powder for solution for injection or infusion', strengths: [['1 g', '10 vials', '€39.00', true]], origin: 'Slovenia', maker: 'tessaly', indications: ['Pneumonia acquired in hospital', 'Complicated infections of the abdomen and urinary tract'], sideEffects: ['Diarrhoea', 'Headache', 'Inflamed vein at the infusion site'], dosing: ['Adults: 1 g every eight hours, as an infusion; less when the kidneys work poorly.'] },
 ];
 
 interface DivisionRow {
@@ -262,6 +270,22 @@ const DIVISIONS: DivisionRow[] = [
     description: 'Eye drops for glaucoma and raised eye pressure.',
     products: OPHTHALMOLOGY,
     persons: [],
+  },
+  {
+    id: 'systemic-anti-infectives',
+    title: 'Systemic Anti-infectives',
+    description: 'Injectable antibiotics for serious infections treated in hospital.',
+    banners: [img('division-systemic-anti-infectives')],
+    products: ANTI_INFECTIVES,
+    persons: [
+      {
+        id: 'lirim-berisha',
+        name: 'Lirim Berisha',
+        rank: 'Hospital Product Specialist',
+        company: 'Kivo Pharma',
+        mobiles: ['+383 44 100 801'],
+      },
+    ],
   },
 ];
 

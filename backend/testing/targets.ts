@@ -31,6 +31,8 @@
  *   url           http://host:port
  *   rules         whether the access policy is on
  *   firestore()   a firebase/firestore/lite Firestore for this target (one app per suite)
+ *   firestoreAs(user)  the same, signed in as `user` ({ user_id, email, email_verified }):
+ *                 its requests carry an unsigned ID token, as the Auth emulator's are
  *   clear()       deletes every document of the project
  *   writeAsOwner(path, fields)  sets a document; fields as in catalogue files (README), plus
  *                               Date for timestamps
@@ -68,6 +70,13 @@ export const SKIP_LINE = 'SKIPPED: official Firestore emulator not found';
 
 export type TargetName = 'local backend' | 'official emulator';
 
+/** A signed-in user, as the claims of its ID token. */
+export interface TestUser {
+  user_id: string;
+  email: string;
+  email_verified: boolean;
+}
+
 export interface RawAnswer {
   status: number;
   headers: Headers;
@@ -84,6 +93,7 @@ export interface StoreTarget {
   readonly url: string;
   readonly rules: boolean;
   firestore(): Firestore;
+  firestoreAs(user: TestUser): Firestore;
   clear(): Promise<void>;
   writeAsOwner(path: string, fields: Record<string, Plain | Date>): Promise<void>;
   readAsOwner(path: string): Promise<Record<string, Plain> | null>;
@@ -123,6 +133,7 @@ class Target implements StoreTarget {
   private backend?: RunningBackend;
   private app?: FirebaseApp;
   private db?: Firestore;
+  private readonly signedIn = new Map<string, { app: FirebaseApp; db: Firestore }>();
 
   constructor(
     readonly name: TargetName,
@@ -173,6 +184,8 @@ class Target implements StoreTarget {
     if (this.app) await deleteApp(this.app);
     this.app = undefined;
     this.db = undefined;
+    for (const { app } of this.signedIn.values()) await deleteApp(app);
+    this.signedIn.clear();
     if (this.started && this.name === 'official emulator')
       await this.clear().catch(() => undefined);
     await this.backend?.stop();
@@ -190,6 +203,22 @@ class Target implements StoreTarget {
       connectFirestoreEmulator(this.db, this.host, this.port);
     }
     return this.db;
+  }
+
+  firestoreAs(user: TestUser): Firestore {
+    const key = JSON.stringify(user);
+    let made = this.signedIn.get(key);
+    if (!made) {
+      setLogLevel('error');
+      const app = initializeApp(
+        { projectId: this.projectId, apiKey: 'demo-api-key', appId: '1:1:web:1' },
+        `${this.projectId}-${this.name}-${this.signedIn.size + 1}`,
+      );
+      const db = getFirestore(app);
+      connectFirestoreEmulator(db, this.host, this.port, { mockUserToken: { ...user } });
+      this.signedIn.set(key, (made = { app, db }));
+    }
+    return made.db;
   }
 
   async request(

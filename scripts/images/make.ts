@@ -173,6 +173,12 @@ const divisionBanners: Record<string, () => Canvas> = {
     c.rect(60, 200, 320, 12, soft(190), 6);
     return c;
   },
+  'systemic-anti-infectives': () => {
+    const c = banner(800, 300, '#00695c', '#4db6ac');
+    c.capsule(520, 150, 700, 150, 40, hex('#e0f2f1'));
+    c.rect(60, 200, 300, 12, soft(190), 6);
+    return c;
+  },
   devices: () => {
     const c = banner(800, 300, '#455a64', '#90a4ae');
     c.ring(620, 150, 80, 18, hex('#eceff1'));

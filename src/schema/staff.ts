@@ -234,9 +234,83 @@ export function divisionsAllow(
 ): boolean {
   const allowed = member.divisions;
   if (allowed === undefined) return true;
-  return [before, after].every((fields) => {
-    if (fields === null) return true;
+  const present = [before, after].filter((fields) => fields !== null);
+  return (present.length ? present : [null]).every((fields) => {
     const division = divisionOfDocument(path, fields);
     return division !== null && allowed.includes(division);
   });
 }
+
+// ---- what a staff write may hold ---------------------------------------------------------------
+
+/** How a field is stored: a text, a list of texts, a yes/no, a time. */
+export type StoredForm = 'text' | 'texts' | 'flag' | 'time';
+
+/** The longest text a staff write may store, in characters, and the longest lists. */
+export const STAFF_TEXT_LIMIT = 5000;
+export const STAFF_LIST_LIMIT = 20;
+/**
+ * A product's strengths: the rules check each one by one, and a request may evaluate only so
+ * much (both copies of a product at this bound stay within it).
+ */
+export const STAFF_STRENGTH_LIMIT = 10;
+/** A list of texts: all its entries together, in characters. */
+export const STAFF_LIST_TEXT_LIMIT = 20000;
+/** The one character an entry of a list of texts may not hold (the rules split lists at it). */
+export const LIST_SEPARATOR = '␞';
+
+export type RecordRule = {
+  /** The fields a document may hold, and their forms. */
+  fields: Record<string, StoredForm>;
+  /** The fields it must hold (the import's checks). */
+  required: readonly string[];
+};
+
+/**
+ * The records besides products (whose fields are in product.ts), by the path pattern of their
+ * documents (`*` one id). Only these documents are written by staff.
+ */
+export const STAFF_RECORDS = {
+  'Divisions/*': {
+    fields: { title: 'text', banners: 'texts', description: 'text' },
+    required: ['title'],
+  },
+  'Divisions/*/ResponsiblePersons/*': {
+    fields: { name: 'text', rank: 'text', company: 'text', email: 'text', mobiles: 'texts' },
+    required: ['mobiles'],
+  },
+  'Activities/*': {
+    fields: {
+      title: 'text',
+      bannerUrl: 'text',
+      facebookLink: 'text',
+      linkedInLink: 'text',
+      date: 'time',
+    },
+    required: [],
+  },
+  'Other-Companies/*': {
+    fields: {
+      groupTitle: 'text',
+      logoURL: 'text',
+      title: 'text',
+      slogan: 'text',
+      external_link: 'text',
+    },
+    required: [],
+  },
+  'All-General-information/general-info': {
+    fields: { medical_queries_link: 'text', report_adverse_events_link: 'text' },
+    required: [],
+  },
+  'Featured-Banner/latest-banner': { fields: { 'banner-link': 'text' }, required: [] },
+} as const satisfies Record<string, RecordRule>;
+
+/**
+ * The values a yes-or-no field may hold besides true and false: those the catalogue has held and
+ * the app reads, so that an undo can put them back.
+ */
+export const LEGACY_FLAG_VALUES = [1, 0, '1', '0', null] as const;
+
+/** A product also needs the division it is in: both copies name it. */
+export const STAFF_PRODUCT_REQUIRED = ['title', 'manufacturer_info', 'origin', 'divisionId'];

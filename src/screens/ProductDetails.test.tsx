@@ -162,6 +162,31 @@ describe('ProductDetails page', () => {
   });
 });
 
+describe('ProductDetails dose calculator', () => {
+  it.each([
+    ['true', true, true],
+    ['"1"', '1', true],
+    ['false', false, false],
+    ['"0"', '0', false],
+    ['no field', undefined, false],
+  ])('with hasDoseCalculation %s, offers the calculator: %s', async (_c, flag, offered) => {
+    await openDetails({ ...amoxil, hasDoseCalculation: flag });
+    const button = screen.queryByRole('button', { name: 'Open Dose Calculator' });
+    expect(button !== null).toBe(offered);
+  });
+
+  it('opens the calculator for this product, named on it', async () => {
+    const product = { ...amoxil, hasDoseCalculation: true };
+    const app = await openDetails(product);
+    press('Open Dose Calculator');
+    expect(app.currentScreen()).toBe('Dose Calculator For A Product');
+    expect(app.navigationRef.getCurrentRoute()?.params).toEqual({ product });
+    // The calculator's own heading: the page writes the generic name after its label.
+    expect(await screen.findByText('amoxicillin')).toBeOnTheScreen();
+    expect(screen.getByText('Patient Parameters')).toBeOnTheScreen();
+  });
+});
+
 describe('ProductDetails links', () => {
   it.each([
     [

@@ -11,6 +11,7 @@ import {
   type StrengthOption,
 } from '@/cloud';
 import { useGeneralInfo } from '@/data/groupInfo';
+import { offersDoseCalculation } from '@/data/products';
 import { useMainNavigation, useMainRoute, type MainTabParamList } from '@/navigation/params';
 import {
   BUTTON_COLOR,
@@ -24,6 +25,7 @@ import {
   typography,
 } from '@/theme';
 import { Button } from '@/widgets/Button';
+import { Glyph } from '@/widgets/Glyph';
 import { Section } from '@/widgets/Section';
 import { tryToNavigate } from '@/widgets/links';
 
@@ -99,6 +101,15 @@ export function ProductDetails() {
         <Text style={[typography.serif, styles.dosageForm]}>
           {shownTextOf(product.dosage_form)}
         </Text>
+        {offersDoseCalculation(product.hasDoseCalculation) ? (
+          <Button
+            label="Open Dose Calculator"
+            accessibilityHint={`Opens the dose calculator for ${title}`}
+            icon={<Glyph name="calculator-variant" size={22} color={CARD_BACKGROUND_COLOR} />}
+            onPress={() => navigation.navigate('Dose Calculator For A Product', { product })}
+            style={styles.calculatorButton}
+          />
+        ) : null}
 
         <Text accessibilityRole="header" style={[typography.serifBold, styles.pricesHeading]}>
           Prices
@@ -187,6 +198,7 @@ const styles = StyleSheet.create({
   line: { color: TEXT_COLOR, fontSize: 15, marginBottom: 4 },
   title: { color: CLICKABLE_TEXT_COLOR, fontSize: 26, marginTop: 8 },
   dosageForm: { color: TEXT_COLOR_2, fontSize: 16, marginTop: 2 },
+  calculatorButton: { alignSelf: 'flex-start', marginTop: 12, paddingHorizontal: 18 },
   pricesHeading: {
     marginTop: 16,
     backgroundColor: BUTTON_COLOR,
