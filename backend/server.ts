@@ -225,6 +225,7 @@ const API_VERBS = new Set([
 
 const API_PATH = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(\/.*)?$/;
 const CLEAR_PATH = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents$/;
+const STREAM_PATH = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)(?:\/channel)?$/;
 const RULES_PATH = /^\/emulator\/v1\/projects\/([^/:]+):securityRules$/;
 
 function decodeSegments(raw: string): string {
@@ -844,6 +845,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       });
       res.end(method === 'HEAD' ? undefined : answer.body);
       return;
+    }
+
+    // The full SDK's streams (WebChannel in a browser, gRPC in Node) are not served: said
+    // plainly, rather than a 404 that reads as a missing route.
+    const stream = STREAM_PATH.exec(path);
+    if (stream) {
+      return sendError(
+        res,
+        new ApiError(
+          'UNIMPLEMENTED',
+          `The ${stream[1]} stream of the full Firebase SDK (onSnapshot, and its getDoc and setDoc) is not served by the local backend; use firebase/firestore/lite.`,
+        ),
+      );
     }
 
     let route: StoreRoute | undefined;
