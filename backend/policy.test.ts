@@ -16,6 +16,7 @@ import {
 import { MANUFACTURER_FIELDS, PRODUCT_FIELDS, STRENGTH_FIELDS } from '../src/schema/product';
 import {
   HISTORY_COLLECTION,
+  LEGACY_FLAG_VALUES,
   LIST_SEPARATOR,
   MAX_CHANGES_PER_SAVE,
   STAFF_COLLECTION,
@@ -27,7 +28,7 @@ import {
   STAFF_TEXT_LIMIT,
   type RecordRule,
 } from '../src/schema/staff';
-import { isFeedback, READABLE_COLLECTIONS, READABLE_DOCUMENTS } from './policy';
+import { isFeedback, mayWrite, READABLE_COLLECTIONS, READABLE_DOCUMENTS } from './policy';
 import { documentSize, fieldMap, MAX_DOCUMENT_BYTES, type Value } from './values';
 import { RULES_FILE } from './testing/targets';
 
@@ -149,6 +150,7 @@ function formsIn(text: string, of = 'data'): Record<string, string> {
     ['maps', new RegExp(`isStrengths\\(${field}\\)`, 'g')],
     ['map', new RegExp(`isManufacturer\\(${field}\\)`, 'g')],
     ['flag', new RegExp(`${field} is bool`, 'g')],
+    ['flag', new RegExp(`isFlag\\(${field}\\)`, 'g')],
     ['time', new RegExp(`${field} is timestamp`, 'g')],
   ];
   for (const [form, re] of checks) for (const m of text.matchAll(re)) forms[m[1] ?? m[2]!] = form;
@@ -186,6 +188,9 @@ describe('the staff rules and the shared schema', () => {
       Object.fromEntries(Object.keys(MANUFACTURER_FIELDS).map((k) => [k, 'text'])),
     );
     expect(keysOf(body('isStrength'), 'Only')).toEqual(Object.keys(STRENGTH_FIELDS));
+    expect(body('isFlag')).toContain(
+      `[true, false, ${LEGACY_FLAG_VALUES.map((v) => (typeof v === 'string' ? `'${v}'` : String(v))).join(', ')}]`,
+    );
   });
 
   it('bound texts, lists, strengths and saves as the schema does', () => {
@@ -203,6 +208,27 @@ describe('the staff rules and the shared schema', () => {
     expect(rules).toContain(`match /${STAFF_COLLECTION}/{address}`);
     expect(rules).toContain(`match /${HISTORY_COLLECTION}/{entryId}`);
   });
+});
+
+it('takes a History entry stamped within the same millisecond as the commit', () => {
+  // Two commits in one millisecond get times a microsecond apart; the stamp of a transform keeps
+  // the millisecond alone, as request.time does in the rules.
+  const time = { seconds: 1_800_000_000, nanos: 123_456_000 };
+  const entry = {
+    by: { stringValue: 'ana@kivo.example' },
+    at: { timestampValue: '2027-01-15T08:00:00.123Z' },
+    paths: { arrayValue: { values: [{ stringValue: 'Activities/a' }] } },
+    changes: { arrayValue: { values: [{ nullValue: null }] } },
+  };
+  const access = {
+    time,
+    auth: { uid: 'ana', token: { email: 'Ana@kivo.example', email_verified: true } },
+    get: (path: string) =>
+      path === 'Staff/ana@kivo.example' ? { email: { stringValue: 'ana@kivo.example' } } : null,
+  };
+  expect(mayWrite(['History', 'h1'], null, entry, access)).toBe(true);
+  const late = { ...entry, at: { timestampValue: '2027-01-15T08:00:00.124Z' } };
+  expect(mayWrite(['History', 'h1'], null, late, access)).toBe(false);
 });
 
 describe('the largest feedback entry the policy allows', () => {

@@ -18,6 +18,7 @@ import {
   HISTORY_COLLECTION,
   MAX_CHANGES_PER_SAVE,
   STAFF_COLLECTION,
+  LEGACY_FLAG_VALUES,
   LIST_SEPARATOR,
   STAFF_LIST_LIMIT,
   STAFF_LIST_TEXT_LIMIT,
@@ -87,6 +88,9 @@ function signedInAddress(auth: RequestAuth | null): string | null {
   const email = auth?.token.email;
   return typeof email === 'string' ? email.toLowerCase() : null;
 }
+
+/** Whether the caller is staff now (storage.rules' isStaff() too). */
+export const isStaffCaller = (access: Access): boolean => staffMember(access) !== null;
 
 /** The caller's staff document, when the caller is staff now: a verified address on the list. */
 function staffMember(access: Access): StaffMember | null {
@@ -291,7 +295,9 @@ function isHistoryEntry(data: Fields, address: string, time: Instant): boolean {
   if (keys.join() !== 'at,by,changes,paths') return false;
   const at =
     data.at && 'timestampValue' in data.at ? parseTimestamp(data.at.timestampValue) : undefined;
-  if (!at || compareInstants(at, time) !== 0 || text(data.by) !== address) return false;
+  // The store's time as a transform sets it, to the millisecond (request.time in the rules).
+  const stamp = { seconds: time.seconds, nanos: Math.floor(time.nanos / 1e6) * 1e6 };
+  if (!at || compareInstants(at, stamp) !== 0 || text(data.by) !== address) return false;
   const paths = data.paths!;
   const changes = data.changes!;
   if (!('arrayValue' in paths) || !('arrayValue' in changes)) return false;
@@ -311,6 +317,18 @@ function isListOf(v: Value | undefined, entry: (e: Value) => boolean, max = STAF
   return values.length <= max && values.every(entry);
 }
 
+function isLegacyFlag(v: Value): boolean {
+  const plain =
+    'nullValue' in v
+      ? null
+      : 'stringValue' in v
+        ? v.stringValue
+        : 'integerValue' in v || 'doubleValue' in v
+          ? Number('integerValue' in v ? v.integerValue : v.doubleValue)
+          : undefined;
+  return (LEGACY_FLAG_VALUES as readonly unknown[]).includes(plain);
+}
+
 function isTextList(v: Value): boolean {
   if (!isListOf(v, (e) => 'stringValue' in e && !e.stringValue.includes(LIST_SEPARATOR)))
     return false;
@@ -325,7 +343,7 @@ function fitsStoredForm(v: Value, form: StoredForm | 'map' | 'maps'): boolean {
     case 'texts':
       return isTextList(v);
     case 'flag':
-      return 'booleanValue' in v;
+      return 'booleanValue' in v || isLegacyFlag(v);
     case 'time':
       return 'timestampValue' in v;
     case 'map':

@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { SAMPLE_STAFF } from '../scripts/authEmulator';
+
 import { appDrawn, eventually, journey, type JourneyContext } from './harness';
 
-const STAFF = { email: 'staff@kivo-group.example', password: 'staff-sample-password' };
+const STAFF = SAMPLE_STAFF;
 const PRODUCT = 'Products/amlokiv';
 const IN_DIVISION = 'Divisions/cardiology/Products/amlokiv';
 const NEW_PRICE = '€3.95';
@@ -75,6 +77,11 @@ journey(
     assert.equal(await priceOf(ctx, IN_DIVISION), '€3.20');
     assert.equal((await backend.listAsOwner('History')).length, 2);
     await shot('undone');
+    // The editor's sign-in and writes ran under the site's policy for its pages.
+    assert.deepEqual(
+      ctx.consoleLines.filter((line) => line.includes('Content Security Policy')),
+      [],
+    );
   },
   { auth: true, noStart: true },
 );

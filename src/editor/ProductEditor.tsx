@@ -8,6 +8,8 @@ import { productChanges } from '@/schema/staff';
 import { TEXT_COLOR, TEXT_NOT_AVAILABLE_COLOR, typography } from '@/theme';
 import { Button } from '@/widgets/Button';
 
+import { saveProblem } from './saveProblem';
+
 import { FormFields, type FormChoices } from './FormFields';
 import { fromDraft, toDraft, type Draft, type FormProblems } from './forms';
 import { ProductPreview } from './Preview';
@@ -38,6 +40,8 @@ type ProductEditorProps = {
   productId: string | null;
   products: DocumentRecord[];
   choices: FormChoices;
+  /** Changes after every save on the page. */
+  version: number;
   /** After a save, with the product's id (null when it was removed). */
   onSaved: (id: string | null) => void;
   onClose: () => void;
@@ -47,6 +51,7 @@ type ProductEditorProps = {
 export function ProductEditor({
   store,
   productId,
+  version,
   products,
   choices,
   onSaved,
@@ -78,7 +83,8 @@ export function ProductEditor({
     return () => {
       current = false;
     };
-  }, [store, productId]);
+    // A save or an undo elsewhere on the page: the form shows what is stored now.
+  }, [store, productId, version]);
 
   if (!opened) {
     return (
@@ -103,7 +109,7 @@ export function ProductEditor({
       // The newer values, so that the change can be made again over them.
       if (opened.id) show(await openProduct(store, opened.id));
     } else {
-      setStatus({ kind: 'failed', message: `Not saved: ${(error as Error).message}` });
+      setStatus({ kind: 'failed', message: saveProblem(error) });
     }
   };
 

@@ -15,6 +15,8 @@ import {
 } from '@/theme';
 import { Button } from '@/widgets/Button';
 
+import { saveProblem } from './saveProblem';
+
 import { FormFields, type FormChoices } from './FormFields';
 import { fromDraft, toDraft, type Draft, type FormProblems } from './forms';
 import { newRecordId } from './recordIds';
@@ -88,6 +90,8 @@ type RecordEditorProps = {
   /** Ids already taken in the record's collection, for a new one's. */
   takenIds: string[];
   choices: FormChoices;
+  /** Changes after every save on the page. */
+  version: number;
   onSaved: () => void;
   onClose?: () => void;
 };
@@ -97,6 +101,7 @@ export function RecordEditor({
   store,
   kind,
   record,
+  version,
   takenIds,
   choices,
   onSaved,
@@ -131,7 +136,8 @@ export function RecordEditor({
     return () => {
       current = false;
     };
-  }, [store, record, show]);
+    // A save or an undo elsewhere on the page: the form shows what is stored now.
+  }, [store, record, show, version]);
 
   const read = fromDraft(kind.form, draft, fields);
   const needsPreview = kind.preview !== undefined;
@@ -155,7 +161,7 @@ export function RecordEditor({
           show({ ...opened, fields: now ?? {}, missing: now === null });
         }
       } else {
-        setStatus({ kind: 'failed', message: `Not saved: ${(error as Error).message}` });
+        setStatus({ kind: 'failed', message: saveProblem(error) });
       }
       return false;
     }

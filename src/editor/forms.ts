@@ -27,6 +27,8 @@ export type FormField = {
   required?: boolean;
   /** Most characters of a text (of each line of a list). */
   maxLength?: number;
+  /** Most entries of a list. */
+  maxItems?: number;
 };
 
 /** A map of fields, or a list of such maps (a product's strengths). */
@@ -35,8 +37,8 @@ export type FormGroup = {
   label: string;
   kind: 'map' | 'maps';
   fields: FormField[];
-  /** A new entry of a list starts with these. */
-  required?: boolean;
+  /** Most entries of a list of maps. */
+  maxItems?: number;
 };
 
 export type FormEntry = FormField | FormGroup;
@@ -121,6 +123,9 @@ function readField(field: FormField, value: DraftValue): { value?: unknown; prob
   if (items.length === 0) {
     return field.required ? { problem: `${field.label} is required.` } : {};
   }
+  if (field.maxItems !== undefined && items.length > field.maxItems) {
+    return { problem: `${field.label} holds more than ${field.maxItems} entries.` };
+  }
   if (field.maxLength !== undefined && items.some((item) => item.length > field.maxLength!)) {
     return { problem: `${field.label} is longer than ${field.maxLength} characters.` };
   }
@@ -190,4 +195,87 @@ export function fromDraft(
 
 function sameDraft(a: DraftValue | undefined, b: DraftValue | undefined): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** A row of a record's field table (src/schema/), as far as a staff form reads it. */
+export type TableRow = {
+  /** How a staff form edits it; `none`: the editor sets it itself. */
+  input: string;
+  label?: string;
+  required?: boolean;
+  limit?: number;
+};
+
+const INPUT_KINDS: Record<string, FieldKind | FormGroup['kind']> = {
+  text: 'text',
+  texts: 'texts',
+  'yes-no': 'flag',
+  date: 'date',
+  division: 'division',
+  picture: 'picture',
+  pictures: 'pictures',
+  link: 'link',
+  fields: 'map',
+  entries: 'maps',
+};
+
+/** A field without a label on its screen is named after its key: "dosage_form" → "Dosage form". */
+export const labelOfKey = (key: string) =>
+  key
+    .replace(/([a-z])([A-Z])/g, '$1 $2')
+    .replace(/[_-]+/g, ' ')
+    .toLowerCase()
+    .replace(/^./, (first) => first.toUpperCase());
+
+/** What the store takes from a staff form besides each row's own facts. */
+export type StoreLimits = {
+  /** Fields a staff write must hold, whatever the table says (a product's division). */
+  required?: readonly string[];
+  /** The longest text of a field without its own limit. */
+  textLimit?: number;
+  /** The most entries of a list. */
+  listLimit?: number;
+};
+
+const LIST_KINDS: readonly FieldKind[] = ['texts', 'pictures'];
+
+/**
+ * A record's form from its field table, in the table's order; `parts` are the tables of its maps'
+ * fields and of its lists' entries, by field. Two fields the screen labels alike (the page's two
+ * "Manufacturer" lines) are told apart by their keys.
+ */
+export function formFromTable(
+  table: Record<string, TableRow>,
+  parts: Partial<Record<string, Record<string, TableRow>>> = {},
+  limits: StoreLimits = {},
+): FormEntry[] {
+  const rows = Object.entries(table).filter(([, row]) => INPUT_KINDS[row.input] !== undefined);
+  const labelled = (key: string, row: TableRow) =>
+    row.label ?? (row.input === 'division' ? 'Division' : labelOfKey(key));
+  const counts = new Map<string, number>();
+  for (const [key, row] of rows)
+    counts.set(labelled(key, row), (counts.get(labelled(key, row)) ?? 0) + 1);
+  return rows.map(([key, row]): FormEntry => {
+    const kind = INPUT_KINDS[row.input]!;
+    const shown = labelled(key, row);
+    const label = counts.get(shown)! > 1 ? `${shown} (${labelOfKey(key).toLowerCase()})` : shown;
+    if (kind === 'map' || kind === 'maps') {
+      const fields = formFromTable(parts[key] ?? {}, {}, { ...limits, required: [] }).filter(
+        (entry) => !isGroup(entry),
+      );
+      return { key, label, kind, fields: fields as FormField[] };
+    }
+    const maxLength =
+      row.limit ?? (kind === 'flag' || kind === 'division' ? undefined : limits.textLimit);
+    return {
+      key,
+      label,
+      kind,
+      ...(row.required || limits.required?.includes(key) ? { required: true } : {}),
+      ...(maxLength !== undefined ? { maxLength } : {}),
+      ...(LIST_KINDS.includes(kind) && limits.listLimit !== undefined
+        ? { maxItems: limits.listLimit }
+        : {}),
+    };
+  });
 }
