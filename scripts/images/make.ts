@@ -296,14 +296,15 @@ function companyLogo(kind: number): string {
   );
 }
 
+/** Home shows it cropped to its slot ("cover"): everything stays within the middle 75 %. */
 function latestBanner(): string {
   return svgOf(
     1000,
     400,
     `<rect width="1000" height="400" fill="${BLUE}"/><rect y="340" width="1000" height="60" fill="${TEAL}"/>` +
-      mark(780, 200, 120, WHITE, WHITE) +
-      `<text x="80" y="180" font-family="${FONT}" font-weight="bold" font-size="64" fill="${WHITE}">Kivo Group</text>` +
-      `<text x="80" y="240" font-family="${FONT}" font-weight="bold" font-size="30" fill="${WHITE}" fill-opacity="0.85">Quality medicines, close to home</text>`,
+      mark(770, 190, 100, WHITE, WHITE) +
+      `<text x="150" y="180" font-family="${FONT}" font-weight="bold" font-size="64" fill="${WHITE}">Kivo Group</text>` +
+      `<text x="150" y="235" font-family="${FONT}" font-weight="bold" font-size="25" fill="${WHITE}" fill-opacity="0.85">Quality medicines, close to home</text>`,
   );
 }
 
