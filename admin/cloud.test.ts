@@ -296,7 +296,26 @@ describe('a real project, through stand-ins', () => {
     failures = Array.from({ length: 3 }, () => ({ when: commit, status: 503 }));
     await expect(
       importCatalogue({ file: manyActivities(4), ...live, attempts: 3, log: () => undefined }),
-    ).rejects.toThrow(/answered 503/);
+    ).rejects.toThrow(
+      /^Project kivo-live is still busy \(503\) after every retry: wait a few minutes and run the same command again \(it is safe\)\./,
+    );
+  });
+
+  it('does not retry a quota that is used up, and says when it comes back', async () => {
+    failures = [
+      {
+        when: (r) => r.path.endsWith(':commit'),
+        status: 429,
+        message: 'Quota exceeded.',
+      },
+    ];
+    const waits: string[] = [];
+    await expect(
+      importCatalogue({ file: manyActivities(3), ...live, log: (line) => waits.push(line) }),
+    ).rejects.toThrow(
+      /^Project kivo-live has used up a Cloud Firestore quota \(429\): on the free plan the daily quotas .* come back at midnight Pacific time, so run the same import again then/,
+    );
+    expect([waits, seen.filter((r) => r.path.endsWith(':commit')).length]).toEqual([[], 1]);
   });
 
   it('after a failed batch says how many were written, and a re-run finishes the job', async () => {
@@ -403,12 +422,12 @@ describe('a real project, through stand-ins', () => {
     [
       'a read refused',
       { when: reading, status: 403, message: 'Missing or insufficient permissions.' },
-      /^Your gcloud login \(\S+application_default_credentials\.json\) may not read the Cloud Firestore of project kivo-live \(403\): grant it roles\/datastore\.viewer with `gcloud projects add-iam-policy-binding kivo-live --member=user:YOUR-EMAIL --role=roles\/datastore\.viewer`\. The service said: Missing or insufficient permissions\.$/,
+      /^Your gcloud login \(\S+application_default_credentials\.json\) may not read the Cloud Firestore of project kivo-live \(403\): if kivo-live is the right project, grant it roles\/datastore\.viewer with `gcloud projects add-iam-policy-binding kivo-live --member=user:YOUR-EMAIL --role=roles\/datastore\.viewer` \(a new role takes a few minutes to apply\), else check --project\. The service said: Missing or insufficient permissions\.$/,
     ],
     [
       'a write refused',
       { when: writing, status: 403, message: 'Missing or insufficient permissions.' },
-      /may not write to the Cloud Firestore of project kivo-live \(403\): grant it roles\/datastore\.user /,
+      /may not write to the Cloud Firestore of project kivo-live \(403\): if kivo-live is the right project, grant it roles\/datastore\.user /,
     ],
     [
       'the quota project refused',
@@ -442,7 +461,16 @@ describe('a real project, through stand-ins', () => {
     [
       'an expired login',
       { when: reading, status: 401, message: 'Request had invalid authentication credentials.' },
-      /^Project kivo-live refused the credentials of your gcloud login \(.*\) \(401\): log in again with `gcloud auth application-default login`/,
+      /^Project kivo-live refused the credentials of your gcloud login \(.*\) \(401\): log in again, with `gcloud auth application-default login --impersonate-service-account=catalogue-importer@kivo-live\.iam\.gserviceaccount\.com`/,
+    ],
+    [
+      'a mistyped project',
+      {
+        when: reading,
+        status: 403,
+        message: 'Permission denied on resource project kivo-live. [CONSUMER_INVALID]',
+      },
+      /^There is no project kivo-live, or your gcloud login \(.*\) may not see it \(403\): check --project \(`gcloud projects list` shows the ids you may use\)\./,
     ],
   ])(
     'turns %s into one sentence: who, which project, what to do',
@@ -457,7 +485,7 @@ describe('a real project, through stand-ins', () => {
     [
       'missing',
       '',
-      /^The credentials file (\S+) \(named by GOOGLE_APPLICATION_CREDENTIALS\) does not exist: set GOOGLE_APPLICATION_CREDENTIALS to a key file, or unset it/,
+      /^The credentials file (\S+) \(named by GOOGLE_APPLICATION_CREDENTIALS\) does not exist: unset GOOGLE_APPLICATION_CREDENTIALS to use gcloud's login, or name the key file that is there\.$/,
     ],
     [
       'not JSON',
@@ -473,6 +501,16 @@ describe('a real project, through stand-ins', () => {
       'without its private key',
       '{"type": "service_account", "client_email": "a@b.example"}',
       /of type "service_account" lacks "private_key"\.$/,
+    ],
+    [
+      'holding a damaged private key',
+      JSON.stringify({
+        type: 'service_account',
+        client_email: 'a@b.example',
+        private_key:
+          '-----BEGIN PRIVATE KEY-----\nMIIEvQIBADANBgkqhkiG9w0BAQ\n-----END PRIVATE KEY-----\n',
+      }),
+      /^The credentials file \S+credentials-holding-a-damaged-private-key\.json \(named by GOOGLE_APPLICATION_CREDENTIALS\) holds a private key that cannot be read \(.+\): the file is damaged; make a new key, or use impersonation instead \(docs\/deploy\.md, step 4\)\.$/,
     ],
   ])('names a credentials file that is %s, and what is wrong', async (name, content, message) => {
     const file = join(dir, `credentials-${name.replace(/\W/g, '-')}.json`);
@@ -513,6 +551,22 @@ describe('a real project, through stand-ins', () => {
       silent.closeAllConnections();
       await new Promise((ok) => silent.close(ok));
     }
+    expect(seen).toEqual([]);
+  });
+
+  it('tells credentials that are there but cannot reach Google apart from no credentials', async () => {
+    // A port where nothing listens any more.
+    const closed = createServer();
+    const port = Number(new URL(await listen(closed)).port);
+    await new Promise((ok) => closed.close(ok));
+    const offline = exportFeedback({
+      file: join(dir, 'never.json'),
+      ...live,
+      tokenUrl: `http://127.0.0.1:${port}/token`,
+    });
+    await expect(offline).rejects.toThrow(
+      /^Cannot reach Google's sign-in service \(ECONNREFUSED 127\.0\.0\.1:\d+\) to use your gcloud login \(\S+application_default_credentials\.json\): check the network connection and any proxy, then try again\.$/,
+    );
     expect(seen).toEqual([]);
   });
 

@@ -14,6 +14,7 @@ import { parseProjectToolArgs, readTimeoutMs, runTool } from './cli';
 import {
   CLOUD_API_ROOT,
   cloudCredentials,
+  credentialsAdvice,
   DEFAULT_TIMEOUT_MS,
   findCredentials,
   ToolError,
@@ -221,7 +222,13 @@ function whatToDo(answer: Answer, project: string, identity: string, role: strin
     return `grant roles/serviceusage.serviceUsageConsumer on ${project} to ${identity}`;
   }
   if (answer.status === 401) return `the credentials of ${identity} were refused: log in again`;
-  if (answer.status === 403) return `grant ${role} on ${project} to ${identity}`;
+  if (
+    answer.status === 403 &&
+    /CONSUMER_INVALID|Permission denied on resource project|does not exist/i.test(reason)
+  )
+    return `there is no project ${project}, or ${identity} may not see it: check --project (\`gcloud projects list\` shows the ids you may use)`;
+  if (answer.status === 403)
+    return `grant ${role} on ${project} to ${identity} (a new role takes a few minutes to apply)`;
   if (answer.status === 404 && /database/i.test(reason)) {
     return `no database: gcloud firestore databases create --project=${project} --location=eur3`;
   }
@@ -239,9 +246,7 @@ export async function deployChecks(options: DeployCheckOptions): Promise<CheckRe
   try {
     const found = findCredentials();
     if (!found) {
-      throw new ToolError(
-        'none found: run `gcloud auth application-default login --impersonate-service-account=SA_EMAIL` (or set GOOGLE_APPLICATION_CREDENTIALS to a key file)',
-      );
+      throw new ToolError(`none found: ${credentialsAdvice(project)}`);
     }
     identity = found.identity;
     headers = await cloudCredentials(project, options.tokenUrl, SCOPES, timeoutMs);

@@ -8,7 +8,13 @@ import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 
 import { forEachStoreTarget } from '../backend/testing/targets';
-import { exportFeedback, feedbackWorkbook, neutralise, type FeedbackRow } from './feedback';
+import {
+  exportFeedback,
+  feedbackCsv,
+  feedbackWorkbook,
+  neutralise,
+  type FeedbackRow,
+} from './feedback';
 import { findLibreOffice, libreOfficeConvert } from './testing/libreoffice';
 import { feedbackEntries, HOSTILE_TEXTS } from './testing/feedbackFixture';
 import { runCli } from './testing/run';
@@ -23,8 +29,14 @@ const ENTRIES = feedbackEntries(10);
 describe('neutralise', () => {
   it.each([
     ['=1+1', "'=1+1"],
-    ['+386', "'+386"],
-    ['-1', "'-1"],
+    ['+386', '+386'],
+    ['+383 44 123 456', '+383 44 123 456'],
+    ['+(383) 44-123/456', '+(383) 44-123/456'],
+    ['-1', '-1'],
+    ['+1+cmd', "'+1+cmd"],
+    ["-2+3+cmd|' /C calc'!A0", "'-2+3+cmd|' /C calc'!A0"],
+    ['+A1', "'+A1"],
+    ['- ', "'- "],
     ['@A1', "'@A1"],
     ['\tx', "'\tx"],
     ['\rx', "'\rx"],
@@ -36,7 +48,7 @@ describe('neutralise', () => {
   });
 });
 
-describe('the feedback workbook in LibreOffice', () => {
+describe('the feedback files in LibreOffice', () => {
   const office = findLibreOffice();
   if (!office)
     process.stderr.write('\nSKIPPED: LibreOffice not found (Debian: libreoffice-calc)\n\n');
@@ -61,6 +73,34 @@ describe('the feedback workbook in LibreOffice', () => {
       const column = (name: string) => records.map((r) => r[header!.indexOf(name)]);
       expect(column('comments')).toEqual(HOSTILE_TEXTS.map((t) => t.replace(/\r/g, '\n')));
       expect(column('contact')).toEqual(HOSTILE_TEXTS.map(() => '044 123 456'));
+    },
+    120000,
+  );
+  (office ? it : it.skip)(
+    'opens the CSV with phone numbers as written and the hostile texts as texts',
+    () => {
+      const phones = ['+383 44 123 456', '+(383) 44-123-456', '044 123 456'];
+      const rows: FeedbackRow[] = HOSTILE_TEXTS.map((comments, i) => ({
+        id: `fb${i}`,
+        date: '2026-10-05T09:00:00Z',
+        fields: { comments, contact: phones[i % phones.length]! },
+      }));
+      const file = join(dir, 'hostile.csv');
+      writeFileSync(file, feedbackCsv(rows));
+      const shown = libreOfficeConvert(
+        office!,
+        file,
+        join(dir, 'office-csv'),
+        'csv:Text - txt - csv (StarCalc):44,34,76',
+        'CSV:44,34,76',
+      );
+      const [header, ...records] = parse(readFileSync(shown, 'utf8')) as string[][];
+      const column = (name: string) => records.map((r) => r[header!.indexOf(name)]);
+      expect(column('contact')).toEqual(rows.map((r) => r.fields.contact));
+      // Each one as its text (a guard shows where a formula would have run), none computed.
+      expect(column('comments')).toEqual(
+        HOSTILE_TEXTS.map((t) => neutralise(t).replace(/\r/g, '\n')),
+      );
     },
     120000,
   );
@@ -123,15 +163,25 @@ forEachStoreTarget('feedback export', (target) => {
       'device_info.diskInfo',
     ]);
     const column = (name: string) => records.map((r) => r[header!.indexOf(name)]);
-    expect(column('comments').slice(0, HOSTILE_TEXTS.length)).toEqual(
-      HOSTILE_TEXTS.map((t) => (/^[=+\-@\t\r]/.test(t) ? `'${t}` : t)),
-    );
-    expect(column('contact')[0]).toBe("'+383 44 000 000");
+    expect(column('comments').slice(0, HOSTILE_TEXTS.length)).toEqual([
+      `'${HOSTILE_TEXTS[0]}`,
+      "'+1+2",
+      // A plain negative number runs nothing.
+      '-3',
+      "'@SUM(A1)",
+      "'\tstarts with a tab",
+      "'\rstarts with a carriage return",
+      HOSTILE_TEXTS[6],
+    ]);
+    expect(column('contact')[0]).toBe('+383 44 000 000');
     expect(column('comments')[9]).toBe('Éclat — merci 😀');
     expect(column('date')[0]).toBe('2026-10-05T09:00:00Z');
     expect(column('device_info.networkState.type')[0]).toBe('WIFI');
-    // No cell a spreadsheet would take for a formula.
-    expect(records.flat().filter((cell) => /^[=+\-@\t\r]/.test(cell))).toEqual([]);
+    // No cell a spreadsheet would run: none starts with =, @, a tab or a return, and a sign leads
+    // only digits (a phone number, a negative number), which name no function and no cell.
+    expect(records.flat().filter((cell) => /^[=@\t\r]|^[+-].*[^\d\s().\/-]/.test(cell))).toEqual(
+      [],
+    );
   });
 
   it('writes a workbook: texts as text cells that never run, the date as a date, numbers as numbers', async () => {

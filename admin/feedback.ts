@@ -103,8 +103,14 @@ function flatten(fields: Record<string, Plain>, prefix = '', out: Record<string,
   return out;
 }
 
-/** A leading =, +, -, @, tab or carriage return makes a spreadsheet read a formula. */
+/**
+ * A leading =, +, -, @, tab or carriage return makes a spreadsheet read a formula: such a cell
+ * gets a leading ' so that none runs. A phone number ("+383 44 123 456") or a negative number
+ * keeps its sign as it is: with no letter it names no function and no cell, and the guard would
+ * only show in the program.
+ */
 export function neutralise(cell: string): string {
+  if (/^[+-][\d\s().\/-]*\d[\d\s().\/-]*$/.test(cell)) return cell;
   return /^[=+\-@\t\r]/.test(cell) ? `'${cell}` : cell;
 }
 

@@ -4,9 +4,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import ExcelJS from 'exceljs';
+
 import { forEachStoreTarget } from '../backend/testing/targets';
 import type { FeedbackRow } from './feedback';
-import { summarise, writeReport } from './report';
+import { LATEST_TEXTS, reportHtml, summarise, TEXT_CHARS, writeReport } from './report';
 import { feedbackEntries, HOSTILE_TEXTS } from './testing/feedbackFixture';
 import { runCli } from './testing/run';
 
@@ -77,9 +79,30 @@ describe('summarise', () => {
   });
 
   it('lists only entries with a suggestion or a comment', () => {
-    expect(data.texts).toEqual([
-      { date: '2026-10-05T09:00:00Z', role: 'Doctor', suggestions: 'More', comments: '' },
+    expect([data.withText, data.texts]).toEqual([
+      1,
+      [{ date: '2026-10-05T09:00:00Z', role: 'Doctor', suggestions: 'More', comments: '' }],
     ]);
+  });
+
+  it('keeps the page the same size however many entries: the newest texts, each cut short', () => {
+    const start = Date.parse('2026-10-05T00:00:00Z');
+    const many = (n: number) =>
+      Array.from({ length: n }, (_, i) =>
+        row(new Date(start + i * 60_000).toISOString(), {
+          role: 'Doctor',
+          suggestions: `${i} ${'long '.repeat(2_000)}`,
+        }),
+      );
+    const pages = [100, 5_000].map((n) => reportHtml(summarise(many(n)), 'test', 'r-entries.xlsx'));
+    expect(Math.abs(pages[1]!.length - pages[0]!.length)).toBeLessThan(200);
+    const big = summarise(many(5_000));
+    expect([big.withText, big.texts.length]).toEqual([5_000, LATEST_TEXTS]);
+    expect(big.texts[0]!.suggestions).toMatch(new RegExp(`^4999 (long ){100,}`));
+    expect(big.texts[0]!.suggestions).toHaveLength(TEXT_CHARS);
+    expect(pages[1]).toContain(
+      `5000 entries hold a suggestion or comment; the ${LATEST_TEXTS} newest are below, each text cut at ${TEXT_CHARS} characters. Every entry, whole: <a href="r-entries.xlsx">r-entries.xlsx</a>.`,
+    );
   });
 });
 
@@ -106,6 +129,13 @@ forEachStoreTarget('feedback report', (target) => {
     expect(html).not.toContain(hostile);
     expect(html).toContain('&lt;img src=x onerror=&quot;window.__ran=1&quot;&gt;&lt;script&gt;');
     expect(html.match(/<script/g)).toHaveLength(3);
+    // Every entry is in the workbook beside it.
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(file.replace(/\.html$/, '-entries.xlsx'));
+    expect(book.getWorksheet('Feedback')!.rowCount).toBe(13);
+    expect(html).toContain(
+      `<a href="${encodeURIComponent(`report-${target.name}-entries.xlsx`)}">`,
+    );
   });
 
   it('says so when the period holds no feedback, and draws no chart', async () => {

@@ -1,16 +1,24 @@
 // npm run feedback:report -- FILE.html [--since YYYY-MM-DD] [--until YYYY-MM-DD]
 //                            [--host HOST:PORT | --project ID]
 // One self-contained page: the answers to the five choice questions, submissions per week, the
-// number of submissions and the free texts. The charting library and the data are inlined, the
-// page's own policy lets it load nothing, and every text from the survey is escaped.
+// number of submissions and the newest free texts; beside it FILE-entries.xlsx, every entry whole,
+// which the page links to (so the page stays the same size however many entries there are). The
+// charting library and the data are inlined, the page's own policy lets it load nothing, and
+// every text from the survey is escaped.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { dirname, extname, join } from 'node:path';
+import { basename, dirname, extname, join } from 'node:path';
 
 import type { Plain } from '../backend/catalogue';
 import { FEEDBACK_CHOICES } from '../src/schema/feedback';
 import { checkOutputPath, parseToolArgs, runTool, writeOutput } from './cli';
-import { PERIOD_OPTIONS, readFeedbacks, type FeedbackRow, type Period } from './feedback';
+import {
+  feedbackWorkbook,
+  PERIOD_OPTIONS,
+  readFeedbacks,
+  type FeedbackRow,
+  type Period,
+} from './feedback';
 import { ToolError, type TargetOptions } from './target';
 
 // The browser build, which the package does not export: found beside its main file.
@@ -42,8 +50,15 @@ export interface ReportData {
   choices: Tally[];
   /** Monday (UTC) of each week from the first entry's to the last one's, with its count. */
   weeks: { week: string; count: number }[];
+  /** How many entries hold a suggestion or a comment. */
+  withText: number;
+  /** The newest of them (at most LATEST_TEXTS), each text cut at TEXT_CHARS: the rest are in the workbook. */
   texts: { date: string; role: string; suggestions: string; comments: string }[];
 }
+
+/** The page shows this many of the newest texts: its size follows its charts, not the entries. */
+export const LATEST_TEXTS = 20;
+export const TEXT_CHARS = 600;
 
 const text = (v: Plain | undefined) =>
   typeof v === 'string' ? v : v == null ? '' : JSON.stringify(v);
@@ -96,14 +111,22 @@ export function summarise(
     }
   }
 
-  const texts = rows
+  const cut = (t: string) =>
+    t.length > TEXT_CHARS ? `${t.slice(0, TEXT_CHARS - 1).replace(/[\ud800-\udbff]$/, '')}…` : t;
+  const withText = rows.filter(
+    (r) => text(r.fields.suggestions).trim() || text(r.fields.comments).trim(),
+  );
+  // Rows come oldest first, undated last: the newest dated ones.
+  const texts = withText
+    .filter((r) => r.date !== null)
+    .slice(-LATEST_TEXTS)
+    .reverse()
     .map((r) => ({
       date: r.date ?? '',
       role: text(r.fields.role),
-      suggestions: text(r.fields.suggestions),
-      comments: text(r.fields.comments),
-    }))
-    .filter((t) => t.suggestions.trim() || t.comments.trim());
+      suggestions: cut(text(r.fields.suggestions)),
+      comments: cut(text(r.fields.comments)),
+    }));
 
   const period_ =
     period.since || period.until
@@ -118,6 +141,7 @@ export function summarise(
     made: now.toISOString(),
     choices,
     weeks,
+    withText: withText.length,
     texts,
   };
 }
@@ -179,15 +203,17 @@ new Chart(document.getElementById('chart-weeks'), {
 window.addEventListener('beforeprint', () => Object.values(Chart.instances).forEach((c) => c.resize()));
 `;
 
-export function reportHtml(data: ReportData, source: string): string {
+/** `entries`: the workbook beside the page with every entry, which the page links to. */
+export function reportHtml(data: ReportData, source: string, entries?: string): string {
   const range = data.range
     ? `entries dated ${data.range.first} to ${data.range.last}`
     : data.total
       ? 'no entry has a date'
       : 'no entries';
   const made = `${data.made.slice(0, 16).replace('T', ' ')} UTC`;
-  // Inside a script element only "<" could end it early; \\u003c keeps the JSON the same.
-  const json = JSON.stringify(data).replace(/</g, '\\u003c');
+  // Inside a script element only "<" could end it early; \\u003c keeps the JSON the same. The
+  // charts need no texts.
+  const json = JSON.stringify({ ...data, texts: [] }).replace(/</g, '\\u003c');
   const library = readFileSync(CHART_JS, 'utf8');
   const tallies = data.choices
     .map(
@@ -200,8 +226,19 @@ ${t.answers.map((a) => `    <tr><td>${escapeHtml(a.answer)}</td><td>${a.count}</
 </section>`,
     )
     .join('\n');
+  const link = entries
+    ? `<a href="${escapeHtml(encodeURIComponent(entries))}">${escapeHtml(entries)}</a>`
+    : undefined;
+  const about = !data.withText
+    ? ''
+    : `<p class="about" id="texts-about">${data.withText} ${data.withText === 1 ? 'entry holds' : 'entries hold'} a suggestion or comment${
+        data.texts.length < data.withText ||
+        data.texts.some((t) => t.suggestions.endsWith('…') || t.comments.endsWith('…'))
+          ? `; the ${data.texts.length} newest are below, each text cut at ${TEXT_CHARS} characters`
+          : ''
+      }.${link ? ` Every entry, whole: ${link}.` : ''}</p>\n`;
   const texts = data.texts.length
-    ? `<table class="texts"><thead><tr><th>Date</th><th>Role</th><th>Suggestions</th><th>Comments</th></tr></thead><tbody>
+    ? `${about}<table class="texts"><thead><tr><th>Date</th><th>Role</th><th>Suggestions</th><th>Comments</th></tr></thead><tbody>
 ${data.texts
   .map(
     (t) =>
@@ -209,7 +246,7 @@ ${data.texts
   )
   .join('\n')}
 </tbody></table>`
-    : '<p>No suggestions or comments.</p>';
+    : `${about}<p>No suggestions or comments${data.withText ? ' with a date' : ''}.</p>`;
   const policy = [
     "default-src 'none'",
     `script-src ${sha256(library)} ${sha256(DRAW)}`,
@@ -237,7 +274,9 @@ ${data.texts
   table { border-collapse: collapse; width: 100%; margin-top: 8px; font-size: 14px; }
   th, td { text-align: left; padding: 4px 8px; border-bottom: 1px solid #e3e6ef; vertical-align: top; }
   .texts td { white-space: pre-wrap; overflow-wrap: anywhere; }
-  .texts td:first-child { white-space: nowrap; }
+  /* The date and the role are short: never broken, whatever the texts beside them hold. */
+  .texts td:nth-child(-n + 2) { white-space: nowrap; overflow-wrap: normal; }
+  .about { color: #555; margin: 8px 0 0; }
   .empty { font-size: 18px; margin: 24px 0; }
   @media print {
     @page { margin: 12mm; }
@@ -257,7 +296,11 @@ ${data.texts
 <body>
 <h1>Feedback report</h1>
 <p class="meta" id="meta">${escapeHtml(source)} · ${escapeHtml(data.period)} · ${escapeHtml(range)} · made ${escapeHtml(made)}</p>
-<section class="card"><h2>Submissions</h2><div class="total" id="total">${data.total}</div></section>
+<section class="card"><h2>Submissions</h2><div class="total" id="total">${data.total}</div>${
+    link && data.total
+      ? `<p class="about" id="entries">Every entry, with all its answers: ${link}</p>`
+      : ''
+  }</section>
 ${
   data.total === 0
     ? '<p class="empty" id="empty">No feedback in this period.</p>'
@@ -281,18 +324,29 @@ ${texts}
 
 export async function writeReport(
   options: TargetOptions & Period & { file: string; now?: Date },
-): Promise<{ entries: number; target: string }> {
+): Promise<{ entries: number; target: string; entriesFile: string }> {
   // Checked before anything is read: a page under another name would open as something else.
   if (extname(options.file).toLowerCase() !== '.html') {
     throw new ToolError(
       `${options.file}: the report is a web page; give a file name ending in .html.`,
     );
   }
+  const entries = entriesFileOf(options.file);
   checkOutputPath(options.file);
+  checkOutputPath(entries);
   const { rows, target } = await readFeedbacks(options);
-  writeOutput(options.file, reportHtml(summarise(rows, options, options.now), target));
-  return { entries: rows.length, target };
+  // The page holds the figures; every entry, whole, is in the workbook it links to.
+  writeOutput(entries, Buffer.from(await feedbackWorkbook(rows).xlsx.writeBuffer()));
+  writeOutput(
+    options.file,
+    reportHtml(summarise(rows, options, options.now), target, basename(entries)),
+  );
+  return { entries: rows.length, target, entriesFile: entries };
 }
+
+/** report.html → report-entries.xlsx, beside it. */
+export const entriesFileOf = (file: string) =>
+  join(dirname(file), `${basename(file, extname(file))}-entries.xlsx`);
 
 async function main(): Promise<void> {
   const { values, file, target } = parseToolArgs(
@@ -306,7 +360,7 @@ async function main(): Promise<void> {
     until: values.until as string | undefined,
   });
   process.stdout.write(
-    `Wrote a report of ${result.entries} feedback entries of ${result.target} to ${file}.\n`,
+    `Wrote a report of ${result.entries} feedback entries of ${result.target} to ${file}, and every entry to ${result.entriesFile}.\n`,
   );
 }
 

@@ -2,6 +2,7 @@
 // with the owner token), or the real Cloud Firestore of a project (`--project` alone, with
 // Google's application default credentials). The operations are the same REST calls for both;
 // the target decides only the address, the credentials and whether busy answers are retried.
+import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
@@ -127,6 +128,39 @@ export async function openTarget(options: TargetOptions): Promise<Target> {
   });
 }
 
+/** The service account of the guide (docs/deploy.md, step 4), which the tools act as. */
+export const importerAccount = (project: string) =>
+  `catalogue-importer@${project}.iam.gserviceaccount.com`;
+
+/** What to do without credentials, as the guide says it: impersonation first, a key file only where it is not allowed. */
+export const credentialsAdvice = (project: string) =>
+  `run \`gcloud auth application-default login --impersonate-service-account=${importerAccount(project)}\` (docs/deploy.md, step 4), or, only where impersonation is not allowed, set GOOGLE_APPLICATION_CREDENTIALS to a key file`;
+
+/** The error code of a failed connection ("EAI_AGAIN oauth2.googleapis.com"), if that is what it was. */
+export function networkFailure(e: unknown): string | undefined {
+  const seen = new Set<unknown>();
+  let fetchFailed = false;
+  let deepest: string | undefined;
+  for (let c: unknown = e; c && typeof c === 'object' && !seen.has(c);) {
+    seen.add(c);
+    const { code, hostname, address, port, message } = c as Record<string, unknown>;
+    if (typeof code === 'string' && /^(E[A-Z]+|UND_ERR_[A-Z_]+)$/.test(code)) {
+      const where =
+        typeof hostname === 'string'
+          ? hostname
+          : typeof address === 'string'
+            ? `${address}${port ? `:${String(port)}` : ''}`
+            : '';
+      return where ? `${code} ${where}` : code;
+    }
+    if (message === 'fetch failed') fetchFailed = true;
+    if (typeof message === 'string' && message) deepest = message;
+    const next = c as { cause?: unknown; error?: unknown };
+    c = next.cause ?? next.error;
+  }
+  return fetchFailed ? deepest : undefined;
+}
+
 /** HOST:PORT as --host takes it; anything else is refused with what to write instead. */
 export function checkHost(host: string): string {
   const example = `e.g. --host ${DEFAULT_HOST}`;
@@ -194,7 +228,7 @@ export function findCredentials(): CredentialsFile | undefined {
     if (!named && code === 'ENOENT') return undefined;
     throw broken(
       code === 'ENOENT'
-        ? "does not exist: set GOOGLE_APPLICATION_CREDENTIALS to a key file, or unset it to use gcloud's login."
+        ? "does not exist: unset GOOGLE_APPLICATION_CREDENTIALS to use gcloud's login, or name the key file that is there."
         : `cannot be read: ${(e as Error).message}.`,
     );
   }
@@ -218,6 +252,13 @@ export function findCredentials(): CredentialsFile | undefined {
   if (missing.length)
     throw broken(`of type "${type}" lacks ${missing.map((k) => `"${k}"`).join(', ')}.`);
   if (type === 'service_account') {
+    try {
+      createPrivateKey(String(json.private_key));
+    } catch (e) {
+      throw broken(
+        `holds a private key that cannot be read (${(e as Error).message}): the file is damaged; make a new key, or use impersonation instead (docs/deploy.md, step 4).`,
+      );
+    }
     const email = String(json.client_email);
     return {
       file,
@@ -263,17 +304,23 @@ function cloudRefusal(
     : "the machine's Google credentials";
   const said = message ? ` The service said: ${message}` : '';
   if (status === 401)
-    return `Project ${project} refused the credentials of ${who} (401): log in again with \`gcloud auth application-default login\`, or give a valid key file.${said}`;
+    return `Project ${project} refused the credentials of ${who} (401): log in again, ${credentialsAdvice(project).replace(/^run /, 'with ')}.${said}`;
+  if (status === 429 && isQuotaAnswer(message, status))
+    return `Project ${project} has used up a Cloud Firestore quota (429): on the free plan the daily quotas (50,000 reads, 20,000 writes, 20,000 deletes) come back at midnight Pacific time, so run the same import again then (it skips what is written), or move the project to the pay-as-you-go plan (docs/deploy.md).${said}`;
+  if (status === 429 || status === 503)
+    return `Project ${project} is still busy (${status}) after every retry: wait a few minutes and run the same command again (it is safe).${said}`;
   if (status === 404)
     return `Project ${project} has no Cloud Firestore database "(default)", or there is no such project (404): check --project, and create the database first (docs/deploy.md).${said}`;
   if (status !== 403) return undefined;
   if (/SERVICE_DISABLED|has not been used in project|is disabled/i.test(message))
     return `The Cloud Firestore API is not enabled in project ${project} (403): run \`gcloud services enable firestore.googleapis.com --project ${project}\`.${said}`;
+  if (/CONSUMER_INVALID|Permission denied on resource project|does not exist/i.test(message))
+    return `There is no project ${project}, or ${who} may not see it (403): check --project (\`gcloud projects list\` shows the ids you may use).${said}`;
   const member = credentials?.member ?? 'MEMBER';
   if (/USER_PROJECT_DENIED|serviceusage/i.test(message))
     return `Project ${project} does not let ${who} bill its calls to it (403): grant roles/serviceusage.serviceUsageConsumer with \`gcloud projects add-iam-policy-binding ${project} --member=${member} --role=roles/serviceusage.serviceUsageConsumer\`.${said}`;
   const role = write ? 'roles/datastore.user' : 'roles/datastore.viewer';
-  return `${who[0]!.toUpperCase()}${who.slice(1)} may not ${write ? 'write to' : 'read'} the Cloud Firestore of project ${project} (403): grant it ${role} with \`gcloud projects add-iam-policy-binding ${project} --member=${member} --role=${role}\`.${said}`;
+  return `${who[0]!.toUpperCase()}${who.slice(1)} may not ${write ? 'write to' : 'read'} the Cloud Firestore of project ${project} (403): if ${project} is the right project, grant it ${role} with \`gcloud projects add-iam-policy-binding ${project} --member=${member} --role=${role}\` (a new role takes a few minutes to apply), else check --project.${said}`;
 }
 
 /**
@@ -291,6 +338,13 @@ export async function cloudCredentials(
   const { GoogleAuth, UserRefreshClient } =
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('google-auth-library') as typeof import('google-auth-library');
+  const credentialsFile = () => {
+    try {
+      return findCredentials();
+    } catch {
+      return undefined;
+    }
+  };
   const auth = new GoogleAuth({
     scopes,
     // Known already; otherwise the library looks it up, which takes seconds.
@@ -317,19 +371,38 @@ export async function cloudCredentials(
         throw new ToolError(
           `Google's token service gave no answer within ${timeoutMs / 1000} s: try again, or give it longer with --timeout SECONDS.`,
         );
+      const offline = networkFailure(e);
+      const found = credentialsFile();
+      const whose = found ? `${found.identity} (${found.file})` : undefined;
+      if (offline)
+        throw new ToolError(
+          `Cannot reach Google's sign-in service (${offline})${whose ? ` to use ${whose}` : ''}: check the network connection and any proxy, then try again.`,
+        );
+      if (!found)
+        throw new ToolError(
+          `No Google credentials were found (${describeError(e)}): ${credentialsAdvice(project)}.`,
+        );
       throw new ToolError(
-        `No Google credentials: ${describeError(e)}\n` +
-          'Set GOOGLE_APPLICATION_CREDENTIALS to a service-account key file, or run ' +
-          '`gcloud auth application-default login`.',
+        `Google did not accept ${whose} (${describeError(e)}): ${found.type === 'service_account' ? 'make a new key, or use impersonation instead (docs/deploy.md, step 4)' : `log in again, ${credentialsAdvice(project).replace(/^run /, 'with ')}`}.`,
       );
     }
     if (!headers.get('authorization'))
-      throw new ToolError('Google credentials gave no access token.');
+      throw new ToolError(
+        `Google credentials gave no access token: ${credentialsAdvice(project)}.`,
+      );
     const out = Object.fromEntries(headers.entries());
     if (userCredentials && !headers.has('x-goog-user-project'))
       out['x-goog-user-project'] = project;
     return out;
   };
+}
+
+/**
+ * Whether a 429 says a quota is used up (the free plan's daily ones), which no retry within
+ * minutes mends, rather than that the service is busy for a moment.
+ */
+function isQuotaAnswer(text: string, status: number): boolean {
+  return status === 429 && /quota/i.test(text);
 }
 
 /** The "message" of a service's error answer, else the text. */
@@ -465,14 +538,17 @@ class RestTarget implements Target {
           await retry(why);
           continue;
         }
+        const offline = networkFailure(e) ?? describeError(e);
         throw new ToolError(
           timedOut
             ? `${this.description} ${why}: try again, or give it longer with --timeout SECONDS.`
-            : `Cannot reach ${this.description}: ${describeError(e)}`,
+            : this.s.cloud
+              ? `Cannot reach ${this.description} (${offline}): check the network connection and any proxy, then try again.`
+              : `Cannot reach ${this.description} (${offline}): start the backend (npm run backend) or the emulator there, or give --host with where it runs.`,
         );
       }
       if (res.ok) return text ? JSON.parse(text) : {};
-      const busy = res.status === 429 || res.status === 503;
+      const busy = (res.status === 429 && !isQuotaAnswer(text, res.status)) || res.status === 503;
       if (busy && !last) {
         await retry(`is busy (${res.status})`, res.headers.get('retry-after'));
         continue;

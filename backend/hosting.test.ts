@@ -6,8 +6,14 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { readHostingConfig, staticSite } from './hosting';
-import { IMMUTABLE, SITE_CASES, writeSite } from './testing/hostingSite';
+import { readHostingConfig, staticSite, withAuthEmulator, planStatic } from './hosting';
+import {
+  allowsSignIn,
+  IMMUTABLE,
+  SIGN_IN_SERVICE,
+  SITE_CASES,
+  writeSite,
+} from './testing/hostingSite';
 
 let root: string;
 let server: Server;
@@ -41,6 +47,19 @@ describe("firebase.json's hosting section", () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(res.headers.get('content-security-policy')?.includes(SIGN_IN_SERVICE)).toBe(
+      allowsSignIn(path),
+    );
+  });
+
+  it("adds an Auth emulator to the staff editor's connections only", () => {
+    const config = withAuthEmulator(readHostingConfig(), '127.0.0.1:9099');
+    const connections = (path: string) =>
+      /connect-src ([^;]*)/
+        .exec(planStatic(config, root, path).headers['Content-Security-Policy']!)![1]!
+        .split(' ');
+    expect(connections('/staff')).toContain('http://127.0.0.1:9099');
+    expect(connections('/')).toEqual(["'self'", 'https://firestore.googleapis.com']);
   });
 
   it('allows scripts from its own origin only, pictures over https and the Firestore API', async () => {

@@ -148,6 +148,27 @@ export function sendStatic(req: IncomingMessage, res: ServerResponse, answer: St
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
+/**
+ * The hosting rules with an Auth emulator's address added where the live site lets its pages
+ * reach the sign-in service (the staff editor's), as the local default and the journeys sign in
+ * there instead.
+ */
+export function withAuthEmulator(config: HostingConfig, hostPort: string): HostingConfig {
+  const origin = `http://${hostPort}`;
+  return {
+    ...config,
+    headers: (config.headers ?? []).map((rule) => ({
+      ...rule,
+      headers: rule.headers.map(({ key, value }) =>
+        key === 'Content-Security-Policy' &&
+        value.includes('https://identitytoolkit.googleapis.com')
+          ? { key, value: value.replace(/(connect-src [^;]*)/, `$1 ${origin}`) }
+          : { key, value },
+      ),
+    })),
+  };
+}
+
 /** A handler for one static folder under a hosting configuration (firebase.json's by default). */
 export function staticSite(root: string, config: HostingConfig = readHostingConfig()) {
   const folder = resolve(root);

@@ -9,7 +9,7 @@ import {
   probeHostingEmulator,
   type ProbedAnswer,
 } from './testing/hostingEmulator';
-import { SITE_CASES, writeSite } from './testing/hostingSite';
+import { allowsSignIn, SIGN_IN_SERVICE, SITE_CASES, writeSite } from './testing/hostingSite';
 
 jest.setTimeout(120000);
 
@@ -43,6 +43,9 @@ describeIfRuns("firebase.json's hosting section on the Hosting emulator", () => 
       expect(answer.headers['x-content-type-options']).toBe('nosniff');
       expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
       expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(answer.headers['content-security-policy']?.includes(SIGN_IN_SERVICE)).toBe(
+        allowsSignIn(path),
+      );
     }
   });
 });

@@ -31,7 +31,7 @@ import {
   formatProblem,
 } from './catalogue';
 import { ApiError, errorBody, statusNameFor, unsupported } from './errors';
-import { contentTypeFor, fileIn, staticSite } from './hosting';
+import { contentTypeFor, fileIn, readHostingConfig, staticSite, withAuthEmulator } from './hosting';
 import { Faults, RequestLog, type FaultAction, type LoggedRequest } from './faults';
 import { Storage, type OpenedStorage } from './storage';
 import { Store, type Database, type StoredDocument } from './store';
@@ -61,6 +61,8 @@ export interface BackendOptions {
   faults?: boolean;
   /** A web export to serve at "/" under firebase.json's hosting rules (rewrites, headers). */
   staticDir?: string;
+  /** host:port of the Auth emulator the served staff editor signs in with (its pages may reach it). */
+  authEmulatorHost?: string;
   /** Project the seed goes into. Default "demo-kivo". */
   projectId?: string;
   /** No access policy: every request acts as the owner. For contract tests of the SDK. */
@@ -363,7 +365,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     );
   }
   // Served under firebase.json's hosting rules, as the live site is.
-  const site = staticRoot ? staticSite(staticRoot) : undefined;
+  const site = staticRoot
+    ? staticSite(
+        staticRoot,
+        options.authEmulatorHost
+          ? withAuthEmulator(readHostingConfig(), options.authEmulatorHost)
+          : undefined,
+      )
+    : undefined;
 
   // Read the seed before listening so that a broken file fails the start, not a request.
   const seed = options.seedFile ? readCatalogueFile(options.seedFile) : undefined;

@@ -2,6 +2,8 @@ import { execSync } from 'node:child_process';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { AuthEmulator } from './authEmulator';
+
 /** What a journey gets: a page on the app's start page, and the backend behind it. */
 export type JourneyContext = {
   page: Page;
@@ -16,6 +18,8 @@ export type JourneyContext = {
   consoleLines: string[];
   /** Addresses the app handed to the link opener, oldest first (nothing is really opened). */
   openedLinks(): Promise<string[]>;
+  /** The Auth emulator the staff editor signs in with, for a journey that asks for it. */
+  auth: AuthEmulator | null;
 };
 
 /** Installed in every page: records what the app opens instead of leaving the page. */
@@ -40,6 +44,8 @@ export type JourneyOptions = {
   seed?: string;
   /** Skip opening the start page (the journey opens its own path). */
   noStart?: boolean;
+  /** Needs the Auth emulator (the staff editor's sign-in); its accounts start empty. */
+  auth?: boolean;
 };
 
 export type Journey = {
@@ -121,6 +127,23 @@ export class BackendControl {
 
   clearRequests() {
     return this.call('DELETE', '/__requests');
+  }
+
+  /** Writes a document as the owner, e.g. an entry of the staff list. */
+  async writeAsOwner(documentPath: string, fields: Record<string, string>): Promise<void> {
+    const response = await fetch(
+      `${this.url}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${documentPath}`,
+      {
+        method: 'PATCH',
+        headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+        body: JSON.stringify({
+          fields: Object.fromEntries(
+            Object.entries(fields).map(([key, value]) => [key, { stringValue: value }]),
+          ),
+        }),
+      },
+    );
+    if (!response.ok) throw new Error(`PATCH ${documentPath}: ${response.status}`);
   }
 
   /** A document as plain values (timestamps as ISO texts), or null when it does not exist. */

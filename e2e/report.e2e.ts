@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { writeReport } from '../admin/report';
-import { feedbackEntries } from '../admin/testing/feedbackFixture';
+import { feedbackEntries, HOSTILE_TEXTS } from '../admin/testing/feedbackFixture';
 import { toFirestoreFields, type Plain } from '../backend/catalogue';
 import { eventually, journey, PROJECT_ID } from './harness';
 
@@ -40,7 +40,10 @@ async function seed(baseUrl: string, entries: ReturnType<typeof feedbackEntries>
 journey(
   'the feedback report opens offline, draws its charts and loads nothing',
   async ({ page, context, baseUrl }) => {
-    await seed(baseUrl, feedbackEntries(46));
+    const entries = feedbackEntries(46);
+    // The newest entry's comment is the markup: the page shows the newest texts.
+    entries[45]!.fields.comments = HOSTILE_TEXTS.at(-1)!;
+    await seed(baseUrl, entries);
     const folder = mkdtempSync(join(tmpdir(), 'kivo-report-'));
     try {
       const file = join(folder, 'report.html');
@@ -147,7 +150,7 @@ journey(
   async ({ page, baseUrl }) => {
     const entries = feedbackEntries(30);
     // A comment with no place to break, which a table cell must wrap rather than clip.
-    entries[1]!.fields.comments = `https://kivo-group.example/${'a'.repeat(240)}`;
+    entries[29]!.fields.comments = `https://kivo-group.example/${'a'.repeat(240)}`;
     await seed(baseUrl, entries);
     const folder = mkdtempSync(join(tmpdir(), 'kivo-report-'));
     try {
@@ -201,6 +204,43 @@ journey(
       });
       const pdf = await page.pdf({ format: 'A4' });
       assert.ok(pdf.length > 10_000);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  },
+  { noStart: true },
+);
+
+journey(
+  'the feedback report breaks no role or date beside a very long suggestion',
+  async ({ page, baseUrl }) => {
+    const entries = feedbackEntries(12);
+    entries[11]!.fields.suggestions = 'Please add '.repeat(1_000);
+    entries[11]!.fields.role = 'Doctor';
+    await seed(baseUrl, entries);
+    const folder = mkdtempSync(join(tmpdir(), 'kivo-report-'));
+    try {
+      const file = join(folder, 'report.html');
+      await writeReport({ file, host: new URL(baseUrl).host, project: PROJECT_ID });
+      for (const width of [1200, 1280]) {
+        await page.setViewportSize({ width, height: 900 });
+        await page.goto(pathToFileURL(file).href, { waitUntil: 'load' });
+        // Each date and role cell's text on one line.
+        const lines = await page.evaluate(() =>
+          [...document.querySelectorAll('.texts td:nth-child(-n + 2)')].map((cell) => {
+            const range = document.createRange();
+            range.selectNodeContents(cell);
+            return [cell.textContent, range.getClientRects().length];
+          }),
+        );
+        assert.ok(lines.length >= 4, JSON.stringify(lines));
+        assert.deepEqual(
+          lines.filter(([, count]) => count !== 1),
+          [],
+          `at ${width} px`,
+        );
+      }
+      await page.screenshot({ path: join(__dirname, '..', 'shots', 'feedback-report-long.png') });
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -10,6 +10,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { startBackend } from '../backend/server';
 import { exportWeb } from '../scripts/web-export';
+import { authEmulatorUnavailable, startAuthEmulator, type AuthEmulator } from './authEmulator';
 import {
   appDrawn,
   BackendControl,
@@ -27,12 +28,13 @@ const HOST = '127.0.0.1';
 const DIST = join(root, 'dist-e2e', String(process.pid));
 const SAMPLE = join(root, 'backend/sample/catalogue.json');
 
-function buildWebExport() {
+function buildWebExport(auth: AuthEmulator | null) {
   const started = Date.now();
   exportWeb(DIST, {
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: '',
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: 'same-origin',
     EXPO_PUBLIC_STORE_DEADLINE_MS: String(E2E_STORE_DEADLINE_MS),
+    EXPO_PUBLIC_AUTH_EMULATOR_HOST: auth?.host ?? '',
   });
   console.log(
     `web export for the journeys built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
@@ -56,7 +58,8 @@ async function loadJourneys(filter: string | undefined): Promise<Journey[]> {
     : all;
 }
 
-async function runJourney(browser: Browser, journey: Journey) {
+async function runJourney(browser: Browser, journey: Journey, auth: AuthEmulator | null) {
+  if (journey.options.auth) await auth!.clear();
   const backend = await startBackend({
     port: 0,
     host: HOST,
@@ -64,6 +67,7 @@ async function runJourney(browser: Browser, journey: Journey) {
     faults: true,
     staticDir: DIST,
     projectId: PROJECT_ID,
+    ...(auth ? { authEmulatorHost: auth.host } : {}),
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(RECORD_OPENED_LINKS);
@@ -90,6 +94,7 @@ async function runJourney(browser: Browser, journey: Journey) {
       browser,
       baseUrl: backend.url,
       backend: new BackendControl(backend.url),
+      auth: journey.options.auth ? auth : null,
       consoleLines,
       openedLinks: () =>
         page.evaluate(() => (window as unknown as { __openedLinks: string[] }).__openedLinks),
@@ -122,12 +127,22 @@ async function main() {
   const args = process.argv.slice(2);
   const filter = args.find((a) => !a.startsWith('--'));
   mkdirSync(join(root, 'shots'), { recursive: true });
-  const journeys = await loadJourneys(filter);
+  let journeys = await loadJourneys(filter);
   if (journeys.length === 0) {
     console.error(`no journeys${filter ? ` match "${filter}"` : ''}`);
     process.exit(1);
   }
-  buildWebExport();
+  let auth: AuthEmulator | null = null;
+  if (journeys.some((j) => j.options.auth)) {
+    const unavailable = authEmulatorUnavailable();
+    if (unavailable) {
+      console.log(`SKIPPED: the journeys that sign in (no Auth emulator: ${unavailable})`);
+      journeys = journeys.filter((j) => !j.options.auth);
+    } else {
+      auth = await startAuthEmulator(PROJECT_ID);
+    }
+  }
+  buildWebExport(auth);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
@@ -138,7 +153,7 @@ async function main() {
     for (const journey of journeys) {
       const t0 = Date.now();
       try {
-        await runJourney(browser, journey);
+        await runJourney(browser, journey, auth);
         console.log(`  ✓ ${journey.file} › ${journey.name} (${Date.now() - t0} ms)`);
       } catch (error) {
         failures.push(journey.name);
@@ -150,6 +165,7 @@ async function main() {
     }
   } finally {
     await browser.close();
+    await auth?.stop();
     rmSync(DIST, { recursive: true, force: true });
   }
   const passed = journeys.length - failures.length;

@@ -69,6 +69,26 @@ function writePageScript(dist: string): string {
 }
 
 /**
+ * The staff editor's own script (src/cloud/staffCloud.ts): the SDK for sign-in and writes, kept
+ * out of the bundler's chunks, which would otherwise load its shared modules with the start page.
+ */
+export function writeStaffCloudScript(dist: string): void {
+  buildSync({
+    entryPoints: [join(root, 'src/cloud/staffCloud.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    // The settings come from the editor's page; nothing of the environment is read here.
+    define: { 'process.env': '{}', __DEV__: 'false' },
+    alias: { '@': join(root, 'src') },
+    legalComments: 'none',
+    outfile: join(dist, 'staff-cloud.js'),
+  });
+}
+
+/**
  * Finishes dist/index.html: the app's script starts the app afresh over the drawn frame rather
  * than taking the frame over (the page script may have changed the frame by then); the page
  * script runs first and loads the app's; the logo is fetched first. Throws when a part is
@@ -127,6 +147,7 @@ export function exportWeb(outDir: string, env: Record<string, string> = {}): voi
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
   });
   finishPage(outDir);
+  writeStaffCloudScript(outDir);
 }
 
 if (require.main === module) {

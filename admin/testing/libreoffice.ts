@@ -21,6 +21,8 @@ export function libreOfficeConvert(
   file: string,
   outDir: string,
   to: string,
+  /** How to read `file`, e.g. "CSV:44,34,76" (comma, double quotes, UTF-8), as a person opens it. */
+  infilter?: string,
 ): string {
   mkdirSync(outDir, { recursive: true });
   const profile = mkdtempSync(join(tmpdir(), 'kivo-office-'));
@@ -29,6 +31,7 @@ export function libreOfficeConvert(
       office,
       '--headless',
       `-env:UserInstallation=file://${profile}`,
+      ...(infilter ? [`--infilter=${infilter}`] : []),
       '--convert-to',
       to,
       '--outdir',

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 export const SITE_FILES: Record<string, string> = {
   'index.html': '<!doctype html><div id="root"></div>',
   'favicon.ico': 'icon',
+  'staff-cloud.js': 'staff()',
   '_expo/static/js/web/entry-0123abcd.js': 'console.log(1)',
   // Expo puts package fonts under assets/node_modules: an ignore rule for node_modules would drop them.
   'assets/node_modules/@expo/vector-icons/Fonts/Ionicons.b4eb.ttf': 'font',
@@ -16,6 +17,10 @@ export const SITE_FILES: Record<string, string> = {
 };
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The staff editor's pages, whose policy lets them reach the sign-in service; no other path's does. */
+export const allowsSignIn = (path: string) => path === '/staff' || path.startsWith('/staff/');
+export const SIGN_IN_SERVICE = 'https://identitytoolkit.googleapis.com';
 const INDEX = SITE_FILES['index.html']!;
 
 export interface SiteCase {
@@ -47,6 +52,17 @@ export const SITE_CASES: SiteCase[] = [
   page('a path under a dot folder', '/.well-known/change-password'),
   page('a path out of the folder', '/../../etc/hosts'),
   page('a route that only starts like a hashed folder', '/assetsX'),
+  page('the staff editor', '/staff'),
+  page('a path under the staff editor', '/staff/products'),
+  page('a route that only starts like the staff editor', '/staffing'),
+  {
+    what: "the staff editor's own script, revalidated as it has no hash in its name",
+    path: '/staff-cloud.js',
+    status: 200,
+    body: 'staff()',
+    type: 'text/javascript; charset=utf-8',
+    caching: 'no-cache',
+  },
   {
     what: 'a hashed script',
     path: '/_expo/static/js/web/entry-0123abcd.js',

@@ -23,6 +23,7 @@ const settings = (
   project: project(projectId, apiKey),
   emulatorHost,
   deadlineMs: 1000,
+  authEmulatorHost: null,
 });
 
 describe('firstReadRequest', () => {

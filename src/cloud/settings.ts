@@ -35,10 +35,14 @@ export const FIREBASE_APP_ID = text(process.env.EXPO_PUBLIC_FIREBASE_APP_ID);
 export const FIREBASE_MEASUREMENT_ID = text(process.env.EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID);
 const FIRESTORE_EMULATOR_HOST = text(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST);
 const STORE_DEADLINE_MS = text(process.env.EXPO_PUBLIC_STORE_DEADLINE_MS);
+// The staff editor's sign-in: an Auth emulator's host:port, or none for the project's own.
+const AUTH_EMULATOR_HOST = text(process.env.EXPO_PUBLIC_AUTH_EMULATOR_HOST);
 // Set by `npm start` when the backend runs on another port.
 const LOCAL_BACKEND_PORT = text(process.env.EXPO_PUBLIC_LOCAL_BACKEND_PORT);
 
 export const DEFAULT_STORE_DEADLINE_MS = 20_000;
+/** Where `npm start` runs the Auth emulator beside the local backend. */
+export const DEFAULT_AUTH_EMULATOR_PORT = 9099;
 
 export type ConnectionSettings = {
   project: CloudProjectSettings;
@@ -46,6 +50,8 @@ export type ConnectionSettings = {
   emulatorHost: string | null;
   /** Every store operation fails after this many milliseconds. */
   deadlineMs: number;
+  /** host:port of the Auth emulator the staff editor signs in with; null for the project's. */
+  authEmulatorHost: string | null;
 };
 
 export function parseDeadline(value: string): number {
@@ -97,10 +103,12 @@ export function resolveConnectionSettings(
     emulatorHost: string;
     deadline: string;
     localBackendPort: string;
+    authEmulatorHost?: string;
   },
   runtime: AppRuntime,
 ): ConnectionSettings {
   const configured = env.project.projectId !== '';
+  const authEmulatorHost = env.authEmulatorHost ?? '';
   return {
     // With no project configured the app runs against the local backend, so a fresh clone works.
     project: configured ? env.project : { ...env.project, projectId: DEMO_PROJECT_ID },
@@ -111,8 +119,17 @@ export function resolveConnectionSettings(
           ? null
           : localBackendHost(runtime, parsePort(env.localBackendPort)),
     deadlineMs: parseDeadline(env.deadline),
+    // The local default signs in on the emulator beside the backend, on the backend's host.
+    authEmulatorHost:
+      authEmulatorHost !== ''
+        ? authEmulatorHost
+        : configured
+          ? null
+          : `${hostOnly(localBackendHost(runtime, DEFAULT_AUTH_EMULATOR_PORT))}:${DEFAULT_AUTH_EMULATOR_PORT}`,
   };
 }
+
+const hostOnly = (hostPort: string) => hostPort.slice(0, hostPort.lastIndexOf(':'));
 
 export const connectionSettings: ConnectionSettings = resolveConnectionSettings(
   {
@@ -128,6 +145,7 @@ export const connectionSettings: ConnectionSettings = resolveConnectionSettings(
     emulatorHost: FIRESTORE_EMULATOR_HOST,
     deadline: STORE_DEADLINE_MS,
     localBackendPort: LOCAL_BACKEND_PORT,
+    authEmulatorHost: AUTH_EMULATOR_HOST,
   },
   whereAppRuns(),
 );
