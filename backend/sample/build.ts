@@ -295,7 +295,11 @@ export function sampleBannerSubjects(): {
   products: { id: string; title: string; generic: string; divisionId: string }[];
 } {
   return {
-    divisions: DIVISIONS.map((d) => ({ id: d.id, title: d.title, banner: d.banners !== undefined })),
+    divisions: DIVISIONS.map((d) => ({
+      id: d.id,
+      title: d.title,
+      banner: d.banners !== undefined,
+    })),
     products: DIVISIONS.flatMap((d) =>
       d.products
         .filter((row) => !row.noBanner)

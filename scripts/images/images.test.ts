@@ -50,7 +50,9 @@ describe('committed pictures', () => {
 
 describe('the sample catalogue pictures', () => {
   const banners = Object.entries(SAMPLE)
-    .filter(([path, fields]) => /^Divisions\/[^/]+(\/Products\/[^/]+)?$/.test(path) && fields.banners)
+    .filter(
+      ([path, fields]) => /^Divisions\/[^/]+(\/Products\/[^/]+)?$/.test(path) && fields.banners,
+    )
     .map(([path, fields]) => [path, fields.title!, fields.banners![0]!] as const);
 
   it.each(banners)('the first banner of %s carries its name', (_path, title, url) => {
@@ -59,7 +61,9 @@ describe('the sample catalogue pictures', () => {
   });
 
   it('covers every division and every product with a banner', () => {
-    expect(banners.filter(([path]) => !path.includes('/Products/')).length).toBeGreaterThanOrEqual(7);
+    expect(banners.filter(([path]) => !path.includes('/Products/')).length).toBeGreaterThanOrEqual(
+      7,
+    );
     expect(banners.filter(([path]) => path.includes('/Products/')).length).toBeGreaterThan(30);
   });
 
