@@ -21,7 +21,9 @@ const TARGET_HELP = `Target (the same for every tool):
                      backend started with --owner-token
   --project ID       with --host: the project inside it (default ${DEFAULT_PROJECT}); alone: the
                      real Cloud Firestore of project ID, with Google's application default
-                     credentials (GOOGLE_APPLICATION_CREDENTIALS, or gcloud's login)
+                     credentials: gcloud's login, as the service account of docs/deploy.md
+                     (--impersonate-service-account), or, where that is not allowed, the key
+                     file that GOOGLE_APPLICATION_CREDENTIALS names
   --api-root URL     the real service's REST root (a private or regional endpoint)
   --timeout SECONDS  time limit of each request (default ${DEFAULT_TIMEOUT_MS / 1000})
   --help             this text`;

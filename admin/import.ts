@@ -435,7 +435,7 @@ written then) and writes what is new or changed to the target.
   --dry-run          say what would be created, changed and deleted; write nothing
   --clear            also delete the catalogue documents FILE does not hold (never feedback)
   --yes              --clear against a real project without asking (what it deletes from a
-                     real project is first saved beside FILE, as FILE.deleted-TIME.json)
+                     real project is first saved beside FILE, as NAME.deleted-TIME.json)
   --allow-mass-delete  let --clear delete more than half of the catalogue
   --base URL         replaces {base} in picture addresses (pictures served elsewhere)
   --site SITE        the Hosting site of a real project's pictures (default the project id)

@@ -101,7 +101,7 @@ describe('summarise', () => {
     expect(big.texts[0]!.suggestions).toMatch(new RegExp(`^4999 (long ){100,}`));
     expect(big.texts[0]!.suggestions).toHaveLength(TEXT_CHARS);
     expect(pages[1]).toContain(
-      `5000 entries hold a suggestion or comment; the ${LATEST_TEXTS} newest are below, each text cut at ${TEXT_CHARS} characters. Every entry, whole: <a href="r-entries.xlsx">r-entries.xlsx</a>.`,
+      `5000 entries hold a suggestion or comment; the ${LATEST_TEXTS} newest are below, a text above ${TEXT_CHARS} characters cut short. Every entry, whole: <a href="r-entries.xlsx">r-entries.xlsx</a>.`,
     );
   });
 });

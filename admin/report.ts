@@ -229,14 +229,15 @@ ${t.answers.map((a) => `    <tr><td>${escapeHtml(a.answer)}</td><td>${a.count}</
   const link = entries
     ? `<a href="${escapeHtml(encodeURIComponent(entries))}">${escapeHtml(entries)}</a>`
     : undefined;
+  const fewer = data.texts.length < data.withText;
+  const cut = data.texts.some((t) => t.suggestions.endsWith('…') || t.comments.endsWith('…'));
   const about = !data.withText
     ? ''
     : `<p class="about" id="texts-about">${data.withText} ${data.withText === 1 ? 'entry holds' : 'entries hold'} a suggestion or comment${
-        data.texts.length < data.withText ||
-        data.texts.some((t) => t.suggestions.endsWith('…') || t.comments.endsWith('…'))
-          ? `; the ${data.texts.length} newest are below, each text cut at ${TEXT_CHARS} characters`
-          : ''
-      }.${link ? ` Every entry, whole: ${link}.` : ''}</p>\n`;
+        fewer ? `; the ${data.texts.length} newest are below` : ''
+      }${cut ? `${fewer ? ',' : ';'} a text above ${TEXT_CHARS} characters cut short` : ''}.${
+        link ? ` Every entry, whole: ${link}.` : ''
+      }</p>\n`;
   const texts = data.texts.length
     ? `${about}<table class="texts"><thead><tr><th>Date</th><th>Role</th><th>Suggestions</th><th>Comments</th></tr></thead><tbody>
 ${data.texts

@@ -364,12 +364,12 @@ describe('mistakes a workbook may hold, and what each says', () => {
       (b) => {
         set(b, 'Products', ['amlokiv'], 'generic_name', '-SUM(D2:D3)');
         set(b, 'Products', ['amlokiv'], 'category', '+D2');
-        set(b, 'Products', ['amlokiv'], 'dosage_form', "@'Other fields'!C2");
+        set(b, 'Products', ['amlokiv'], 'dosage_form', '@Prices!C2');
       },
       [
         `Products!D2 (generic_name): "-SUM(D2:D3)" ${FORMULA_NOTE}`,
         `Products!E2 (category): "+D2" ${FORMULA_NOTE}`,
-        `Products!F2 (dosage_form): "@'Other fields'!C2" ${FORMULA_NOTE}`,
+        `Products!F2 (dosage_form): "@Prices!C2" ${FORMULA_NOTE}`,
       ],
     ],
     [
@@ -399,6 +399,8 @@ describe('mistakes a workbook may hold, and what each says', () => {
     ['- one tablet a day', 'a dash'],
     ['@kivo.group', 'a handle'],
     ['+AB12x', 'a code'],
+    ['- B12 deficiency', "a list's dash"],
+    ['- Tablets (30)', "a list's dash before parentheses"],
   ])('reads "%s" (%s) as the text it is', async (value) => {
     const { docs, lines } = await edited((b) => set(b, 'Products', ['amlokiv'], 'category', value));
     expect(lines).toEqual([]);

@@ -396,10 +396,11 @@ const NOT_IN_A_CELL =
 
 /**
  * A text that a spreadsheet takes for a formula when it is typed into a cell: "=" first, or "+",
- * "-" or "@" before a cell, a sheet's cell or a function ("+D2", "-SUM(D2:D3)", "@Prices!A1").
+ * "-" or "@" first in a text without spaces that names a cell, a sheet or a function ("+D2",
+ * "-SUM(D2:D3)", "@Prices!A1"). Texts with spaces after a sign are left alone: a phone number, a
+ * list's dash ("- B12 deficiency").
  */
-const FORMULA_LIKE =
-  /^=|^[+\-@]\s*(?:\$?[A-Za-z]{1,3}\$?\d+(?![\w.])|[A-Za-z_][\w.]*\s*\(|'[^']+'!|[A-Za-z_]\w*!)/;
+const FORMULA_LIKE = /^=|^[+\-@](?!.*\s)(?=.*(?:\$?\b[A-Za-z]{1,3}\$?\d+\b|[A-Za-z_][\w.]*\(|!))/;
 
 function fitsText(v: Plain | undefined): v is string {
   // Such a text is kept in Other fields as JSON, where it reads back as it was.

@@ -1,10 +1,11 @@
 // `request.auth` from a request's ID token, read as the official emulator reads it: the token's
 // claims are taken as they are, with no check of a signature (the Auth emulator's tokens and
 // the SDK's mock tokens are unsigned, "alg":"none"). Only the owner token makes a request the
-// owner; any other bearer token is a signed-in client.
+// owner; any other bearer token is a signed-in client. A bearer token that is not a JWT leaves
+// the request anonymous (the emulator answers 400 "invalid jwt" to it).
 
 export interface RequestAuth {
-  /** `sub`, else `user_id`. */
+  /** `sub`, else `user_id` ("" when the token has neither). */
   uid: string;
   /** Every claim of the token: `email`, `email_verified`, `firebase.sign_in_provider`, … */
   token: Record<string, unknown>;
@@ -29,7 +30,7 @@ export function authFromHeader(header: string | undefined): RequestAuth | null {
   const m = /^bearer (\S+)$/i.exec((header ?? '').trim());
   const claims = m ? claimsOf(m[1]!) : null;
   if (!claims) return null;
-  const uid = typeof claims.sub === 'string' ? claims.sub : claims.user_id;
-  if (typeof uid !== 'string' || uid === '') return null;
-  return { uid, token: claims };
+  // Like the emulator, a token without a user id still signs the request in.
+  const uid = [claims.sub, claims.user_id].find((id) => typeof id === 'string');
+  return { uid: (uid as string | undefined) ?? '', token: claims };
 }

@@ -16,6 +16,7 @@ import {
 import { MANUFACTURER_FIELDS, PRODUCT_FIELDS, STRENGTH_FIELDS } from '../src/schema/product';
 import {
   HISTORY_COLLECTION,
+  LEGACY_FLAG_VALUES,
   LIST_SEPARATOR,
   MAX_CHANGES_PER_SAVE,
   STAFF_COLLECTION,
@@ -149,6 +150,7 @@ function formsIn(text: string, of = 'data'): Record<string, string> {
     ['maps', new RegExp(`isStrengths\\(${field}\\)`, 'g')],
     ['map', new RegExp(`isManufacturer\\(${field}\\)`, 'g')],
     ['flag', new RegExp(`${field} is bool`, 'g')],
+    ['flag', new RegExp(`isFlag\\(${field}\\)`, 'g')],
     ['time', new RegExp(`${field} is timestamp`, 'g')],
   ];
   for (const [form, re] of checks) for (const m of text.matchAll(re)) forms[m[1] ?? m[2]!] = form;
@@ -186,6 +188,9 @@ describe('the staff rules and the shared schema', () => {
       Object.fromEntries(Object.keys(MANUFACTURER_FIELDS).map((k) => [k, 'text'])),
     );
     expect(keysOf(body('isStrength'), 'Only')).toEqual(Object.keys(STRENGTH_FIELDS));
+    expect(body('isFlag')).toContain(
+      `[true, false, ${LEGACY_FLAG_VALUES.map((v) => (typeof v === 'string' ? `'${v}'` : String(v))).join(', ')}]`,
+    );
   });
 
   it('bound texts, lists, strengths and saves as the schema does', () => {

@@ -18,6 +18,7 @@ import {
   HISTORY_COLLECTION,
   MAX_CHANGES_PER_SAVE,
   STAFF_COLLECTION,
+  LEGACY_FLAG_VALUES,
   LIST_SEPARATOR,
   STAFF_LIST_LIMIT,
   STAFF_LIST_TEXT_LIMIT,
@@ -311,6 +312,18 @@ function isListOf(v: Value | undefined, entry: (e: Value) => boolean, max = STAF
   return values.length <= max && values.every(entry);
 }
 
+function isLegacyFlag(v: Value): boolean {
+  const plain =
+    'nullValue' in v
+      ? null
+      : 'stringValue' in v
+        ? v.stringValue
+        : 'integerValue' in v || 'doubleValue' in v
+          ? Number('integerValue' in v ? v.integerValue : v.doubleValue)
+          : undefined;
+  return (LEGACY_FLAG_VALUES as readonly unknown[]).includes(plain);
+}
+
 function isTextList(v: Value): boolean {
   if (!isListOf(v, (e) => 'stringValue' in e && !e.stringValue.includes(LIST_SEPARATOR)))
     return false;
@@ -325,7 +338,7 @@ function fitsStoredForm(v: Value, form: StoredForm | 'map' | 'maps'): boolean {
     case 'texts':
       return isTextList(v);
     case 'flag':
-      return 'booleanValue' in v;
+      return 'booleanValue' in v || isLegacyFlag(v);
     case 'time':
       return 'timestampValue' in v;
     case 'map':

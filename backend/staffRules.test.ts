@@ -184,7 +184,8 @@ const TABLE: Row[] = [
       ['with a number in a list of texts', product({ side_effects: ['Headache', 3] })],
       ['with a text as a strength', product({ available_strength: ['5 mg'] })],
       ['with a strength of an unknown key', product({ available_strength: [{ option_title: '5 mg', cost: 3 }] })],
-      ['with "1" as hasDoseCalculation', product({ hasDoseCalculation: '1' })],
+      ['with "yes" as hasDoseCalculation', product({ hasDoseCalculation: 'yes' })],
+      ['with 2 as hasDoseCalculation', product({ hasDoseCalculation: 2 })],
     ] as const
   ).map(([label, fields]): Row => {
     const clean = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
@@ -192,6 +193,7 @@ const TABLE: Row[] = [
   }),
   ['a product at every bound of its lists', 'staff', save(productChanges('p1', product(), largestProduct())), 'allow'],
   ['a list entry holding the separator', 'staff', save(productChanges('p1', product(), product({ side_effects: [`a${LIST_SEPARATOR}b`] }))), 'deny'],
+  ...[1, '0', null].map((legacy): Row => [`a product whose hasDoseCalculation is ${JSON.stringify(legacy)}, as the catalogue has held`, 'staff', save(productChanges('p1', product(), product({ hasDoseCalculation: legacy }))), 'allow']),
   ['a text at the bound', 'staff', save(productChanges('p1', product(), product({ generic_name: 'é'.repeat(STAFF_TEXT_LIMIT) }))), 'allow'],
   ['a person without mobiles', 'staff', save([change('Divisions/d1/ResponsiblePersons/r1', { name: 'Ana' })]), 'deny'],
   ['a division without a title', 'staff', save([change('Divisions/d1', { description: 'x' })]), 'deny'],

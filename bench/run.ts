@@ -56,16 +56,14 @@ function jsSizes(dist: string): Sizes {
     const data = readFileSync(file);
     return { file, raw: data.length, gzip: gzipSync(data, { level: 9 }).length };
   });
-  // The entry bundle is the one index.html loads.
+  // The first script: every file index.html loads itself.
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const main =
-    sizes.find((s) => html.includes(relative(dist, s.file).replace(/\\/g, '/'))) ??
-    sizes.sort((a, b) => b.raw - a.raw)[0]!;
+  const first = sizes.filter((s) => html.includes(relative(dist, s.file).replace(/\\/g, '/')));
   return {
     totalRaw: sizes.reduce((n, s) => n + s.raw, 0),
     totalGzip: sizes.reduce((n, s) => n + s.gzip, 0),
-    mainRaw: main.raw,
-    mainGzip: main.gzip,
+    mainRaw: first.reduce((n, s) => n + s.raw, 0),
+    mainGzip: first.reduce((n, s) => n + s.gzip, 0),
     files: sizes.length,
   };
 }
@@ -298,7 +296,9 @@ async function main() {
     `\nnpm run bench, ${new Date().toISOString().slice(0, 10)}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, Node ${process.versions.node}`,
   );
   console.log('\nWeb export sizes');
-  console.log('| build | JS files | total raw | total gzip | main raw | main gzip | fonts |');
+  console.log(
+    '| build | JS files | total raw | total gzip | first scripts raw | first scripts gzip | fonts |',
+  );
   console.log('|---|---|---|---|---|---|---|');
   for (const [name, s, dist] of [
     ['app', app, appDist],

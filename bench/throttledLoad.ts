@@ -119,12 +119,13 @@ async function firstWorkingTap(url: string, chromePath: string, at: { x: number;
     }
     return page.evaluate(() => {
       const shown = window.__searchShown!;
-      // A page that keeps an early press for the app reports which one it handed over.
-      const handedOver = window.__handedOverPress;
+      // A page that keeps an early tap for the app tells which one the app carried out.
+      const handedOver = window.__frameTap?.taken ? window.__frameTap.at : undefined;
+      const tapMs = handedOver ?? window.__presses[shown.presses - 1] ?? NaN;
       return {
-        tapMs: handedOver ?? window.__presses[shown.presses - 1] ?? NaN,
+        tapMs,
         shownMs: shown.at,
-        tapsBefore: Math.max(0, shown.presses - 1),
+        tapsBefore: window.__presses.filter((at) => at < tapMs).length,
       };
     });
   });
@@ -144,7 +145,6 @@ declare global {
   interface Window {
     __presses: number[];
     __searchShown?: { at: number; presses: number };
-    __handedOverPress?: number;
     __lcp?: number;
   }
 }

@@ -234,6 +234,8 @@ journey(
         ms: HELD_BACK_MS,
         count: 1,
       };
+      // The screen's own file is in, so that the first visit starts a load of its own.
+      await page.waitForLoadState('networkidle');
       await backend.setFault(fault);
       await showTab(page, 'Activities');
       await showTab(page, 'Home');

@@ -2,8 +2,6 @@ import { execSync } from 'node:child_process';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { AuthEmulator } from './authEmulator';
-
 /** What a journey gets: a page on the app's start page, and the backend behind it. */
 export type JourneyContext = {
   page: Page;
@@ -19,7 +17,18 @@ export type JourneyContext = {
   /** Addresses the app handed to the link opener, oldest first (nothing is really opened). */
   openedLinks(): Promise<string[]>;
   /** The Auth emulator the staff editor signs in with, for a journey that asks for it. */
-  auth: AuthEmulator | null;
+  auth: JourneyAuth | null;
+};
+
+/** The Auth emulator of a run, shared by its journeys: each starts with no account. */
+export type JourneyAuth = {
+  /** host:port where this machine reaches it. */
+  host: string;
+  /** Makes a password account, with a verified address unless told otherwise. */
+  addUser(email: string, password: string, options?: { verified?: boolean }): Promise<void>;
+  /** Removes every account. */
+  clear(): Promise<void>;
+  stop(): Promise<void>;
 };
 
 /** Installed in every page: records what the app opens instead of leaving the page. */

@@ -10,7 +10,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { startBackend } from '../backend/server';
 import { exportWeb } from '../scripts/web-export';
-import { authEmulatorUnavailable, startAuthEmulator, type AuthEmulator } from './authEmulator';
+import { authEmulatorUnavailable, startAuthEmulator } from '../backend/testing/authEmulator';
 import {
   appDrawn,
   BackendControl,
@@ -19,6 +19,7 @@ import {
   PROJECT_ID,
   RECORD_OPENED_LINKS,
   type Journey,
+  type JourneyAuth,
   findChromium,
 } from './harness';
 
@@ -28,7 +29,7 @@ const HOST = '127.0.0.1';
 const DIST = join(root, 'dist-e2e', String(process.pid));
 const SAMPLE = join(root, 'backend/sample/catalogue.json');
 
-function buildWebExport(auth: AuthEmulator | null) {
+function buildWebExport(auth: JourneyAuth | null) {
   const started = Date.now();
   exportWeb(DIST, {
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: '',
@@ -39,6 +40,21 @@ function buildWebExport(auth: AuthEmulator | null) {
   console.log(
     `web export for the journeys built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
+}
+
+function journeyAuth(emulator: Awaited<ReturnType<typeof startAuthEmulator>>): JourneyAuth {
+  return {
+    host: `${emulator.host}:${emulator.port}`,
+    addUser: async (email, password, { verified = true } = {}) => {
+      await emulator.client.createUser(email, password, verified);
+    },
+    clear: async () => {
+      const accounts = `${emulator.origin}/emulator/v1/projects/${emulator.projectId}/accounts`;
+      const response = await fetch(accounts, { method: 'DELETE' });
+      if (!response.ok) throw new Error(`clearing the Auth emulator: ${response.status}`);
+    },
+    stop: () => emulator.stop(),
+  };
 }
 
 async function loadJourneys(filter: string | undefined): Promise<Journey[]> {
@@ -58,7 +74,7 @@ async function loadJourneys(filter: string | undefined): Promise<Journey[]> {
     : all;
 }
 
-async function runJourney(browser: Browser, journey: Journey, auth: AuthEmulator | null) {
+async function runJourney(browser: Browser, journey: Journey, auth: JourneyAuth | null) {
   if (journey.options.auth) await auth!.clear();
   const backend = await startBackend({
     port: 0,
@@ -132,14 +148,14 @@ async function main() {
     console.error(`no journeys${filter ? ` match "${filter}"` : ''}`);
     process.exit(1);
   }
-  let auth: AuthEmulator | null = null;
+  let auth: JourneyAuth | null = null;
   if (journeys.some((j) => j.options.auth)) {
     const unavailable = authEmulatorUnavailable();
     if (unavailable) {
       console.log(`SKIPPED: the journeys that sign in (no Auth emulator: ${unavailable})`);
       journeys = journeys.filter((j) => !j.options.auth);
     } else {
-      auth = await startAuthEmulator(PROJECT_ID);
+      auth = journeyAuth(await startAuthEmulator(PROJECT_ID));
     }
   }
   buildWebExport(auth);

@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { SAMPLE_STAFF } from '../scripts/authEmulator';
+
 import { appDrawn, eventually, journey, type JourneyContext } from './harness';
 
-const STAFF = { email: 'staff@kivo-group.example', password: 'staff-sample-password' };
+const STAFF = SAMPLE_STAFF;
 const PRODUCT = 'Products/amlokiv';
 const IN_DIVISION = 'Divisions/cardiology/Products/amlokiv';
 const NEW_PRICE = '€3.95';

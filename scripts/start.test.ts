@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 
 import { resolveConnectionSettings, type CloudProjectSettings } from '../src/cloud/settings';
 
+import { AuthEmulatorClient, authEmulatorUnavailable, tokenClaims } from './authEmulator';
 import { firstNetworkAddress } from './start';
 
 // Starting Expo's dev server takes a few seconds, more on a loaded machine.
@@ -85,7 +86,15 @@ function run(args: string[], env: Record<string, string> = {}): Run {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', START_TEST_MARKER: marker, ...env },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      // The Auth emulator (firebase-tools) runs in a network namespace of its own.
+      AUTH_EMULATOR_ISOLATED: '1',
+      START_TEST_MARKER: marker,
+      ...env,
+    },
   });
   let out = '';
   let err = '';
@@ -115,6 +124,26 @@ function run(args: string[], env: Record<string, string> = {}): Run {
   };
 }
 
+// npm start runs the Auth emulator, which a test may run only in a network namespace.
+const noAuthEmulator = authEmulatorUnavailable();
+if (noAuthEmulator)
+  process.stderr.write(`\nSKIPPED: npm start with its Auth emulator (${noAuthEmulator})\n\n`);
+const describeStart = noAuthEmulator ? describe.skip : describe;
+
+/** The printed sample staff account signs in, verified, and is on the backend's staff list. */
+async function expectSampleStaff(output: string, auth: string, backend: string, webPort: number) {
+  const [, email, password] = /sign in as (\S+), password (\S+)\n/.exec(output) ?? [];
+  expect(output).toMatch(new RegExp(`Staff editor: +http://\\S+:${webPort}/staff\n`));
+  const client = new AuthEmulatorClient(auth, 'demo-kivo');
+  const { idToken } = await client.signIn(email!, password!);
+  expect(tokenClaims(idToken)).toMatchObject({ email, email_verified: true });
+  const listed = await fetch(
+    `${backend}/v1/projects/demo-kivo/databases/(default)/documents/Staff/${email}`,
+    { headers: { authorization: `Bearer ${idToken}` } },
+  );
+  expect(listed.status).toBe(200);
+}
+
 const noProject: CloudProjectSettings = {
   apiKey: '',
   authDomain: '',
@@ -125,7 +154,7 @@ const noProject: CloudProjectSettings = {
   measurementId: '',
 };
 
-describe('npm start -- --lan', () => {
+describeStart('npm start -- --lan', () => {
   let data: string;
   beforeAll(() => {
     data = mkdtempSync(join(tmpdir(), 'start-lan-'));
@@ -135,6 +164,7 @@ describe('npm start -- --lan', () => {
   it('serves the catalogue and its pictures at the network address, and Ctrl-C stops it all', async () => {
     const port = await freePort(LAN);
     const webPort = await freePort();
+    const authPort = await freePort(LAN);
     const start = run([
       'start',
       '--',
@@ -145,11 +175,13 @@ describe('npm start -- --lan', () => {
       String(port),
       '--web-port',
       String(webPort),
+      '--auth-port',
+      String(authPort),
       '--data',
       data,
     ]);
     try {
-      await start.waitFor('Ctrl-C stops both');
+      await start.waitFor('Ctrl-C stops them all');
       const base = `http://${LAN}:${port}`;
       expect(start.output()).toMatch(new RegExp(`Local backend: +${base}\n`));
       expect(start.output()).toContain(`exp://${LAN}:${webPort}`);
@@ -183,6 +215,9 @@ describe('npm start -- --lan', () => {
       expect(picture.status).toBe(200);
       expect(picture.headers.get('content-type')).toBe('image/png');
 
+      // The staff editor's sign-in is there too, beside the backend, with its sample account.
+      await expectSampleStaff(start.output(), `http://${LAN}:${authPort}`, base, webPort);
+
       // Bound to the network address alone.
       expect(await canListen(port, '127.0.0.1')).toBe(true);
     } finally {
@@ -196,10 +231,11 @@ describe('npm start -- --lan', () => {
   });
 });
 
-describe('npm start', () => {
+describeStart('npm start', () => {
   it('keeps the backend and Expo on loopback and says how simulators reach them', async () => {
     const port = await freePort('127.0.0.1');
     const webPort = await freePort('127.0.0.1');
+    const authPort = await freePort('127.0.0.1');
     const data = mkdtempSync(join(tmpdir(), 'start-loopback-'));
     const start = run([
       'start',
@@ -208,11 +244,13 @@ describe('npm start', () => {
       `${port}`,
       '--web-port',
       `${webPort}`,
+      '--auth-port',
+      `${authPort}`,
       '--data',
       data,
     ]);
     try {
-      await start.waitFor('Ctrl-C stops both');
+      await start.waitFor('Ctrl-C stops them all');
       expect(start.output()).toContain(`exp://10.0.2.2:${webPort}`);
       expect(start.output()).toContain(`exp://127.0.0.1:${webPort}`);
       const status = await fetch(`http://localhost:${webPort}/status`).then((res) => res.text());
@@ -221,9 +259,16 @@ describe('npm start', () => {
         `http://127.0.0.1:${port}/v1/projects/demo-kivo/databases/(default)/documents/Divisions/cardiology`,
       ).then((res) => res.text());
       expect(division).toContain(`"http://127.0.0.1:${port}/sample-images/`);
-      // Neither listens beyond loopback's first address.
+      await expectSampleStaff(
+        start.output(),
+        `http://127.0.0.1:${authPort}`,
+        `http://127.0.0.1:${port}`,
+        webPort,
+      );
+      // None listens beyond loopback's first address.
       expect(await canListen(port, LAN)).toBe(true);
       expect(await canListen(webPort, LAN)).toBe(true);
+      expect(await canListen(authPort, LAN)).toBe(true);
     } finally {
       start.interrupt();
     }

@@ -1,13 +1,24 @@
-// npm start [-- --lan [--lan-address ADDR]] [--port N] [--web-port M] [--data DIR]
-// The local backend with the sample catalogue, then Expo's dev server with the web app.
-// Both ports are checked before anything starts; Ctrl-C stops both.
+// npm start [-- --lan [--lan-address ADDR]] [--port N] [--web-port M] [--auth-port P] [--data DIR]
+// The local backend with the sample catalogue and Firebase's Auth emulator with a sample staff
+// account, then Expo's dev server with the web app and the staff editor. Every port is checked
+// before anything starts; Ctrl-C stops them all.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createServer, isIPv4 } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import qrcode from 'qrcode-terminal';
+
+import { staffPath } from '../src/schema/staff';
+import {
+  AuthEmulatorClient,
+  DEFAULT_AUTH_PORT,
+  SAMPLE_STAFF,
+  startAuthEmulatorProcess,
+  type AuthEmulatorProcess,
+} from './authEmulator';
 
 const root = resolve(__dirname, '..');
 const bin = (name: string) => join(root, 'node_modules', '.bin', name);
@@ -18,6 +29,7 @@ const USAGE = `Usage: npm start -- [options]
   --lan-address ADDR  the network address to use (default: the first non-internal IPv4)
   --port N            the local backend's port (default 8080, or BACKEND_PORT)
   --web-port M        Expo's dev server port (default 8081, or WEB_PORT)
+  --auth-port P       the Auth emulator's port, for the staff editor (default 9099, or AUTH_PORT)
   --data DIR          where the backend keeps its data (default .data/dev)
 `;
 
@@ -29,8 +41,12 @@ type StartOptions = {
   lanAddress: string | undefined;
   port: number;
   webPort: number;
+  authPort: number;
   dataDir: string;
 };
+
+/** The project the local backend and the Auth emulator serve by default. */
+const PROJECT = 'demo-kivo';
 
 export function firstNetworkAddress(
   interfaces: NodeJS.Dict<NetworkInterfaceInfo[]>,
@@ -60,6 +76,10 @@ function readOptions(args: string[]): StartOptions {
         'lan-address': { type: 'string' },
         port: { type: 'string', default: process.env.BACKEND_PORT || '8080' },
         'web-port': { type: 'string', default: process.env.WEB_PORT || '8081' },
+        'auth-port': {
+          type: 'string',
+          default: process.env.AUTH_PORT || String(DEFAULT_AUTH_PORT),
+        },
         data: { type: 'string', default: '.data/dev' },
         help: { type: 'boolean', default: false },
       },
@@ -89,10 +109,13 @@ function readOptions(args: string[]): StartOptions {
   }
   const port = portOption(values.port, '--port');
   const webPort = portOption(values['web-port'], '--web-port');
-  if (port === webPort) {
-    throw new StartError(`The backend and Expo's dev server need two ports, not both ${port}.`);
+  const authPort = portOption(values['auth-port'], '--auth-port');
+  if (new Set([port, webPort, authPort]).size < 3) {
+    throw new StartError(
+      `The backend, Expo's dev server and the Auth emulator need three ports, not ${port}, ${webPort} and ${authPort}.`,
+    );
   }
-  return { lanAddress, port, webPort, dataDir: values.data };
+  return { lanAddress, port, webPort, authPort, dataDir: values.data };
 }
 
 /** Why a server could not listen on host:port, or null when it can. */
@@ -113,9 +136,14 @@ async function checkPorts(options: StartOptions): Promise<void> {
     what: "Expo's dev server",
     choose: 'npm start -- --web-port M (or WEB_PORT=M)',
   };
+  const auth = {
+    what: 'the Auth emulator',
+    choose: 'npm start -- --auth-port P (or AUTH_PORT=P)',
+  };
   // Expo listens on "localhost" (either loopback, by the resolver's choice) or on every interface.
   const checks = [
     { ...backend, port: options.port, host: options.lanAddress ?? '127.0.0.1' },
+    { ...auth, port: options.authPort, host: options.lanAddress ?? '127.0.0.1' },
     ...(options.lanAddress
       ? [{ ...expo, port: options.webPort, host: undefined }]
       : ['127.0.0.1', '::1'].map((host) => ({ ...expo, port: options.webPort, host }))),
@@ -187,6 +215,7 @@ const exited = (child: ChildProcess) =>
   });
 
 async function stopAll(): Promise<void> {
+  const auth = stopAuth?.();
   const children = [...running];
   for (const child of children) killGroup(child, 'SIGTERM');
   await Promise.race([
@@ -195,9 +224,14 @@ async function stopAll(): Promise<void> {
   ]);
   // Workers the leader started can outlive it.
   for (const child of children) killGroup(child, 'SIGKILL');
+  await auth;
 }
 
-function startBackend(options: StartOptions, host: string): Promise<ChildProcess> {
+function startBackend(
+  options: StartOptions,
+  host: string,
+  ownerToken: string | undefined,
+): Promise<ChildProcess> {
   const url = `http://${host}:${options.port}`;
   const backend = startGroup(
     bin('tsx'),
@@ -213,6 +247,7 @@ function startBackend(options: StartOptions, host: string): Promise<ChildProcess
       'backend/sample/catalogue.json',
       '--data',
       options.dataDir,
+      ...(ownerToken ? ['--owner-token', ownerToken] : []),
     ],
     process.env,
     'pipe',
@@ -235,6 +270,41 @@ function startBackend(options: StartOptions, host: string): Promise<ChildProcess
   });
 }
 
+/**
+ * The Auth emulator, and its sample staff account: made, its address verified, and put on the
+ * backend's staff list (the backend keeps that list in its data folder; the emulator starts
+ * empty each time).
+ */
+async function startAuth(
+  options: StartOptions,
+  host: string,
+  ownerToken: string,
+): Promise<AuthEmulatorProcess> {
+  const auth = await startAuthEmulatorProcess({
+    projectId: PROJECT,
+    host,
+    port: options.authPort,
+    // Tests run it in a network namespace of its own; a user's machine needs nothing of that.
+    isolated: process.env.AUTH_EMULATOR_ISOLATED === '1',
+  });
+  stopAuth = auth.stop;
+  const client = new AuthEmulatorClient(auth.origin, PROJECT);
+  await client.createUser(SAMPLE_STAFF.email, SAMPLE_STAFF.password, true);
+  const document = `http://${host}:${options.port}/v1/projects/${PROJECT}/databases/(default)/documents/${staffPath(SAMPLE_STAFF.email)}`;
+  const res = await fetch(`${document}?updateMask.fieldPaths=email`, {
+    method: 'PATCH',
+    headers: { authorization: `Bearer ${ownerToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ fields: { email: { stringValue: SAMPLE_STAFF.email } } }),
+  });
+  if (!res.ok)
+    throw new StartError(
+      `The sample staff account could not be put on the staff list: ${res.status} ${await res.text()}`,
+    );
+  return auth;
+}
+
+let stopAuth: (() => Promise<void>) | undefined;
+
 async function startExpo(options: StartOptions, host: string): Promise<ChildProcess> {
   const expo = startGroup(
     bin('expo'),
@@ -252,6 +322,7 @@ async function startExpo(options: StartOptions, host: string): Promise<ChildProc
       // download): the address it advertises is chosen here.
       EXPO_UNSTABLE_HEADLESS: '1',
       EXPO_PUBLIC_LOCAL_BACKEND_PORT: String(options.port),
+      EXPO_PUBLIC_AUTH_EMULATOR_HOST: `${host === 'localhost' ? '127.0.0.1' : host}:${options.authPort}`,
       // The address Expo writes into the manifest, and so the one the phone uses.
       ...(options.lanAddress ? { REACT_NATIVE_PACKAGER_HOSTNAME: options.lanAddress } : {}),
     },
@@ -274,12 +345,15 @@ async function startExpo(options: StartOptions, host: string): Promise<ChildProc
 }
 
 function printAddresses(options: StartOptions, backendHost: string): void {
-  const row = (label: string, text: string) => `  ${`${label}:`.padEnd(18)}${text}`;
+  const row = (label: string, text: string) => `  ${(label ? `${label}:` : '').padEnd(18)}${text}`;
   const web = `http://${options.lanAddress ?? 'localhost'}:${options.webPort}`;
   const lines = [
     '',
     row('Local backend', `http://${backendHost}:${options.port}`),
     row('Web app', `${web}   (the first load bundles the app: give it a few seconds)`),
+    row('Staff editor', `${web}/staff`),
+    row('', `sign in as ${SAMPLE_STAFF.email}, password ${SAMPLE_STAFF.password}`),
+    row('Auth emulator', `http://${backendHost}:${options.authPort}`),
   ];
   if (options.lanAddress) {
     const phone = `exp://${options.lanAddress}:${options.webPort}`;
@@ -297,7 +371,7 @@ function printAddresses(options: StartOptions, backendHost: string): void {
     );
     process.stdout.write(`${lines.join('\n')}\n`);
   }
-  process.stdout.write('  Ctrl-C stops both.\n\n');
+  process.stdout.write('  Ctrl-C stops them all.\n\n');
 }
 
 async function main(): Promise<void> {
@@ -315,16 +389,20 @@ async function main(): Promise<void> {
   process.on('exit', () => running.forEach((child) => killGroup(child, 'SIGKILL')));
 
   const backendHost = options.lanAddress ?? '127.0.0.1';
-  const backend = await startBackend(options, backendHost);
+  // Beyond loopback the backend needs a token for the owner's write of the staff list.
+  const ownerToken = options.lanAddress ? randomBytes(18).toString('base64url') : undefined;
+  const backend = await startBackend(options, backendHost, ownerToken);
+  const auth = await startAuth(options, backendHost, ownerToken ?? 'owner');
   const expo = await startExpo(options, options.lanAddress ?? 'localhost');
   printAddresses(options, backendHost);
 
   const which = await Promise.race([
     exited(backend).then(() => 'The local backend'),
     exited(expo).then(() => "Expo's dev server"),
+    auth.ended.then(() => 'The Auth emulator'),
   ]);
   if (!stopping) {
-    process.stderr.write(`${which} stopped; stopping the other.\n`);
+    process.stderr.write(`${which} stopped; stopping the others.\n`);
     stop(1);
   }
 }

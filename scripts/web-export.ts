@@ -1,8 +1,8 @@
 /**
  * npm run build:web: the web export, whose page already holds the start screen as the app first
  * draws it, then what the bundler cannot write into that page: the page's own script, which
- * starts the start screen's store read before the app's script has arrived
- * (scripts/page/firstRead.ts), and the logo's preload with a high priority.
+ * starts the start screen's store read before the app's script has arrived and keeps taps on
+ * the frame for the app (scripts/page/), and the logo's preload with a high priority.
  *   npx tsx scripts/web-export.ts [OUT_DIR]   (default dist)
  */
 import { execFileSync } from 'node:child_process';
@@ -11,6 +11,8 @@ import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { join, relative, resolve } from 'node:path';
 
 import { buildSync } from 'esbuild';
+
+import { frameLinkOf } from '../src/navigation/frameTap';
 
 const root = resolve(__dirname, '..');
 
@@ -91,8 +93,8 @@ export function writeStaffCloudScript(dist: string): void {
 /**
  * Finishes dist/index.html: the app's script starts the app afresh over the drawn frame rather
  * than taking the frame over (the page script may have changed the frame by then); the page
- * script runs first and loads the app's; the logo is fetched first. Throws when a part is
- * missing.
+ * script runs first; the frame's tab items lead to their screens; the logo is fetched first.
+ * Throws when a part is missing.
  */
 export function finishPage(dist: string): void {
   keepOnePage(dist);
@@ -116,12 +118,17 @@ export function finishPage(dist: string): void {
   const entry = /<script src="(\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js)" defer><\/script>/;
   if (!entry.test(html)) throw new Error("the page has no script tag for the app's entry");
   if (html.includes('id="first-read"')) {
-    // The page script starts the app's script once the frame is complete. Not preloaded: a
-    // bundle arriving meanwhile would share the line with the frame's last picture.
+    // Both fetched at once; the page script runs first, as it is first in the page.
     const script = writePageScript(dist);
-    const app = entry.exec(html)![1]!;
-    html = html.replace(entry, `<script src="${script}" data-app="${app}" defer></script>`);
+    html = html.replace(entry, (tag) => `<script src="${script}" defer></script>${tag}`);
   }
+  // The frame's tab items lead to "/" naming their screen, which the app then opens: followed
+  // before any script has run, the router's own address would reach no screen.
+  html = html.replace(
+    /<a href="\/__root\/\(tabs\)\/index\/([^"]+)" role="tab"/g,
+    (_, screen: string) => `<a href="${frameLinkOf(decodeURIComponent(screen))}" role="tab"`,
+  );
+  if (html.includes('href="/__root/')) throw new Error('a link of the frame leads to no screen');
   // The start screen names a font once per glyph it draws: one rule and one preload of each.
   const links = new Set<string>();
   html = html.replace(/<link [^>]*\/>/g, (tag) => (links.has(tag) ? '' : (links.add(tag), tag)));

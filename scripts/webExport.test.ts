@@ -7,9 +7,10 @@ import { finishPage } from './web-export';
 const ENTRY = '/_expo/static/js/web/entry-0123abcd.js';
 const LOGO = '/assets/assets/images/kivo-group-logo.00aa11.png';
 const FONT = '<link rel="preload" href="/assets/f.ttf" as="font" crossorigin="" />';
+const TAB = '<a href="/__root/(tabs)/index/All%20Businesses" role="tab" aria-selected="false">';
 
 /** A page as the export draws it, with the parts the finishing step changes. */
-const drawnPage = (body = `<script src="${ENTRY}" defer></script>`) =>
+const drawnPage = (body = `<script src="${ENTRY}" defer></script>`, frame = TAB) =>
   [
     '<!DOCTYPE html><html><head><title data-rh="true"></title>',
     `<link rel="preload" as="image" href="${LOGO}"/>`,
@@ -19,7 +20,7 @@ const drawnPage = (body = `<script src="${ENTRY}" defer></script>`) =>
     FONT,
     '<script type="application/json" id="first-read">{}</script>',
     '<script type="module">globalThis.__EXPO_ROUTER_HYDRATE__=true;</script>',
-    `</head><body><div id="root">frame</div>${body}</body></html>`,
+    `</head><body><div id="root">${frame}</a></div>${body}</body></html>`,
   ].join('');
 
 function exportWith(files: Record<string, string>): string {
@@ -35,7 +36,7 @@ describe('finishPage', () => {
   let dist = '';
   afterEach(() => rmSync(dist, { recursive: true, force: true }));
 
-  it('keeps one page, which starts the app by its own script and no longer hydrates', () => {
+  it('keeps one page, whose own script runs just before the app, which no longer hydrates', () => {
     dist = exportWith({
       'index.html': drawnPage(),
       'VisibleTabs/Home.html': '<html></html>',
@@ -49,9 +50,9 @@ describe('finishPage', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     expect(html).not.toContain('__EXPO_ROUTER_HYDRATE__');
     expect(html).not.toContain('<title data-rh="true"></title>');
-    // The app's script is loaded by the page script only: no tag, no preload of its own.
+    // Both fetched at once, the page script first.
     const script =
-      /<script src="(\/_expo\/static\/js\/web\/first-read-[0-9a-f]{32}\.js)" data-app="([^"]+)" defer><\/script>/.exec(
+      /<script src="(\/_expo\/static\/js\/web\/first-read-[0-9a-f]{32}\.js)" defer><\/script><script src="([^"]+)" defer><\/script>/.exec(
         html,
       );
     expect(script?.[2]).toBe(ENTRY);
@@ -60,14 +61,23 @@ describe('finishPage', () => {
     expect(html.split(FONT)).toHaveLength(2);
     expect(html).toContain('<style id="expo-generated-fonts">@font-face{a}\n@font-face{b}</style>');
     expect(html).toContain(`<link rel="preload" href="${LOGO}" as="image" fetchpriority="high"/>`);
+    // A tab item of the frame, followed before any script runs, leads to its screen.
+    expect(html).toContain('<a href="/#screen=All+Businesses" role="tab"');
 
     // Finishing twice changes nothing.
     finishPage(dist);
     expect(readFileSync(join(dist, 'index.html'), 'utf8')).toBe(html);
   });
 
-  it("refuses a page without the app's script tag", () => {
-    dist = exportWith({ 'index.html': drawnPage(''), [LOGO.slice(1)]: 'png' });
-    expect(() => finishPage(dist)).toThrow("no script tag for the app's entry");
+  it.each([
+    ["without the app's script tag", drawnPage(''), "no script tag for the app's entry"],
+    [
+      'with a link the router would not open',
+      drawnPage(undefined, '<a role="tab" href="/__root/(tabs)/index/Home">'),
+      'a link of the frame leads to no screen',
+    ],
+  ])('refuses a page %s', (_, page, message) => {
+    dist = exportWith({ 'index.html': page, [LOGO.slice(1)]: 'png', [ENTRY.slice(1)]: 'app' });
+    expect(() => finishPage(dist)).toThrow(message);
   });
 });

@@ -16,28 +16,13 @@
  * The staff user is only made: putting it on the staff list (staff:add, or an owner write of
  * its Staff document) is the caller's, on whichever store it uses.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
-import {
-  createConnection,
-  createServer,
-  type AddressInfo,
-  type Server,
-  type Socket,
-} from 'node:net';
-import { join } from 'node:path';
-
 import {
   AuthEmulatorClient,
-  authEmulatorArgs,
-  authEmulatorEnv,
-  authEmulatorFolder,
-  FIREBASE_BIN,
-  waitForAuthEmulator,
+  authEmulatorUnavailable,
+  startAuthEmulatorProcess,
 } from '../../scripts/authEmulator';
 
-/** Free inside the namespace whatever runs beside it on the machine. */
-const INNER_PORT = 9099;
+export { authEmulatorUnavailable };
 
 export interface TestAccount {
   uid: string;
@@ -72,114 +57,17 @@ export interface RunningAuthEmulator {
 
 export const AUTH_SKIP_LINE = 'SKIPPED: Auth emulator cannot run here';
 
-/** Why the emulator cannot run here, or undefined when it can. */
-export function authEmulatorUnavailable(): string | undefined {
-  if (!existsSync(FIREBASE_BIN)) return 'firebase-tools is not installed (npm ci)';
-  const isolated = spawnSync('unshare', ['-n', 'sh', '-c', 'ip link set lo up'], {
-    encoding: 'utf8',
-  });
-  if (isolated.status !== 0)
-    return `cannot make a network namespace (unshare -n needs root): ${isolated.stderr || isolated.error?.message}`;
-  return undefined;
-}
-
-// Inside the namespace: the Unix socket's connections go to the emulator's port. It ends with
-// the emulator (its parent, which the shell became by exec).
-const INNER_BRIDGE = `
-const net = require('node:net');
-const [socket, port] = process.argv.slice(2);
-const parent = process.ppid;
-net.createServer((c) => {
-  const e = net.connect(Number(port), '127.0.0.1');
-  c.pipe(e).pipe(c);
-  c.on('error', () => e.destroy());
-  e.on('error', () => c.destroy());
-}).listen(socket);
-setInterval(() => { if (process.ppid !== parent) process.exit(0); }, 500);
-`;
-
-/** Outside: a loopback port whose connections go to the Unix socket. */
-function outerBridge(socket: string): Promise<{ server: Server; close(): void }> {
-  const open = new Set<Socket>();
-  const server = createServer((c) => {
-    const inner = createConnection(socket);
-    open.add(c).add(inner);
-    c.on('close', () => open.delete(c));
-    inner.on('close', () => open.delete(inner));
-    c.pipe(inner).pipe(c);
-    c.on('error', () => inner.destroy());
-    inner.on('error', () => c.destroy());
-  });
-  // Kept-alive connections would hold the test run open after the emulator stops.
-  const close = () => {
-    server.close();
-    open.forEach((c) => c.destroy());
-  };
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => done({ server, close }));
-  });
-}
-
 let counter = 0;
 
 export async function startAuthEmulator(
   projectId = `demo-auth-${process.pid}`,
 ): Promise<RunningAuthEmulator> {
-  const folder = authEmulatorFolder(INNER_PORT);
-  const socket = join(folder, 'auth.sock');
-  writeFileSync(join(folder, 'bridge.js'), INNER_BRIDGE);
-  const child: ChildProcess = spawn(
-    'unshare',
-    [
-      '-n',
-      'sh',
-      '-c',
-      'ip link set lo up; node=$0 sock=$1 port=$2 bin=$3; shift 3; "$node" bridge.js "$sock" "$port" & exec "$bin" "$@"',
-      process.execPath,
-      socket,
-      String(INNER_PORT),
-      FIREBASE_BIN,
-      ...authEmulatorArgs(projectId),
-    ],
-    // Its own process group, so that stopping it takes the bridge too.
-    {
-      cwd: folder,
-      env: authEmulatorEnv(folder),
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    },
-  );
-  let output = '';
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  let exited = false;
-  child.on('exit', () => (exited = true));
-  const bridge = await outerBridge(socket);
-  const port = (bridge.server.address() as AddressInfo).port;
-  const origin = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    bridge.close();
-    if (!exited && child.pid) {
-      const gone = new Promise((r) => child.once('exit', r));
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
-      let timer: NodeJS.Timeout | undefined;
-      await Promise.race([gone, new Promise((r) => (timer = setTimeout(r, 10000)))]);
-      clearTimeout(timer);
-      if (!exited) process.kill(-child.pid, 'SIGKILL');
-    }
-    rmSync(folder, { recursive: true, force: true });
-  };
-  try {
-    await waitForAuthEmulator(origin, 120000, () => exited);
-  } catch (e) {
-    await stop();
-    throw new Error(`${(e as Error).message}\n${output}`);
-  }
+  const { origin, port, stop } = await startAuthEmulatorProcess({
+    projectId,
+    host: '127.0.0.1',
+    port: 0,
+    isolated: true,
+  });
   const client = new AuthEmulatorClient(origin, projectId);
   const makeUsers = async (tag = `${++counter}`): Promise<TestAccounts> => {
     const account = async (name: string, verified: boolean): Promise<TestAccount> => {

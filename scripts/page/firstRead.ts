@@ -1,9 +1,7 @@
-// The page's own script, which runs before the app's: it starts the first screen's one store
-// read at once, and when the answer is in, puts the banner picture into the first frame the page
-// shows. The app takes the same answer over instead of reading again (src/cloud/pageRead.ts).
-// It also loads the app's script once that frame is complete, so that the app's bundle does not
-// share the line with the frame's last picture nor its running hold up that picture's paint;
-// after APP_WAIT_MS at most.
+// The page's own script, which runs just before the app's: it starts the first screen's one
+// store read at once, and when the answer is in, puts the banner picture into the first frame
+// the page shows. The app takes the same answer over instead of reading again
+// (src/cloud/pageRead.ts). Taps on the frame's controls are kept for the app (./frameTaps.ts).
 // Built into the web export by scripts/web-export.ts.
 import type {
   FirstReadBlock,
@@ -11,27 +9,10 @@ import type {
   FirstReadRequest,
   PageFirstRead,
 } from '../../src/cloud/pageRead';
+import { keepFrameTaps } from './frameTaps';
 
 // Kept as a literal: this file carries no code of the app's.
 const FIRST_READ_BLOCK_ID = 'first-read';
-const APP_WAIT_MS = 1500;
-
-const appScript = (document.currentScript as HTMLScriptElement | null)?.dataset.app;
-let appStarted = false;
-
-function startApp(): void {
-  if (appStarted || !appScript) return;
-  appStarted = true;
-  const script = document.createElement('script');
-  script.src = appScript;
-  document.body.appendChild(script);
-}
-
-/** Starts the app just after the browser has painted what is on screen now. */
-function startAppAfterPaint(): void {
-  requestAnimationFrame(() => setTimeout(startApp, 0));
-}
-
 type RestField = { stringValue?: unknown };
 
 /** The banner link of a good answer: a text, null when the field is missing, else undefined. */
@@ -59,7 +40,7 @@ function isWebAddress(link: string): boolean {
 
 /**
  * Puts the banner frame in the slot's place, with its picture when the link is a web address
- * (else empty, as the app shows it); the app starts once the picture is painted.
+ * (else empty, as the app shows it).
  */
 function showBanner(block: FirstReadBlock, slot: HTMLElement, link: string | null): void {
   const frame = document.createElement('div');
@@ -70,11 +51,8 @@ function showBanner(block: FirstReadBlock, slot: HTMLElement, link: string | nul
     picture.alt = block.label;
     picture.src = link;
     picture.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block';
-    frame.appendChild(picture);
     // A picture that cannot be loaded leaves the frame empty, as in the app.
-    picture.decode().then(startAppAfterPaint, startAppAfterPaint);
-  } else {
-    startAppAfterPaint();
+    frame.appendChild(picture);
   }
   slot.replaceWith(frame);
 }
@@ -96,10 +74,7 @@ async function readOnce(read: FirstReadRequest): Promise<FirstReadOutcome> {
 
 function start(): void {
   const text = document.getElementById(FIRST_READ_BLOCK_ID)?.textContent;
-  if (!text) {
-    startApp();
-    return;
-  }
+  if (!text) return;
   const block = JSON.parse(text) as FirstReadBlock;
   // The frame is the start screen's; on another path the app shows another screen and reads
   // what that one needs.
@@ -107,9 +82,10 @@ function start(): void {
     document.getElementById('root')?.replaceChildren();
     // Its fonts too: the app declares those of the glyphs it draws.
     document.getElementById('expo-generated-fonts')?.remove();
-    startApp();
     return;
   }
+  const root = document.getElementById('root');
+  if (root) keepFrameTaps(root, block.buttons);
   const slot = document.getElementById(block.slotId);
   const state: PageFirstRead = {
     collection: block.read.collection,
@@ -121,9 +97,8 @@ function start(): void {
       // Whatever happens to the frame, the answer reaches the app.
       try {
         if (slot?.isConnected && link !== undefined && link !== '') showBanner(block, slot, link);
-        else startApp();
       } catch {
-        startApp();
+        // the app shows the banner
       }
       return outcome;
     }),
@@ -131,10 +106,9 @@ function start(): void {
   globalThis.__firstRead = state;
 }
 
-// The app starts whatever happens here.
-setTimeout(startApp, APP_WAIT_MS);
+// A fault here leaves the app to read and draw by itself.
 try {
   start();
 } catch {
-  startApp();
+  // the app reads and draws by itself
 }

@@ -4,7 +4,7 @@ import type { PropsWithChildren } from 'react';
 import { FIRST_READ_BLOCK_ID, firstReadRequest, type FirstReadBlock } from '@/cloud/pageRead';
 import { connectionSettings } from '@/cloud/settings';
 import { BANNER_READ } from '@/data/groupInfo';
-import { BANNER_SLOT_ID } from '@/screens/Home';
+import { BANNER_SLOT_ID, HOME_BUTTON_SCREENS } from '@/screens/Home';
 import { BACKGROUND_COLOR, CARD_BACKGROUND_COLOR } from '@/theme';
 
 const DESCRIPTION =
@@ -17,6 +17,7 @@ function firstReadBlock(): string {
     slotId: BANNER_SLOT_ID,
     frame: { radius: 12, color: CARD_BACKGROUND_COLOR },
     label: 'Latest update banner',
+    buttons: HOME_BUTTON_SCREENS,
   };
   // "<" escaped, so that no text of the settings can end the block.
   return JSON.stringify(block).replace(/</g, '\\u003c');

@@ -28,6 +28,8 @@ export type FirstReadBlock = {
   frame: { radius: number; color: string };
   /** The picture's accessible name, as the app gives it. */
   label: string;
+  /** The frame's buttons by accessible name, each with the screen it opens. */
+  buttons: Record<string, string>;
 };
 
 /** The page's read once its answer has come in: the reply, or the failure to get one. */

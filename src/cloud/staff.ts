@@ -1,7 +1,7 @@
 // What the staff editor asks of the store: who is signed in, the staff list, the catalogue's
 // documents by path, saves that carry their history entry, and the recent history. The editor's
 // screens see only this; the Firebase side is in staffStore.ts, an in-memory one in src/testing.
-import { conflictMessage, type Change, type HistoryEntry } from '@/schema/staff';
+import { conflictMessage, type Change, type HistoryEntry, type StaffMember } from '@/schema/staff';
 
 import type { DocumentFields, DocumentRecord } from './records';
 
@@ -20,8 +20,8 @@ export interface StaffStore {
   signInWithPassword(email: string, password: string): Promise<void>;
   signInWithGoogle(): Promise<void>;
   signOut(): Promise<void>;
-  /** Whether the signed-in user's address is on the staff list. */
-  isOnStaffList(email: string): Promise<boolean>;
+  /** The signed-in user's entry of the staff list, or null when the address is not on it. */
+  staffEntry(email: string): Promise<Pick<StaffMember, 'divisions'> | null>;
   readCollection(path: string): Promise<DocumentRecord[]>;
   /** A document's fields, or null when there is none. */
   readDocument(path: string): Promise<DocumentFields | null>;

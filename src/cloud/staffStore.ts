@@ -127,12 +127,14 @@ export function createStaffStore(settings: ConnectionSettings): StaffStore {
       await signInWithPopup(getStaffAuth(), new GoogleAuthProvider());
     },
     signOut: () => signOut(getStaffAuth()),
-    isOnStaffList: async (email) => {
+    staffEntry: async (email) => {
       try {
-        return (await readDocument(staffPath(email))) !== null;
+        const entry = await readDocument(staffPath(email));
+        if (!entry) return null;
+        return Array.isArray(entry.divisions) ? { divisions: entry.divisions.map(String) } : {};
       } catch (error) {
         // The rules let a signed-in user read only their own entry: a refusal means none.
-        if ((error as { code?: unknown }).code === 'permission-denied') return false;
+        if ((error as { code?: unknown }).code === 'permission-denied') return null;
         throw error;
       }
     },

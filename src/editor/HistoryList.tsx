@@ -11,6 +11,8 @@ import { findConflict, undoChanges } from '@/schema/staff';
 import { CARD_BACKGROUND_COLOR, TEXT_COLOR, TEXT_NOT_AVAILABLE_COLOR, typography } from '@/theme';
 import { Button } from '@/widgets/Button';
 
+import { saveProblem } from './saveProblem';
+
 /** How many of the latest changes the page lists. */
 export const RECENT_CHANGES = 30;
 
@@ -77,11 +79,7 @@ export function HistoryList({ store, version, onUndone }: HistoryListProps) {
       onUndone();
       void load();
     } catch (error) {
-      setMessage(
-        error instanceof ChangedSinceError
-          ? error.message
-          : `Not undone: ${(error as Error).message}`,
-      );
+      setMessage(error instanceof ChangedSinceError ? error.message : saveProblem(error, 'undone'));
     }
   };
 

@@ -8,6 +8,8 @@ import { productChanges } from '@/schema/staff';
 import { TEXT_COLOR, TEXT_NOT_AVAILABLE_COLOR, typography } from '@/theme';
 import { Button } from '@/widgets/Button';
 
+import { saveProblem } from './saveProblem';
+
 import { FormFields, type FormChoices } from './FormFields';
 import { fromDraft, toDraft, type Draft, type FormProblems } from './forms';
 import { ProductPreview } from './Preview';
@@ -103,7 +105,7 @@ export function ProductEditor({
       // The newer values, so that the change can be made again over them.
       if (opened.id) show(await openProduct(store, opened.id));
     } else {
-      setStatus({ kind: 'failed', message: `Not saved: ${(error as Error).message}` });
+      setStatus({ kind: 'failed', message: saveProblem(error) });
     }
   };
 

@@ -15,6 +15,8 @@ import {
 } from '@/theme';
 import { Button } from '@/widgets/Button';
 
+import { saveProblem } from './saveProblem';
+
 import { FormFields, type FormChoices } from './FormFields';
 import { fromDraft, toDraft, type Draft, type FormProblems } from './forms';
 import { newRecordId } from './recordIds';
@@ -155,7 +157,7 @@ export function RecordEditor({
           show({ ...opened, fields: now ?? {}, missing: now === null });
         }
       } else {
-        setStatus({ kind: 'failed', message: `Not saved: ${(error as Error).message}` });
+        setStatus({ kind: 'failed', message: saveProblem(error) });
       }
       return false;
     }

@@ -16,10 +16,19 @@ type RecordsPanelProps = {
   /** Changes when a save anywhere on the page may have changed these records. */
   version: number;
   onSaved: () => void;
+  /** The member edits only the divisions among the choices: no new division, no other's. */
+  limited?: boolean;
 };
 
 /** A kind's records in the app's order, to add, open, change and remove; one form at a time. */
-export function RecordsPanel({ store, kind, choices, version, onSaved }: RecordsPanelProps) {
+export function RecordsPanel({
+  store,
+  kind,
+  choices,
+  version,
+  onSaved,
+  limited = false,
+}: RecordsPanelProps) {
   const [records, setRecords] = useState<PlacedRecord[] | null>(null);
   const [failed, setFailed] = useState(false);
   // undefined: the list; null: a new record.
@@ -30,12 +39,15 @@ export function RecordsPanel({ store, kind, choices, version, onSaved }: Records
     () =>
       readRecords(store, kind, divisionIds ? divisionIds.split('\n') : []).then(
         (read) => {
-          setRecords(read);
+          const ids = new Set(divisionIds.split('\n'));
+          setRecords(
+            limited && kind.name === 'divisions' ? read.filter((r) => ids.has(r.id)) : read,
+          );
           setFailed(false);
         },
         () => setFailed(true),
       ),
-    [store, kind, divisionIds],
+    [store, kind, divisionIds, limited],
   );
   useEffect(() => void load(), [load, version]);
 
@@ -69,10 +81,12 @@ export function RecordsPanel({ store, kind, choices, version, onSaved }: Records
     choices.divisions.find((division) => division.id === id)?.title;
   return (
     <View>
-      <Button
-        label={`Add ${/^[aeiou]/.test(kind.one) ? 'an' : 'a'} ${kind.one}`}
-        onPress={() => setOpen(null)}
-      />
+      {limited && kind.name === 'divisions' ? null : (
+        <Button
+          label={`Add ${/^[aeiou]/.test(kind.one) ? 'an' : 'a'} ${kind.one}`}
+          onPress={() => setOpen(null)}
+        />
+      )}
       {records.map((record) => {
         const name = kind.nameOf(record.fields) || record.id;
         const where = divisionTitle(record.divisionId);

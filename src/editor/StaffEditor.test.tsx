@@ -24,12 +24,22 @@ const AMLOKIV: DocumentFields = {
   divisionTitle: 'Cardiology',
 };
 
+const NEUROKIV: DocumentFields = {
+  title: 'Neurokiv',
+  manufacturer_info: {},
+  origin: 'Kosovo',
+  divisionId: 'neurology',
+  divisionTitle: 'Neurology',
+};
+
 function catalogue(): MemoryStaffStore {
   return new MemoryStaffStore({
     'Divisions/cardiology': { title: 'Cardiology' },
     'Divisions/neurology': { title: 'Neurology' },
     'Divisions/cardiology/Products/amlokiv': AMLOKIV,
     'Products/amlokiv': AMLOKIV,
+    'Divisions/neurology/Products/neurokiv': NEUROKIV,
+    'Products/neurokiv': NEUROKIV,
     'All-General-information/general-info': { medical_queries_link: 'https://kivo.example/q' },
     'Divisions/cardiology/ResponsiblePersons/arben': { name: 'Arben Gashi', mobiles: ['+383 1'] },
     'Activities/congress': {
@@ -92,6 +102,19 @@ describe('signing in', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(/^This account is not on the staff list\./);
     expect(screen.queryByRole('button', { name: 'Edit Amlokiv' })).toBeNull();
   });
+});
+
+it('a member who may edit some divisions sees only their records, and no group-wide ones', async () => {
+  const store = catalogue();
+  store.divisionsOf.set(STAFF, ['neurology']);
+  await signIn(store);
+  expect(screen.getByRole('button', { name: 'Edit Neurokiv' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Edit Amlokiv' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Show Activities' })).toBeNull();
+  await press('Show Divisions');
+  expect(screen.getByRole('button', { name: 'Edit Neurology' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Edit Cardiology' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Add a division' })).toBeNull();
 });
 
 describe('the product form', () => {

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { StoreProvider } from '@/cloud/StoreContext';
 import type { DocumentRecord } from '@/cloud/records';
 import type { StaffStore, StaffUser } from '@/cloud/staff';
+import { NOT_STAFF_MESSAGE } from '@/schema/staff';
 import type { DocumentStore } from '@/cloud/store';
 import { compareTitles } from '@/cloud/titleOrder';
 import {
@@ -140,15 +141,21 @@ function SignIn({ store }: { store: StaffStore }) {
   );
 }
 
-type Access = 'checking' | 'staff' | 'not-staff' | 'failed';
+type Access =
+  | { kind: 'checking' }
+  | { kind: 'not-staff' }
+  | { kind: 'failed' }
+  /** `divisions`: the only divisions this member may edit; absent, every record. */
+  | { kind: 'staff'; divisions?: string[] };
 
 function SignedIn({ store, user }: { store: StaffStore; user: StaffUser }) {
-  const [access, setAccess] = useState<Access>('checking');
+  const [access, setAccess] = useState<Access>({ kind: 'checking' });
   const check = useCallback(
     () =>
-      store.isOnStaffList(user.email).then(
-        (listed) => setAccess(listed && user.verified ? 'staff' : 'not-staff'),
-        () => setAccess('failed'),
+      store.staffEntry(user.email).then(
+        (entry) =>
+          setAccess(entry && user.verified ? { kind: 'staff', ...entry } : { kind: 'not-staff' }),
+        () => setAccess({ kind: 'failed' }),
       ),
     [store, user],
   );
@@ -159,28 +166,26 @@ function SignedIn({ store, user }: { store: StaffStore; user: StaffUser }) {
         <Text style={[typography.serif, styles.grow]}>Signed in as {user.email}</Text>
         <Button preset="outline" label="Sign out" onPress={() => void store.signOut()} />
       </View>
-      {access === 'checking' ? (
+      {access.kind === 'checking' ? (
         <Text style={typography.serif}>Checking the staff list…</Text>
-      ) : access === 'failed' ? (
+      ) : access.kind === 'failed' ? (
         <View style={styles.row}>
           <Text style={[typography.serif, styles.problem]}>The staff list could not be read.</Text>
           <Button
             preset="outline"
             label="Try again"
             onPress={() => {
-              setAccess('checking');
+              setAccess({ kind: 'checking' });
               void check();
             }}
           />
         </View>
-      ) : access === 'not-staff' ? (
+      ) : access.kind === 'not-staff' ? (
         <Text style={[typography.serif, styles.problem]} accessibilityRole="alert">
-          {user.verified
-            ? 'This account is not on the staff list.'
-            : 'This account is not on the staff list. Its address is not verified.'}
+          {user.verified ? NOT_STAFF_MESSAGE : `${NOT_STAFF_MESSAGE} Its address is not verified.`}
         </Text>
       ) : (
-        <Workspace store={store} />
+        <Workspace store={store} divisions={access.divisions} />
       )}
     </View>
   );
@@ -192,7 +197,9 @@ type Catalogue = {
   others: Record<string, unknown>[];
 };
 
-function Workspace({ store }: { store: StaffStore }) {
+function Workspace({ store, divisions }: { store: StaffStore; divisions?: string[] }) {
+  const mayEdit = (divisionId: unknown) =>
+    divisions === undefined || divisions.includes(String(divisionId));
   const [catalogue, setCatalogue] = useState<Catalogue | null>(null);
   const [failed, setFailed] = useState(false);
   const [openId, setOpenId] = useState<string | null | undefined>(undefined);
@@ -236,6 +243,7 @@ function Workspace({ store }: { store: StaffStore }) {
 
   const choices: FormChoices = {
     divisions: catalogue.divisions
+      .filter((d) => mayEdit(d.id))
       .map((d) => ({ id: d.id, title: String(d.title ?? d.id) }))
       .sort((a, b) => compareTitles(a.title, b.title)),
     pictures: publishedPictures([
@@ -254,15 +262,17 @@ function Workspace({ store }: { store: StaffStore }) {
         contentContainerStyle={styles.sections}
         accessibilityRole="tablist"
       >
-        {SECTIONS.map(({ name, heading }) => (
-          <Button
-            key={name}
-            preset={name === section ? 'filled' : 'outline'}
-            label={heading}
-            accessibilityLabel={`Show ${heading}`}
-            onPress={() => setSection(name)}
-          />
-        ))}
+        {SECTIONS.filter(({ name }) => divisions === undefined || BY_DIVISION.includes(name)).map(
+          ({ name, heading }) => (
+            <Button
+              key={name}
+              preset={name === section ? 'filled' : 'outline'}
+              label={heading}
+              accessibilityLabel={`Show ${heading}`}
+              onPress={() => setSection(name)}
+            />
+          ),
+        )}
       </ScrollView>
       <View style={styles.card}>
         <Text style={[typography.serifBold, styles.heading]} accessibilityRole="header">
@@ -276,6 +286,7 @@ function Workspace({ store }: { store: StaffStore }) {
             choices={choices}
             version={version}
             onSaved={changed}
+            limited={divisions !== undefined}
           />
         ) : openId !== undefined ? (
           <ProductEditor
@@ -294,15 +305,17 @@ function Workspace({ store }: { store: StaffStore }) {
         ) : (
           <>
             <Button label="Add a product" onPress={() => setOpenId(null)} />
-            {productsInOrder(catalogue.products).map((product) => (
-              <Button
-                key={product.id}
-                preset="link"
-                label={String(product.title ?? product.id)}
-                accessibilityLabel={`Edit ${String(product.title ?? product.id)}`}
-                onPress={() => setOpenId(product.id)}
-              />
-            ))}
+            {productsInOrder(catalogue.products.filter((p) => mayEdit(p.divisionId))).map(
+              (product) => (
+                <Button
+                  key={product.id}
+                  preset="link"
+                  label={String(product.title ?? product.id)}
+                  accessibilityLabel={`Edit ${String(product.title ?? product.id)}`}
+                  onPress={() => setOpenId(product.id)}
+                />
+              ),
+            )}
           </>
         )}
       </View>
@@ -312,6 +325,9 @@ function Workspace({ store }: { store: StaffStore }) {
     </View>
   );
 }
+
+/** What a member limited to some divisions edits: the group-wide records are not theirs. */
+const BY_DIVISION: string[] = ['products', 'divisions', 'persons'];
 
 /** The page's sections: products first, then every other record the app shows. */
 const SECTIONS: { name: 'products' | RecordKindName; heading: string }[] = [

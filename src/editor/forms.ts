@@ -191,3 +191,61 @@ export function fromDraft(
 function sameDraft(a: DraftValue | undefined, b: DraftValue | undefined): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
+
+/** A row of a record's field table (src/schema/), as far as a staff form reads it. */
+export type TableRow = {
+  /** How a staff form edits it; `none`: the editor sets it itself. */
+  input: string;
+  label?: string;
+  required?: boolean;
+  limit?: number;
+};
+
+const INPUT_KINDS: Record<string, FieldKind | FormGroup['kind']> = {
+  text: 'text',
+  texts: 'texts',
+  'yes-no': 'flag',
+  date: 'date',
+  division: 'division',
+  picture: 'picture',
+  pictures: 'pictures',
+  link: 'link',
+  fields: 'map',
+  entries: 'maps',
+};
+
+/** A field without a label on its screen is named after its key: "dosage_form" → "Dosage form". */
+export const labelOfKey = (key: string) =>
+  key
+    .replace(/([a-z])([A-Z])/g, '$1 $2')
+    .replace(/[_-]+/g, ' ')
+    .toLowerCase()
+    .replace(/^./, (first) => first.toUpperCase());
+
+/**
+ * A record's form from its field table, in the table's order; `parts` are the tables of its maps'
+ * fields and of its lists' entries, by field.
+ */
+export function formFromTable(
+  table: Record<string, TableRow>,
+  parts: Partial<Record<string, Record<string, TableRow>>> = {},
+): FormEntry[] {
+  return Object.entries(table).flatMap(([key, row]): FormEntry[] => {
+    const kind = INPUT_KINDS[row.input];
+    if (!kind) return [];
+    const label = row.label ?? labelOfKey(key);
+    if (kind === 'map' || kind === 'maps') {
+      const fields = formFromTable(parts[key] ?? {}).filter((entry) => !isGroup(entry));
+      return [{ key, label, kind, fields: fields as FormField[] }];
+    }
+    return [
+      {
+        key,
+        label,
+        kind,
+        ...(row.required ? { required: true } : {}),
+        ...(row.limit !== undefined ? { maxLength: row.limit } : {}),
+      },
+    ];
+  });
+}

@@ -306,5 +306,11 @@ export const STAFF_RECORDS = {
   'Featured-Banner/latest-banner': { fields: { 'banner-link': 'text' }, required: [] },
 } as const satisfies Record<string, RecordRule>;
 
+/**
+ * The values a yes-or-no field may hold besides true and false: those the catalogue has held and
+ * the app reads, so that an undo can put them back.
+ */
+export const LEGACY_FLAG_VALUES = [1, 0, '1', '0', null] as const;
+
 /** A product also needs the division it is in: both copies name it. */
 export const STAFF_PRODUCT_REQUIRED = ['title', 'manufacturer_info', 'origin', 'divisionId'];

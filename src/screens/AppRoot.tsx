@@ -9,6 +9,7 @@ import { StoreProvider } from '@/cloud/StoreContext';
 import type { DocumentStore } from '@/cloud/store';
 import { BrowserBack } from '@/navigation/BrowserBack';
 import { CalculatorHandOff } from '@/navigation/calculatorHandOff';
+import { FrameHandOff } from '@/navigation/FrameHandOff';
 import type { MainTabParamList } from '@/navigation/params';
 import { AlertHost } from '@/widgets/alert';
 import { keepClippedViewsStill } from '@/widgets/keepClippedViewsStill';
@@ -33,6 +34,7 @@ export function AppRoot({ store, navigationRef }: AppRootProps) {
           <MainTabNavigator />
           <CalculatorHandOff />
           <BrowserBack />
+          <FrameHandOff />
         </NavigationContainer>
       </NavigationIndependentTree>
       <AlertHost />

@@ -1,7 +1,7 @@
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBannerLink } from '@/data/groupInfo';
-import { useMainNavigation } from '@/navigation/params';
+import { useMainNavigation, type MainScreenName } from '@/navigation/params';
 import {
   BACKGROUND_COLOR,
   BUTTON_COLOR,
@@ -17,6 +17,13 @@ const logo = require('../../assets/images/kivo-group-logo.png') as number;
 
 /** The element the banner goes into while "No Banner found.." shows (the page script knows it). */
 export const BANNER_SLOT_ID = 'banner-slot';
+
+/** The screen each button opens, by its accessible name (the page script keeps early taps). */
+export const HOME_BUTTON_SCREENS = {
+  Search: 'Search',
+  'Our All Products': 'Divisions',
+  'Click to Order': 'ResponsiblePersons',
+} as const satisfies Record<string, MainScreenName>;
 
 export function Home() {
   const navigation = useMainNavigation();
@@ -37,7 +44,7 @@ export function Home() {
           accessibilityRole="button"
           accessibilityLabel="Search"
           accessibilityHint="Search medicines and divisions"
-          onPress={() => navigation.navigate('Search')}
+          onPress={() => navigation.navigate(HOME_BUTTON_SCREENS.Search)}
           style={styles.searchButton}
         >
           <Glyph name="search" size={24} color={BACKGROUND_COLOR} />
@@ -58,14 +65,14 @@ export function Home() {
         <Button
           label="Our All Products"
           labelColor={BACKGROUND_COLOR}
-          onPress={() => navigation.navigate('Divisions')}
+          onPress={() => navigation.navigate(HOME_BUTTON_SCREENS['Our All Products'])}
           style={styles.wideButton}
         />
         <Button
           label="Click to Order"
           labelColor={BACKGROUND_COLOR}
           accessibilityHint="Call the responsible persons of a division"
-          onPress={() => navigation.navigate('ResponsiblePersons')}
+          onPress={() => navigation.navigate(HOME_BUTTON_SCREENS['Click to Order'])}
           style={styles.wideButton}
         />
       </View>

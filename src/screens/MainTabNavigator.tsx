@@ -1,5 +1,6 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from 'expo-router/js-tabs';
 import { HeaderTitle } from 'expo-router/react-navigation';
+import { useEffect } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import type { MainTabParamList } from '@/navigation/params';
@@ -14,16 +15,19 @@ import {
 } from '@/theme';
 import { HeaderLeft } from '@/widgets/HeaderLeft';
 
-import { Activity } from './Activity';
-import { AllBusiness } from './AllBusiness';
-import { Calculator } from './Calculator';
-import { Divisions } from './Divisions';
-import { Feedback } from './Feedback';
 import { Home } from './Home';
-import { ProductDetails } from './ProductDetails';
-import { RecommendedDosing } from './RecommendedDosing';
-import { ResponsiblePersons } from './ResponsiblePersons';
-import { Search } from './Search';
+import {
+  Activity,
+  AllBusiness,
+  Calculator,
+  Divisions,
+  Feedback,
+  loadOtherScreens,
+  ProductDetails,
+  RecommendedDosing,
+  ResponsiblePersons,
+  Search,
+} from './otherScreens';
 import { Glyph } from '@/widgets/Glyph';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -71,6 +75,7 @@ const screenOptions: BottomTabNavigationOptions = {
 
 /** The app's ten screens, reached by name; each is made on first show and then kept. */
 export function MainTabNavigator() {
+  useEffect(loadOtherScreens, []);
   return (
     <Tab.Navigator initialRouteName="Home" backBehavior="history" screenOptions={screenOptions}>
       <Tab.Screen

@@ -75,8 +75,15 @@ export class MemoryStaffStore implements StaffStore {
     return this.later(() => this.setUser(null));
   }
 
-  isOnStaffList(email: string): Promise<boolean> {
-    return this.later(() => this.staff.has(email));
+  /** Division ids of members who may edit only those. */
+  readonly divisionsOf = new Map<string, string[]>();
+
+  staffEntry(email: string) {
+    return this.later(() => {
+      if (!this.staff.has(email)) return null;
+      const divisions = this.divisionsOf.get(email);
+      return divisions ? { divisions } : {};
+    });
   }
 
   readCollection(path: string): Promise<DocumentRecord[]> {

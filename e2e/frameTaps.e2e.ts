@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { appDrawn, eventually, journey } from './harness';
+
+/** Opens the start page with the app's script held back until `release` is called. */
+async function openWithAppHeldBack(page: Page, baseUrl: string) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  // Not until DOMContentLoaded: that waits for the held script.
+  await page.goto(baseUrl, { waitUntil: 'commit' });
+  // The page's own script has taken the frame: its read has gone out.
+  await page.waitForFunction(() => globalThis.__firstRead !== undefined);
+  // Marks this document, so that a reload would show.
+  await page.evaluate(() => Object.assign(window, { __sameDocument: true }));
+  return release;
+}
+
+const opacityOf = (page: Page, role: 'button' | 'tab', name: string) =>
+  page
+    .getByRole(role, { name, exact: true })
+    .first()
+    .evaluate((element) => getComputedStyle(element).opacity);
+
+const sameDocument = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument === true);
+
+journey(
+  'a tap on a frame button before the app runs looks taken at once and opens its screen once it runs',
+  async ({ page, baseUrl }) => {
+    const release = await openWithAppHeldBack(page, baseUrl);
+    assert.equal(await opacityOf(page, 'button', 'Search'), '1');
+    // Twice on Search, then on "Our All Products": the last control tapped is the one opened.
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    assert.equal(await opacityOf(page, 'button', 'Search'), '0.6');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('button', { name: 'Our All Products' }).click();
+    assert.equal(await opacityOf(page, 'button', 'Our All Products'), '0.6');
+    assert.equal(await opacityOf(page, 'button', 'Search'), '1');
+    assert.equal(await page.getByRole('heading', { name: 'Divisions' }).count(), 0);
+
+    release();
+    await appDrawn(page);
+    await page.getByRole('heading', { name: 'Divisions' }).waitFor();
+    await page.getByRole('button', { name: 'Cardiology' }).locator('visible=true').waitFor();
+    assert.equal(await page.getByRole('heading', { name: 'Search' }).count(), 0);
+    assert.ok(await sameDocument(page));
+    // The step is the navigator's own: Back leads to Home.
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+  },
+  { noStart: true },
+);
+
+journey(
+  'a tab item of the frame opens its screen, tapped before the app runs or followed as a link',
+  async ({ page, context, baseUrl }) => {
+    const release = await openWithAppHeldBack(page, baseUrl);
+    const activities = page.getByRole('tab', { name: 'Activities' });
+    await activities.click();
+    assert.equal(await opacityOf(page, 'tab', 'Activities'), '0.6');
+    assert.ok(await sameDocument(page), 'the link was followed instead of kept');
+    release();
+    await appDrawn(page);
+    await page.getByRole('heading', { name: 'Our Latest Activities' }).waitFor();
+    await page.getByRole('tab', { name: 'Activities', selected: true }).waitFor();
+    assert.equal(await page.getByText("This screen doesn't exist.").count(), 0);
+    assert.ok(await sameDocument(page));
+
+    // Followed before any script ran (a fresh load of the link the page holds): the same
+    // screen, and the address is "/" again, so that a reload starts on Home.
+    const html = await (await fetch(baseUrl)).text();
+    const href = /<a href="([^"]+)" role="tab"[^>]*>(?:(?!<\/a>).)*Activities/.exec(html)?.[1];
+    assert.ok(href, 'the frame has a link for Activities');
+    const fresh = await context.newPage();
+    await fresh.goto(new URL(href.replace(/&amp;/g, '&'), baseUrl).href);
+    await fresh.getByRole('heading', { name: 'Our Latest Activities' }).waitFor();
+    await fresh.getByRole('tab', { name: 'Activities', selected: true }).waitFor();
+    await eventually(() => assert.equal(fresh.url(), new URL('/', baseUrl).href));
+  },
+  { noStart: true },
+);

@@ -1,0 +1,63 @@
+import type { MainScreenName } from './params';
+
+// On the web the page shows the start screen's frame before the app's script has run. A tap on
+// one of its controls is kept by the page's own script (scripts/page/frameTaps.ts) and handed to
+// the app when it takes over; a tab item of the frame is a link to "/" naming its screen in the
+// fragment, which works before any script has run: on the page already open it reloads nothing,
+// and the path router leaves the fragment alone.
+
+/** The fragment's parameter of the frame's tab links. */
+export const SCREEN_PARAM = 'screen';
+
+/** A tap the page kept: the screen asked for, and when it was first asked for. */
+export type FrameTap = {
+  screen: string;
+  /** The first press's time (the event's time stamp), over repeated taps on the same control. */
+  at: number;
+  /** Set once the app has opened the screen. */
+  taken?: boolean;
+};
+
+declare global {
+  var __frameTap: FrameTap | undefined;
+}
+
+/** Screens a control of the start screen opens, without parameters. */
+export const FRAME_SCREENS = [
+  'Home',
+  'Activities',
+  'All Businesses',
+  'Feedback',
+  'Search',
+  'Divisions',
+  'ResponsiblePersons',
+] as const satisfies readonly MainScreenName[];
+
+export type FrameScreen = (typeof FRAME_SCREENS)[number];
+
+function isFrameScreen(name: string | null | undefined): name is FrameScreen {
+  return !!name && (FRAME_SCREENS as readonly string[]).includes(name);
+}
+
+/** The screen a fragment of the address names ("#screen=…"), known or not. */
+export function linkedScreenOf(hash: string): string | null {
+  return new URLSearchParams(hash.replace(/^#/, '')).get(SCREEN_PARAM);
+}
+
+/**
+ * The screen asked for before the app ran, if any: a kept tap, made after the link was
+ * followed, wins over it. Any other name (the address is outside input) is none.
+ */
+export function screenAskedBeforeStart(
+  tap: FrameTap | undefined,
+  hash: string,
+): FrameScreen | undefined {
+  if (tap && !tap.taken && isFrameScreen(tap.screen)) return tap.screen;
+  const linked = linkedScreenOf(hash);
+  return isFrameScreen(linked) ? linked : undefined;
+}
+
+/** The frame's tab link for a screen. */
+export function frameLinkOf(screen: string): string {
+  return `/#${new URLSearchParams({ [SCREEN_PARAM]: screen }).toString()}`;
+}
