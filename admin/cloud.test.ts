@@ -3,25 +3,31 @@
 // GOOGLE_APPLICATION_CREDENTIALS, and one for the Firestore REST root, which records what the
 // real service would get and hands it on to a local backend.
 import { createVerify, generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { PassThrough } from 'node:stream';
 
-import {
-  formatProblem,
-  readCatalogueFile,
-  toFirestoreFields,
-  type Plain,
-} from '../backend/catalogue';
+import { formatProblem, type Plain } from '../src/schema/catalogue';
+import { readCatalogueFile, toFirestoreFields } from '../backend/catalogue';
 import { CATALOGUE_FILE } from '../backend/sample/build';
 import { startBackend, type RunningBackend } from '../backend/server';
 import { checkCatalogue } from './check';
+import { deployWeb } from './deployWeb';
 import { exportCatalogue } from './export';
 import { exportFeedback } from './feedback';
 import { importCatalogue } from './import';
+import { findPictures, publishedUrl, stagePictures } from './pictures';
 import { openTarget } from './target';
 
 jest.setTimeout(60000);
@@ -55,6 +61,13 @@ let tokenServer: Server;
 let firestore: Server;
 let tokenUrl: string;
 let apiRoot: string;
+/** The Cloud Storage JSON API's stand-in: its objects by name, and the uploads it took. */
+let storage: Server;
+let storageApiRoot: string;
+const objects = new Map<string, { bytes: Buffer; contentType: string }>();
+/** The Hosting site as today's tools left it: a folder served as the live site. */
+let hosting: Server;
+let hostingUrl: string;
 const tokenRequests: { path: string; form: URLSearchParams }[] = [];
 let seen: Seen[] = [];
 let failures: Failure[] = [];
@@ -151,6 +164,67 @@ beforeAll(async () => {
   });
   apiRoot = `${await listen(firestore)}/v1/`;
 
+  storage = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://stand-in');
+      const answer = (status: number, value: unknown) => {
+        res.writeHead(status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(value));
+      };
+      if (req.headers.authorization !== `Bearer ${TOKEN}`) return answer(401, {});
+      const get = /^\/storage\/v1\/b\/kivo-live\.firebasestorage\.app\/o\/([^/]+)$/.exec(
+        url.pathname,
+      );
+      if (req.method === 'GET' && get) {
+        const name = decodeURIComponent(get[1]!);
+        return objects.has(name)
+          ? answer(200, { name })
+          : answer(404, { error: { code: 404, message: `No such object: ${name}` } });
+      }
+      if (
+        req.method === 'POST' &&
+        url.pathname === '/upload/storage/v1/b/kivo-live.firebasestorage.app/o'
+      ) {
+        const name = url.searchParams.get('name')!;
+        if (url.searchParams.get('ifGenerationMatch') === '0' && objects.has(name))
+          return answer(412, {});
+        // multipart/related: the metadata part, then the content part.
+        const boundary = /boundary=(\S+)/.exec(req.headers['content-type'] ?? '')![1]!;
+        const body = Buffer.concat(chunks);
+        const parts: Buffer[] = [];
+        let at = body.indexOf(`--${boundary}`);
+        while (true) {
+          const next = body.indexOf(`--${boundary}`, at + 1);
+          if (next < 0) break;
+          const part = body.subarray(at + boundary.length + 4, next - 2);
+          parts.push(part.subarray(part.indexOf('\r\n\r\n') + 4));
+          at = next;
+        }
+        const meta = JSON.parse(parts[0]!.toString()) as { contentType: string; name: string };
+        expect(meta.name).toBe(name);
+        objects.set(name, { bytes: parts[1]!, contentType: meta.contentType });
+        return answer(200, { name });
+      }
+      answer(400, { error: { message: `stand-in: no ${req.method} ${url.pathname}` } });
+    });
+  });
+  storageApiRoot = `${await listen(storage)}/`;
+
+  hosting = createServer((req, res) => {
+    const file = join(dir, 'site', ...decodeURIComponent(req.url ?? '').split('/'));
+    try {
+      const bytes = readFileSync(file);
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.end(bytes);
+    } catch {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  hostingUrl = await listen(hosting);
+
   // What `gcloud auth application-default login` writes.
   const credentials = join(dir, 'application_default_credentials.json');
   writeFileSync(
@@ -166,6 +240,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await new Promise((ok) => storage.close(ok));
+  await new Promise((ok) => hosting.close(ok));
   await new Promise((ok) => tokenServer.close(ok));
   await new Promise((ok) => firestore.close(ok));
   await backend.stop();
@@ -186,6 +262,9 @@ const live = {
   },
   get tokenUrl() {
     return tokenUrl;
+  },
+  get storageApiRoot() {
+    return storageApiRoot;
   },
   retryBaseMs: 10,
   allowEmpty: true,
@@ -577,14 +656,115 @@ describe('a real project, through stand-ins', () => {
     expect(seen).toEqual([]);
   });
 
-  it('writes the pictures beside the file at their published https addresses', async () => {
-    await importCatalogue({ file: CATALOGUE_FILE, ...live, site: 'kivo-pictures' });
-    const banner = (await openTarget(live)).list('Featured-Banner');
-    expect((await banner)[0]!.fields['banner-link']).toEqual({
-      stringValue: expect.stringMatching(
-        /^https:\/\/kivo-pictures\.web\.app\/pictures\/sample-images\/latest-banner\.[0-9a-f]{12}\.png$/,
-      ),
+  it('uploads the pictures beside the file to the bucket before the documents name them', async () => {
+    objects.clear();
+    const dry = await importCatalogue({ file: CATALOGUE_FILE, ...live, dryRun: true });
+    const count = dry.pictures!.uploaded.length;
+    expect([count > 20, objects.size]).toEqual([true, 0]);
+    const result = await importCatalogue({ file: CATALOGUE_FILE, ...live });
+    expect(result.pictures).toMatchObject({ present: 0, bucket: 'kivo-live.firebasestorage.app' });
+    expect(objects.size).toBe(count);
+    const banner = (await (await openTarget(live)).list('Featured-Banner'))[0]!;
+    const address = (banner.fields['banner-link'] as { stringValue: string }).stringValue;
+    expect(address).toMatch(
+      /^https:\/\/firebasestorage\.googleapis\.com\/v0\/b\/kivo-live\.firebasestorage\.app\/o\/pictures%2Fsample-images%2Flatest-banner\.[0-9a-f]{12}\.png\?alt=media$/,
+    );
+    const name = decodeURIComponent(address.split('/o/')[1]!.split('?')[0]!);
+    expect(objects.get(name)).toEqual({
+      bytes: readFileSync(join(dirname(CATALOGUE_FILE), 'sample-images', 'latest-banner.png')),
+      contentType: 'image/png',
     });
+    // A second import finds them all there.
+    expect((await importCatalogue({ file: CATALOGUE_FILE, ...live })).pictures).toMatchObject({
+      uploaded: [],
+      present: count,
+    });
+  });
+
+  it('takes a group that deployed the earlier version to Cloud Storage, every picture answering throughout', async () => {
+    // What the earlier tools left: pictures on the site, the live catalogue naming them there.
+    objects.clear();
+    rmSync(join(dir, 'site'), { recursive: true, force: true });
+    const docs = readCatalogueFile(CATALOGUE_FILE);
+    const { pictures } = findPictures(docs, CATALOGUE_FILE);
+    stagePictures(pictures, join(dir, 'site'));
+    let text = JSON.stringify({
+      documents: Object.fromEntries(docs.map((d) => [d.path, d.fields])),
+    });
+    for (const p of pictures)
+      text = text.split(p.address).join(publishedUrl('https://kivo-live.web.app', p));
+    const earlier = join(dir, 'earlier.json');
+    writeFileSync(earlier, text);
+    await importCatalogue({
+      file: earlier,
+      host: backend.url.replace('http://', ''),
+      project: PROJECT,
+      allowEmpty: true,
+    });
+
+    const check = async () =>
+      (await checkCatalogue(live)).problems.filter((p) => /is on the Hosting site/.test(p.message));
+    expect((await check()).length).toBe((text.match(/web\.app\/pictures\//g) ?? []).length);
+
+    // deploy:web keeps every picture the catalogue names on the site, read from the site.
+    const clone = mkdtempSync(join(dir, 'clone-'));
+    writeFileSync(
+      join(clone, '.env'),
+      `EXPO_PUBLIC_FIREBASE_PROJECT_ID=${PROJECT}\nEXPO_PUBLIC_FIREBASE_API_KEY=k\nEXPO_PUBLIC_FIREBASE_AUTH_DOMAIN=a\nEXPO_PUBLIC_FIREBASE_APP_ID=1\n`,
+    );
+    const deploy = async (more: { catalogue?: string } = {}) => {
+      const deployed: string[][] = [];
+      await deployWeb({
+        project: PROJECT,
+        root: clone,
+        env: {},
+        log: () => {},
+        build: (dist) => {
+          rmSync(dist, { recursive: true, force: true });
+          mkdirSync(join(dist, '_expo', 'static', 'js'), { recursive: true });
+          writeFileSync(join(dist, '_expo', 'static', 'js', 'e.js'), `"${PROJECT}"`);
+        },
+        firebase: (args) => deployed.push(args),
+        target: live,
+        siteUrl: hostingUrl,
+        ...more,
+      });
+      return deployed;
+    };
+    expect(await deploy()).toHaveLength(1);
+    for (const p of pictures)
+      expect(readFileSync(join(clone, 'dist', ...p.published.split('/')))).toEqual(
+        readFileSync(p.file),
+      );
+
+    // A picture the site no longer has: refused, unless the file beside the catalogue has it.
+    const lost = pictures[0]!;
+    rmSync(join(dir, 'site', ...lost.published.split('/')));
+    await expect(deploy()).rejects.toThrow(
+      new RegExp(
+        `names 1 picture\\(s\\) on .* \\(first: ${lost.published.replace(/\./g, '\\.')}\\).*nothing was built or deployed`,
+      ),
+    );
+    expect(await deploy({ catalogue: CATALOGUE_FILE })).toHaveLength(1);
+    expect(readFileSync(join(clone, 'dist', ...lost.published.split('/')))).toEqual(
+      readFileSync(lost.file),
+    );
+    stagePictures([lost], join(dir, 'site'));
+
+    // The staff's own loop: export, import. The import moves every picture to the bucket.
+    const exported = join(dir, 'live-now.json');
+    await exportCatalogue({ file: exported, ...live });
+    const moved = await importCatalogue({ file: exported, ...live, siteUrl: hostingUrl });
+    expect([moved.pictures!.uploaded.length, objects.size]).toEqual([
+      pictures.length,
+      pictures.length,
+    ]);
+    for (const p of pictures) expect(objects.get(p.published)!.bytes).toEqual(readFileSync(p.file));
+    expect(await check()).toEqual([]);
+    expect((await checkCatalogue(live)).problems).toEqual([]);
+    // Now a deploy carries no picture: none is named on the site any more.
+    await deploy();
+    expect(existsSync(join(clone, 'dist', 'pictures'))).toBe(false);
   });
 
   it('writes nothing from a copy of the local backend, whose pictures are on this machine', async () => {

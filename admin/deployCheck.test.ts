@@ -39,14 +39,13 @@ if (unavailable) console.warn(`SKIPPED: deploy:check against stand-ins: ${unavai
 const describeIsolated = unavailable ? describe.skip : describe;
 
 describeIsolated('deploy:check', () => {
-  it('passes a project set up as the guide says, its pictures published', () => {
+  it('passes a project set up as the guide says', () => {
     const { results } = runScenario({ ...READY, catalogue: CATALOGUE_FILE, published: true });
     expect(results.filter((r) => !r.ok)).toEqual([]);
     expect(lines(results)).toMatchObject({
       credentials: expect.stringContaining(`your gcloud login ${USER_EMAIL}`),
       'web settings': 'ok no measurement id (Analytics not linked): fine',
       [`pictures of ${CATALOGUE_FILE}`]: expect.stringMatching(/^ok \d+ found, addresses https$/),
-      'pictures published': expect.stringMatching(/^ok \d+ on /),
     });
     expect(formatResults(results).split('\n')[0]).toBe(`ok    .env names the project: ${PROJECT}`);
   });
@@ -113,8 +112,8 @@ describeIsolated('deploy:check', () => {
     });
   });
 
-  it('names the missing credentials, skips what needs them, and finds unpublished pictures', () => {
-    const { url, results } = runScenario({
+  it('names the missing credentials and skips what needs them', () => {
+    const { results } = runScenario({
       ...READY,
       credentials: 'none',
       catalogue: CATALOGUE_FILE,
@@ -125,13 +124,7 @@ describeIsolated('deploy:check', () => {
         'gcloud auth application-default login --impersonate-service-account=',
       ),
       'Cloud Firestore answers': 'FAIL needs credentials (above)',
-      'pictures published': expect.stringContaining(
-        `not on ${url}/site (first: pictures/sample-images/`,
-      ),
     });
-    expect(lines(results)['pictures published']).toContain(
-      `npm run deploy:web -- --project ${PROJECT} --catalogue ${CATALOGUE_FILE}`,
-    );
   });
 });
 

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { parseProjectEnv } from '@expo/env';
 
 import { resolveConnectionSettings } from '../src/cloud/settings';
-import { findPictures, picturesForProject, publishedUrl, siteUrlOf } from './pictures';
+import { defaultBucketOf, findPictures, picturesForProject, siteUrlOf } from './pictures';
 import { readCatalogueDocuments } from './workbook';
 import { parseProjectToolArgs, readTimeoutMs, runTool } from './cli';
 import {
@@ -44,6 +44,8 @@ export interface DeployCheckOptions {
   catalogue?: string;
   /** The Hosting site; default the project id. */
   site?: string;
+  /** The Cloud Storage bucket of the pictures; default PROJECT.firebasestorage.app. */
+  bucket?: string;
   /** The folder whose .env files the web export reads; default this repository. */
   root?: string;
   /** The environment the export would run in (EXPO_PUBLIC_* only); default this process's. */
@@ -152,13 +154,18 @@ async function pictureCheck(options: DeployCheckOptions): Promise<CheckResult> {
   const check = `pictures of ${options.catalogue}`;
   try {
     const docs = await readCatalogueDocuments(options.catalogue!);
-    picturesForProject(docs, {
+    const { uploads } = picturesForProject(docs, {
       file: options.catalogue!,
-      siteUrl: siteUrlOf(options.site ?? options.project),
+      bucket: options.bucket ?? defaultBucketOf(options.project),
+      site: options.site ?? options.project,
     });
+    const moved = uploads.filter((u) => 'url' in u.from).length;
     return pass(
       check,
-      `${findPictures(docs, options.catalogue!).pictures.length} found, addresses https`,
+      `${findPictures(docs, options.catalogue!).pictures.length} found, addresses https` +
+        (moved
+          ? `; ${moved} still on the Hosting site, which the import moves to Cloud Storage`
+          : ''),
     );
   } catch (e) {
     return fail(check, (e as Error).message);
@@ -332,39 +339,7 @@ export async function deployChecks(options: DeployCheckOptions): Promise<CheckRe
     results.push(fail('Hosting site', `${site} does not answer: ${reasonOf(e)}`));
   }
 
-  if (options.catalogue !== undefined && results.at(-1)!.ok) {
-    results.push(await livePictures(options, site, timeoutMs));
-  }
   return results;
-}
-
-/** The catalogue's pictures answer at their published addresses, so an import can go ahead. */
-async function livePictures(
-  o: DeployCheckOptions,
-  site: string,
-  timeoutMs: number,
-): Promise<CheckResult> {
-  const check = 'pictures published';
-  let pictures;
-  try {
-    pictures = findPictures(await readCatalogueDocuments(o.catalogue!), o.catalogue!).pictures;
-  } catch (e) {
-    return fail(check, (e as Error).message);
-  }
-  const absent: string[] = [];
-  for (const p of pictures) {
-    const answer = await get(publishedUrl(site, p), {}, timeoutMs, 'HEAD').catch(() => ({
-      status: 0,
-      text: '',
-    }));
-    if (answer.status !== 200) absent.push(p.published);
-  }
-  return absent.length === 0
-    ? pass(check, `${pictures.length} on ${site}`)
-    : fail(
-        check,
-        `${absent.length} of ${pictures.length} not on ${site} (first: ${absent[0]}): npm run deploy:web -- --project ${o.project} --catalogue ${o.catalogue}`,
-      );
 }
 
 export function formatResults(results: CheckResult[]): string {
@@ -381,7 +356,7 @@ const HELP = `Usage: ${USAGE}
 
 Checks, one line each (ok, or FAIL and what to do), what a deploy needs: the web export's
 settings in .env, the pictures of FILE, the credentials and whom they name, Cloud Firestore, the
-deployed rules, the Hosting site and whether FILE's pictures are published on it.
+deployed rules and the Hosting site.
   --project ID       the real project
   --catalogue FILE   the catalogue file to be imported
   --site SITE        the project's Hosting site (default: the project id)

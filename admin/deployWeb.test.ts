@@ -4,7 +4,6 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
-  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -15,6 +14,7 @@ import { dirname, join } from 'node:path';
 
 import { readCatalogueFile } from '../backend/catalogue';
 import { CATALOGUE_FILE } from '../backend/sample/build';
+import { startBackend, type RunningBackend } from '../backend/server';
 import { deployWeb, type DeployWebOptions } from './deployWeb';
 import { writeWorkbook } from './workbook';
 
@@ -27,7 +27,15 @@ const GOOD_ENV = [
 ].join('\n');
 
 const dir = mkdtempSync(join(tmpdir(), 'kivo-deploy-web-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+// The live catalogue, read for the pictures it still names on the site: an empty one here.
+let live: RunningBackend;
+beforeAll(async () => {
+  live = await startBackend({ port: 0, projectId: PROJECT });
+});
+afterAll(async () => {
+  await live.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 /** `envFiles`: the .env text, or each .env* file by name. */
 async function run(
@@ -56,6 +64,7 @@ async function run(
         );
       },
       firebase: (args) => deployed.push(args),
+      target: { host: `127.0.0.1:${live.port}`, project: PROJECT },
       ...more,
     });
   } catch (e) {
@@ -65,20 +74,18 @@ async function run(
 }
 
 describe('deploy:web', () => {
-  it('builds, puts the pictures beside the export and deploys hosting to the project', async () => {
+  it('builds and deploys hosting to the project, with no pictures (they are in Cloud Storage)', async () => {
     const { root, built, deployed, error } = await run(GOOD_ENV, { catalogue: CATALOGUE_FILE });
     expect(error).toBe('');
     expect(built).toEqual([join(root, 'dist')]);
     expect(deployed).toEqual([['deploy', '--only', 'hosting', '--project', PROJECT]]);
-    const pictures = readdirSync(join(root, 'dist', 'pictures', 'sample-images'));
-    expect(pictures).toContainEqual(expect.stringMatching(/^latest-banner\.[0-9a-f]{12}\.png$/));
+    expect(existsSync(join(root, 'dist', 'pictures'))).toBe(false);
   });
 
   it('deploys to the site given, which firebase deploy reads only from its config', async () => {
     let config: { hosting: { site?: string; public?: string } } | undefined;
     const deployed: string[][] = [];
     const { root, error } = await run(GOOD_ENV, {
-      withoutPictures: true,
       site: 'kivo-live-app',
       firebase: (args) => {
         deployed.push(args);
@@ -95,41 +102,40 @@ describe('deploy:web', () => {
   });
 
   it.each([
-    ['no picture choice', GOOD_ENV, {}, /give --catalogue FILE .* or --without-pictures/],
     [
       'a demo project in .env',
       'EXPO_PUBLIC_FIREBASE_PROJECT_ID=demo-kivo',
-      { withoutPictures: true },
+      {},
       /\.env names "demo-kivo", not "kivo-live"[\s\S]*Nothing was built or deployed/,
     ],
     [
       'no project in .env (the app would use the demo project on 127.0.0.1)',
       '',
-      { withoutPictures: true },
+      {},
       /the web export talks to Cloud Firestore: it would read the demo project demo-kivo at 127\.0\.0\.1:8080/,
     ],
     [
       'an emulator host',
       `${GOOD_ENV}\nEXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=127.0.0.1:8080`,
-      { withoutPictures: true },
+      {},
       /FAIL {2}no emulator host/,
     ],
     [
       'a .env.local that names another project (the export reads it over .env)',
       { '.env': GOOD_ENV, '.env.local': 'EXPO_PUBLIC_FIREBASE_PROJECT_ID=kivo-test' },
-      { withoutPictures: true },
+      {},
       /\.env names "kivo-test", not "kivo-live"/,
     ],
     [
       'an emulator host in the environment (it wins over .env)',
       GOOD_ENV,
-      { withoutPictures: true, env: { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '10.0.2.2:8080' } },
+      { env: { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '10.0.2.2:8080' } },
       /FAIL {2}no emulator host: EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=10\.0\.2\.2:8080/,
     ],
     [
       'a site address in place of its name',
       GOOD_ENV,
-      { withoutPictures: true, site: 'https://kivo-live.web.app' },
+      { site: 'https://kivo-live.web.app' },
       /"https:\/\/kivo-live\.web\.app" is not the name of a Hosting site/,
     ],
     [
@@ -154,11 +160,7 @@ describe('deploy:web', () => {
   );
 
   it('refuses to deploy an export that does not name the project', async () => {
-    const { root, built, deployed, error } = await run(
-      GOOD_ENV,
-      { withoutPictures: true },
-      'kivo-old',
-    );
+    const { root, built, deployed, error } = await run(GOOD_ENV, {}, 'kivo-old');
     expect(error).toMatch(/does not name the project kivo-live; nothing was deployed/);
     expect([built.length, deployed]).toEqual([1, []]);
     expect(existsSync(join(root, 'dist', 'pictures'))).toBe(false);

@@ -1,5 +1,5 @@
 // npm run catalogue:import -- FILE [--host HOST:PORT | --project ID] [--clear] [--dry-run] [--yes]
-//                             [--allow-mass-delete] [--base URL] [--site SITE] [--skip-checks]
+//                             [--allow-mass-delete] [--base URL] [--bucket NAME] [--site SITE] [--skip-checks]
 //                             [--allow-empty] [--verbose]
 // Checks a catalogue file against the invariants the app relies on (every problem reported at
 // once with its document path; nothing is written then), compares it with what the target holds and
@@ -11,26 +11,25 @@ import { basename, dirname, extname, join } from 'node:path';
 
 import { SingleBar } from 'cli-progress';
 
+import { sameValue, sortKeysDeep, type Plain, type Problem } from '../src/schema/catalogue';
 import {
   BASE_PLACEHOLDER,
   CatalogueProblems,
   checkCatalogue,
   fromFirestoreFields,
   loadCatalogueFile,
-  sameValue,
-  sortKeysDeep,
   toFirestoreFields,
   type LoadedCatalogue,
-  type Plain,
-  type Problem,
 } from '../backend/catalogue';
 import { normalizeFields, type Fields } from '../backend/values';
 import { askOnTerminal, parseToolArgs, runTool, writeOutput } from './cli';
 import { emptyTargetError, inCatalogue, readCatalogue } from './collections';
+import { cloudBucket, storePictures } from './bucket';
 import {
+  checkSiteName,
+  defaultBucketOf,
   picturesForProject,
   projectPictureProblems,
-  siteUrlOf,
   type PictureProblem,
 } from './pictures';
 import {
@@ -53,10 +52,16 @@ export interface ImportOptions extends TargetOptions {
   /** Asks the user; absent when there is no terminal to ask on. */
   confirm?: (question: string) => Promise<boolean>;
   /** Replaces {base} in texts; default the backend's own address, or for a real project the
-   * pictures beside the file at their published addresses on the Hosting site. */
+   * pictures beside the file, uploaded to the project's Cloud Storage bucket. */
   base?: string;
-  /** The Hosting site of a real project's pictures; default the project id. */
+  /** The Hosting site whose pictures/ (their old home) move to the bucket; default the project id. */
   site?: string;
+  /** A real project's Cloud Storage bucket; default PROJECT.firebasestorage.app. */
+  bucket?: string;
+  /** The Cloud Storage JSON API's root, for the tests' stand-in. */
+  storageApiRoot?: string;
+  /** Where the old home answers, for the tests' stand-in. */
+  siteUrl?: string;
   /** Writes the file even when it breaks the invariants (for tests of the app's tolerance). */
   skipChecks?: boolean;
   /** Go on when the target holds no catalogue at all (a first import). */
@@ -97,6 +102,8 @@ export interface ImportResult extends ImportPlan {
   stored: number;
   /** Where the documents that --clear deleted from a real project were saved first. */
   saved?: string;
+  /** A real project's pictures: names uploaded to the bucket (or to be), and those already there. */
+  pictures?: { uploaded: string[]; present: number; bucket: string };
 }
 
 /** Above this share of the catalogue, --clear also needs --allow-mass-delete. */
@@ -185,7 +192,8 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportRes
     const pictures = projectPictureProblems(docs, {
       file: options.file,
       base: options.base,
-      siteUrl: siteUrlOf(options.site ?? options.project!),
+      bucket: options.bucket ?? defaultBucketOf(options.project!),
+      site: checkSiteName(options.site ?? options.project!),
     });
     problems.push(...pictures.map(pictureProblem));
   }
@@ -195,12 +203,16 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportRes
       `${options.file} holds no documents, so --clear would delete the whole catalogue: nothing was written; check the file (an import without --clear deletes nothing).`,
     );
   const target = await openTarget(options);
+  // The pictures go into the bucket before any document names them.
+  let uploads: ReturnType<typeof picturesForProject>['uploads'] = [];
+  const bucketName = options.bucket ?? defaultBucketOf(target.project);
   if (target.cloud) {
-    docs = picturesForProject(docs, {
+    ({ docs, uploads } = picturesForProject(docs, {
       file: options.file,
       base: options.base,
-      siteUrl: siteUrlOf(options.site ?? target.project),
-    });
+      bucket: bucketName,
+      site: checkSiteName(options.site ?? target.project),
+    }));
   }
   const base = target.cloud ? undefined : (options.base ?? target.defaultBase)?.replace(/\/+$/, '');
   if (base === undefined && JSON.stringify(docs).includes(BASE_PLACEHOLDER)) {
@@ -255,6 +267,21 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportRes
     commits: 0,
     stored: stored.size,
   };
+  if (uploads.length) {
+    const bucket = await cloudBucket({
+      project: target.project,
+      bucket: bucketName,
+      tokenUrl: options.tokenUrl,
+      storageApiRoot: options.storageApiRoot,
+      timeoutMs: options.timeoutMs,
+    });
+    const stored = await storePictures(bucket, uploads, {
+      dryRun: options.dryRun,
+      timeoutMs: options.timeoutMs,
+      siteUrl: options.siteUrl,
+    });
+    result.pictures = { ...stored, bucket: bucketName };
+  }
   if (options.dryRun || writes.length === 0) return result;
 
   if (options.clear && isMassDelete(result) && !options.allowMassDelete) {
@@ -402,6 +429,10 @@ export function describeImport(
     result.kept,
     path,
   );
+  if (result.pictures)
+    lines.push(
+      `Pictures ${dryRun ? 'to upload' : 'uploaded'} to ${result.pictures.bucket}: ${result.pictures.uploaded.length} (${result.pictures.present} there already)`,
+    );
   lines.push(`Unchanged: ${result.unchanged}`);
   if (!dryRun) {
     const count = result.create.length + result.change.length + result.remove.length;
@@ -417,13 +448,14 @@ export function describeImport(
 
 async function main(): Promise<void> {
   const { values, file, target } = parseToolArgs(
-    'npm run catalogue:import -- FILE.json|FILE.xlsx [--host HOST:PORT | --project ID] [--clear] [--dry-run] [--yes] [--allow-mass-delete] [--base URL] [--site SITE] [--skip-checks] [--allow-empty] [--verbose]',
+    'npm run catalogue:import -- FILE.json|FILE.xlsx [--host HOST:PORT | --project ID] [--clear] [--dry-run] [--yes] [--allow-mass-delete] [--base URL] [--bucket NAME] [--site SITE] [--skip-checks] [--allow-empty] [--verbose]',
     {
       clear: { type: 'boolean', default: false },
       'dry-run': { type: 'boolean', default: false },
       yes: { type: 'boolean', default: false },
       base: { type: 'string' },
       site: { type: 'string' },
+      bucket: { type: 'string' },
       'skip-checks': { type: 'boolean', default: false },
       'allow-empty': { type: 'boolean', default: false },
       verbose: { type: 'boolean', default: false },
@@ -438,7 +470,10 @@ written then) and writes what is new or changed to the target.
                      real project is first saved beside FILE, as NAME.deleted-TIME.json)
   --allow-mass-delete  let --clear delete more than half of the catalogue
   --base URL         replaces {base} in picture addresses (pictures served elsewhere)
-  --site SITE        the Hosting site of a real project's pictures (default the project id)
+  --bucket NAME      a real project's Cloud Storage bucket, where the pictures beside FILE
+                     are uploaded (default PROJECT.firebasestorage.app)
+  --site SITE        the Hosting site whose pictures/ addresses move to the bucket (default
+                     the project id)
   --allow-empty      go on when the target holds no catalogue at all (a first import)
   --verbose          list every document in the summary, not only the first ten of each kind,
                      and every problem, not each kind once with the others counted
@@ -454,6 +489,7 @@ written then) and writes what is new or changed to the target.
     yes: values.yes === true,
     base: typeof values.base === 'string' ? values.base : undefined,
     site: typeof values.site === 'string' ? values.site : undefined,
+    bucket: typeof values.bucket === 'string' ? values.bucket : undefined,
     skipChecks: values['skip-checks'] === true,
     allowEmpty: values['allow-empty'] === true,
     verbose: values.verbose === true,

@@ -1,21 +1,24 @@
 // Pictures of a catalogue file on a real project: found beside the file, named by their bytes,
-// and every address a phone could not load refused before anything is written.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// addressed in the project's bucket, those on the old home moved there, and every address a
+// phone could not load refused before anything is written.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { CatalogueDocument } from '../backend/catalogue';
+import type { CatalogueDocument } from '../src/schema/catalogue';
 import {
-  findPictures,
   pictureAddressProblems,
   picturesForProject,
   projectPictureProblems,
   publishedName,
   siteUrlOf,
-  stagePictures,
 } from './pictures';
 
-const SITE = 'https://kivo-live.web.app';
+const BUCKET = 'kivo-live.firebasestorage.app';
+const STORED = `https://firebasestorage.googleapis.com/v0/b/${BUCKET}/o/`;
+/** A stored name's public address. */
+const at = (name: string) => `${STORED}${encodeURIComponent(name)}?alt=media`;
+const OPTIONS = { bucket: BUCKET, site: 'kivo-live' };
 let dir: string;
 let file: string;
 
@@ -62,7 +65,7 @@ describe('site names', () => {
 });
 
 describe('a catalogue file for a real project', () => {
-  it('gets its pictures at their published addresses, each file staged once', () => {
+  it('gets its pictures at their addresses in the bucket, each file uploaded once', () => {
     const docs = [
       doc('Other-Companies/c1', { logoURL: '{base}/img/logo.png', title: 'C1' }),
       doc('Divisions/d1', {
@@ -70,29 +73,67 @@ describe('a catalogue file for a real project', () => {
         banners: ['{base}/img/banner.png', '{base}/img/logo.png'],
       }),
     ];
-    const [company, division] = picturesForProject(docs, { file, siteUrl: SITE });
-    const logo = `${SITE}/${publishedName('img/logo.png', Buffer.from('logo bytes'))}`;
-    expect(company!.fields).toEqual({ logoURL: logo, title: 'C1' });
-    expect(division!.fields.banners).toEqual([
-      `${SITE}/${publishedName('img/banner.png', Buffer.from('banner bytes'))}`,
-      logo,
+    const { docs: resolved, uploads } = picturesForProject(docs, { file, ...OPTIONS });
+    const [company, division] = resolved;
+    const logo = publishedName('img/logo.png', Buffer.from('logo bytes'));
+    const banner = publishedName('img/banner.png', Buffer.from('banner bytes'));
+    expect(company!.fields).toEqual({ logoURL: at(logo), title: 'C1' });
+    expect(division!.fields.banners).toEqual([at(banner), at(logo)]);
+    expect(uploads.map((u) => [u.name, u.contentType, 'file' in u.from])).toEqual([
+      [logo, 'image/png', true],
+      [banner, 'image/png', true],
     ]);
+  });
 
-    const site = join(dir, 'site');
-    stagePictures(findPictures(docs, file).pictures, site);
-    const staged = readdirSync(join(site, 'pictures', 'img')).sort();
-    expect(staged).toHaveLength(2);
-    expect(readFileSync(join(site, logo.slice(SITE.length + 1)), 'utf8')).toBe('logo bytes');
+  it('moves an address on the site to the bucket under the same name, and leaves others', () => {
+    const old = 'https://kivo-live.web.app/pictures/img/logo.0123456789ab.png';
+    const { docs, uploads } = picturesForProject(
+      [
+        doc('Other-Companies/c1', { logoURL: old }),
+        doc('Other-Companies/c2', { logoURL: 'https://kivo-live.firebaseapp.com/pictures/a.png' }),
+        doc('Other-Companies/c3', { logoURL: 'https://other-site.web.app/pictures/b.png' }),
+        doc('Other-Companies/c4', { logoURL: 'https://kivo-live.web.app/logo.png' }),
+      ],
+      { file, ...OPTIONS },
+    );
+    expect(docs.map((d) => d.fields.logoURL)).toEqual([
+      at('pictures/img/logo.0123456789ab.png'),
+      at('pictures/a.png'),
+      'https://other-site.web.app/pictures/b.png',
+      'https://kivo-live.web.app/logo.png',
+    ]);
+    expect(uploads.map((u) => u.from)).toEqual([
+      { url: old },
+      { url: 'https://kivo-live.firebaseapp.com/pictures/a.png' },
+    ]);
+  });
+
+  it('refuses a file that is not a PNG, JPEG or WebP picture, or one above 2 MB', () => {
+    writeFileSync(join(dir, 'catalogue', 'img', 'logo.svg'), '<svg/>');
+    writeFileSync(join(dir, 'catalogue', 'img', 'huge.jpg'), Buffer.alloc(2 * 1024 * 1024 + 1));
+    const problems = projectPictureProblems(
+      [
+        doc('Other-Companies/c1', {
+          logoURL: '{base}/img/logo.svg',
+          banners: ['{base}/img/huge.jpg'],
+        }),
+      ],
+      { file, ...OPTIONS },
+    );
+    expect(problems.map((p) => p.problem)).toEqual([
+      expect.stringMatching(/^logoURL: the picture .*logo\.svg is not a PNG, JPEG or WebP file$/),
+      expect.stringMatching(/^banners\[0\]: the picture .*huge\.jpg is larger than 2 MB$/),
+    ]);
   });
 
   it('writes a name with spaces as a valid address', () => {
     writeFileSync(join(dir, 'catalogue', 'img', 'new logo é.png'), 'logo bytes');
     const [company] = picturesForProject(
       [doc('Other-Companies/c1', { logoURL: '{base}/img/new logo é.png' })],
-      { file, siteUrl: SITE },
-    );
+      { file, ...OPTIONS },
+    ).docs;
     expect(company!.fields.logoURL).toMatch(
-      /^https:\/\/kivo-live\.web\.app\/pictures\/img\/new%20logo%20%C3%A9\.[0-9a-f]{12}\.png$/,
+      /\/o\/pictures%2Fimg%2Fnew%20logo%20%C3%A9\.[0-9a-f]{12}\.png\?alt=media$/,
     );
   });
 
@@ -106,13 +147,13 @@ describe('a catalogue file for a real project', () => {
     ];
     let message = '';
     try {
-      picturesForProject(docs, { file, siteUrl: SITE });
+      picturesForProject(docs, { file, ...OPTIONS });
     } catch (e) {
       message = (e as Error).message;
     }
     expect(message).toContain('4 picture problem(s)');
     // The same list, for a caller that reports it with the file's other problems.
-    expect(projectPictureProblems(docs, { file, siteUrl: SITE }).map((p) => p.path)).toEqual([
+    expect(projectPictureProblems(docs, { file, ...OPTIONS }).map((p) => p.path)).toEqual([
       'Activities/a1',
       'Activities/a2',
       'Divisions/d1',
@@ -137,12 +178,12 @@ describe('a catalogue file for a real project', () => {
     const docs = [doc('Activities/a1', { bannerUrl: '{base}/img/gone.png' })];
     const [activity] = picturesForProject(docs, {
       file,
-      siteUrl: SITE,
+      ...OPTIONS,
       base: 'https://cdn.example/',
-    });
+    }).docs;
     expect(activity!.fields.bannerUrl).toBe('https://cdn.example/img/gone.png');
     expect(() =>
-      picturesForProject(docs, { file, siteUrl: SITE, base: 'http://192.168.1.20:8080' }),
+      picturesForProject(docs, { file, ...OPTIONS, base: 'http://192.168.1.20:8080' }),
     ).toThrow(/is not https/);
   });
 });

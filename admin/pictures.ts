@@ -1,20 +1,36 @@
-// The catalogue's pictures on a real project: files beside the catalogue file, published on the
-// project's Hosting site under /pictures/ with the first hex digits of their SHA-256 in the name,
-// so a changed picture gets a new address (never a stale copy) and every one can be cached for a
-// year. A catalogue file names a picture `{base}/PATH`, PATH relative to the file's folder; the
-// local backend serves the sample's the same way.
+// The catalogue's pictures on a real project: files beside the catalogue file, stored in the
+// project's Cloud Storage bucket under pictures/ with the first hex digits of their SHA-256 in
+// the name, so a changed picture gets a new address (never a stale copy) and every one can be
+// cached for a year. A catalogue file names a picture `{base}/PATH`, PATH relative to the
+// file's folder; the local backend serves the sample's the same way. Earlier versions published
+// them on the Hosting site under the same names: those addresses are the pictures' old home.
 import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 
-import { BASE_PLACEHOLDER, type CatalogueDocument, type Plain } from '../backend/catalogue';
+import { CATALOGUE_RECORDS, type CatalogueDocument, type Plain } from '../src/schema/catalogue';
+import { BASE_PLACEHOLDER } from '../backend/catalogue';
+import {
+  MAX_PICTURE_BYTES,
+  PICTURE_HASH_DIGITS,
+  pictureTypeOf,
+  pictureUrl,
+  PICTURES_FOLDER,
+} from '../src/schema/pictures';
 import { ToolError } from './target';
 
-/** Fields whose texts are picture addresses the app shows. */
-export const PICTURE_FIELDS = ['banners', 'pictures', 'banner-link', 'bannerUrl', 'logoURL'];
-/** The Hosting folder the pictures are published in (firebase.json caches it for a year). */
-export const PICTURES_FOLDER = 'pictures';
-const HASH_DIGITS = 12;
+/** Fields whose texts are picture addresses the app shows: those a staff form takes pictures for. */
+export const PICTURE_FIELDS = [
+  ...new Set(
+    CATALOGUE_RECORDS.flatMap((record) =>
+      Object.entries(record.fields).flatMap(([field, use]) =>
+        use.input === 'picture' || use.input === 'pictures' ? [field] : [],
+      ),
+    ),
+  ),
+];
+export { PICTURES_FOLDER };
+const HASH_DIGITS = PICTURE_HASH_DIGITS;
 
 export interface PictureProblem {
   /** The document path, e.g. "Divisions/cardiology". */
@@ -24,17 +40,48 @@ export interface PictureProblem {
   text: string;
 }
 
-/** A picture the file names: its `{base}/PATH` text, the file on disk and its published path. */
+/** A picture the file names: its `{base}/PATH` text, the file on disk and its stored name. */
 export interface CataloguePicture {
   address: string;
   file: string;
-  /** Path on the site, e.g. "pictures/sample-images/product-1.0123456789ab.png". */
+  /** Name in the bucket (and path on the old home), e.g. "pictures/sample-images/product-1.0123456789ab.png". */
   published: string;
 }
 
-/** A picture's address on the site (a name with spaces or accents stays one valid address). */
-export const publishedUrl = (siteUrl: string, picture: CataloguePicture) =>
+/** A picture's address on a Hosting site, its old home (a name with spaces stays one address). */
+export const publishedUrl = (siteUrl: string, picture: Pick<CataloguePicture, 'published'>) =>
   `${siteUrl.replace(/\/+$/, '')}/${picture.published.split('/').map(encodeURIComponent).join('/')}`;
+
+/** The default bucket of a project made since late 2024; older ones have PROJECT.appspot.com. */
+export const defaultBucketOf = (project: string) => `${project}.firebasestorage.app`;
+
+/**
+ * The stored name of an address on the old home: the Hosting site's pictures/ folder (at
+ * SITE.web.app or SITE.firebaseapp.com; any site when none is given).
+ */
+export function oldHomeName(text: string, site?: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  const m = /^([a-z0-9-]+)\.(?:web\.app|firebaseapp\.com)$/.exec(url.hostname);
+  if (url.protocol !== 'https:' || !m || (site !== undefined && m[1] !== site)) return undefined;
+  if (!url.pathname.startsWith(`/${PICTURES_FOLDER}/`) || url.search || url.hash) return undefined;
+  try {
+    return url.pathname.slice(1).split('/').map(decodeURIComponent).join('/');
+  } catch {
+    return undefined;
+  }
+}
+
+/** The hash a stored name carries ("….0123456789ab.png"), to check a copy's bytes against. */
+export const hashInName = (name: string) =>
+  new RegExp(`\\.([0-9a-f]{${HASH_DIGITS}})\\.[^./]+$`).exec(name)?.[1];
+
+export const sha256Prefix = (bytes: Buffer) =>
+  createHash('sha256').update(bytes).digest('hex').slice(0, HASH_DIGITS);
 
 /** A Hosting site's name, which is also the first label of its address. */
 const SITE_NAME = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
@@ -110,6 +157,15 @@ export function findPictures(
         });
         continue;
       }
+      const type = pictureTypeOf(relativePath);
+      if (!type || bytes.length > MAX_PICTURE_BYTES) {
+        problems.push({
+          path: doc.path,
+          problem: `${where}: the picture ${join(dirname(catalogueFile), relativePath)} ${type ? `is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MB` : 'is not a PNG, JPEG or WebP file'}`,
+          text,
+        });
+        continue;
+      }
       found.set(text, { address: text, file, published: publishedName(relativePath, bytes) });
     }
   }
@@ -156,68 +212,86 @@ export function pictureAddressProblems(
   return problems;
 }
 
-/** A text with every `{base}/PATH` picture replaced by its address on the site. */
-function publishedValue(value: Plain, addresses: Map<string, string>): Plain {
-  if (typeof value === 'string') return addresses.get(value) ?? value;
-  if (Array.isArray(value)) return value.map((v) => publishedValue(v, addresses));
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.entries(value).map(([k, v]) => [k, publishedValue(v, addresses)]),
-    );
-  }
-  return value;
-}
-
 export interface ProjectPictureOptions {
   /** The catalogue file: its pictures are found beside it. */
   file: string;
-  /** The site's address, e.g. "https://kivo-live.web.app". */
-  siteUrl: string;
+  /** The project's Cloud Storage bucket, e.g. "kivo-live.firebasestorage.app". */
+  bucket: string;
+  /** The Hosting site whose pictures/ addresses move to the bucket; default none moves. */
+  site?: string;
   /** Pictures served elsewhere: replaces `{base}` as written, and no file is looked for. */
   base?: string;
 }
 
+/** A picture to be in the bucket before the documents naming it are written. */
+export interface PictureUpload {
+  /** Its name in the bucket. */
+  name: string;
+  contentType: string;
+  /** The file beside the catalogue file, or its address on the old home. */
+  from: { file: string } | { url: string };
+}
+
+const mapTexts = (value: Plain, f: (text: string) => string): Plain =>
+  typeof value === 'string'
+    ? f(value)
+    : Array.isArray(value)
+      ? value.map((v) => mapTexts(v, f))
+      : value && typeof value === 'object'
+        ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapTexts(v, f)]))
+        : value;
+
 /**
- * The documents as a real project gets them: each `{base}/PATH` at its published address (or
- * `{base}` replaced by `base`), and every problem of the file: a missing picture, an address that
- * is not https or names this machine.
+ * The documents as a real project gets them: each `{base}/PATH` at its address in the bucket
+ * (or `{base}` replaced by `base`), each address on the site's old home moved to the bucket,
+ * the uploads that takes, and every problem of the file: a missing picture, an address that is
+ * not https or names this machine.
  */
 function resolveForProject(
   docs: CatalogueDocument[],
   options: ProjectPictureOptions,
-): { docs: CatalogueDocument[]; problems: PictureProblem[] } {
-  let resolved: CatalogueDocument[];
+): { docs: CatalogueDocument[]; problems: PictureProblem[]; uploads: PictureUpload[] } {
   const problems: PictureProblem[] = [];
   const reported = new Set<string>();
+  const uploads = new Map<string, PictureUpload>();
+  const addresses = new Map<string, string>();
   if (options.base !== undefined) {
     const base = options.base.replace(/\/+$/, '');
-    const replace = (v: Plain): Plain =>
-      typeof v === 'string'
-        ? v.split(BASE_PLACEHOLDER).join(base)
-        : Array.isArray(v)
-          ? v.map(replace)
-          : v && typeof v === 'object'
-            ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, replace(x)]))
-            : v;
-    resolved = docs.map((d) => ({
+    const replaced = docs.map((d) => ({
       path: d.path,
-      fields: replace(d.fields) as CatalogueDocument['fields'],
+      fields: mapTexts(d.fields, (t) =>
+        t.split(BASE_PLACEHOLDER).join(base),
+      ) as CatalogueDocument['fields'],
     }));
+    docs = replaced;
   } else {
     const found = findPictures(docs, options.file);
     problems.push(...found.problems);
     for (const p of found.problems) reported.add(p.text);
-    const addresses = new Map(
-      found.pictures.map((p) => [p.address, publishedUrl(options.siteUrl, p)]),
-    );
-    resolved = docs.map((d) => ({
-      path: d.path,
-      fields: publishedValue(d.fields, addresses) as CatalogueDocument['fields'],
-    }));
+    for (const p of found.pictures) {
+      addresses.set(p.address, pictureUrl(options.bucket, p.published));
+      uploads.set(p.published, {
+        name: p.published,
+        contentType: pictureTypeOf(p.published)!,
+        from: { file: p.file },
+      });
+    }
   }
+  const resolved = docs.map((d) => ({
+    path: d.path,
+    fields: mapTexts(d.fields, (text) => {
+      const known = addresses.get(text);
+      if (known !== undefined) return known;
+      const name = options.site === undefined ? undefined : oldHomeName(text, options.site);
+      const type = name && pictureTypeOf(name);
+      if (!name || !type) return text;
+      uploads.set(name, { name, contentType: type, from: { url: text } });
+      return pictureUrl(options.bucket, name);
+    }) as CatalogueDocument['fields'],
+  }));
   // A missing picture is already reported; its {base} left behind says nothing new.
   problems.push(...pictureAddressProblems(resolved, reported));
-  return { docs: resolved, problems };
+  return { docs: resolved, problems, uploads: [...uploads.values()] };
 }
 
 /** Every picture problem of a file for a real project, without throwing (for a list of all). */
@@ -228,25 +302,31 @@ export function projectPictureProblems(
   return resolveForProject(docs, options).problems;
 }
 
-/** The documents as a real project gets them; throws listing every picture problem at once. */
+/**
+ * The documents as a real project gets them, and the pictures to upload first; throws listing
+ * every picture problem at once.
+ */
 export function picturesForProject(
   docs: CatalogueDocument[],
   options: ProjectPictureOptions,
-): CatalogueDocument[] {
-  const { docs: resolved, problems } = resolveForProject(docs, options);
+): { docs: CatalogueDocument[]; uploads: PictureUpload[] } {
+  const { docs: resolved, problems, uploads } = resolveForProject(docs, options);
   if (problems.length) {
     throw new ToolError(
       `${options.file}: ${problems.length} picture problem(s) for a real project; nothing was written:\n` +
         problems.map((p) => `  ${p.path}: ${p.problem}`).join('\n') +
-        '\nPictures are named {base}/PATH, PATH a file beside the catalogue file, and published by ' +
-        '`npm run deploy:web -- --project ID --catalogue FILE`.',
+        '\nPictures are named {base}/PATH, PATH a PNG, JPEG or WebP file beside the catalogue file; ' +
+        'the import uploads them to the Cloud Storage bucket.',
     );
   }
-  return resolved;
+  return { docs: resolved, uploads };
 }
 
-/** Copies the pictures into the site folder under their published names. */
-export function stagePictures(pictures: CataloguePicture[], siteFolder: string): void {
+/** Copies files into a site folder under their stored names (a kept copy of the old home). */
+export function stagePictures(
+  pictures: { file: string; published: string }[],
+  siteFolder: string,
+): void {
   for (const picture of pictures) {
     const target = join(siteFolder, ...picture.published.split('/'));
     mkdirSync(dirname(target), { recursive: true });

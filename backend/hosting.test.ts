@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { STORAGE_ORIGIN } from '../src/schema/pictures';
 import { readHostingConfig, staticSite, withAuthEmulator, planStatic } from './hosting';
 import {
   allowsSignIn,
@@ -59,10 +60,14 @@ describe("firebase.json's hosting section", () => {
         .exec(planStatic(config, root, path).headers['Content-Security-Policy']!)![1]!
         .split(' ');
     expect(connections('/staff')).toContain('http://127.0.0.1:9099');
-    expect(connections('/')).toEqual(["'self'", 'https://firestore.googleapis.com']);
+    expect(connections('/')).toEqual([
+      "'self'",
+      'https://firestore.googleapis.com',
+      STORAGE_ORIGIN,
+    ]);
   });
 
-  it('allows scripts from its own origin only, pictures over https and the Firestore API', async () => {
+  it('allows scripts from its own origin only, pictures from Cloud Storage, the Firestore API', async () => {
     const csp = (await fetch(base + '/')).headers.get('content-security-policy') ?? '';
     const directives = Object.fromEntries(
       csp.split(';').map((d) => {
@@ -73,8 +78,9 @@ describe("firebase.json's hosting section", () => {
     expect(directives).toMatchObject({
       'default-src': ["'self'"],
       'script-src': ["'self'"],
-      'img-src': ["'self'", 'https:'],
-      'connect-src': ["'self'", 'https://firestore.googleapis.com'],
+      // The site's own old pictures/ and the pictures' bucket; no other host.
+      'img-src': ["'self'", STORAGE_ORIGIN],
+      'connect-src': ["'self'", 'https://firestore.googleapis.com', STORAGE_ORIGIN],
       'object-src': ["'none'"],
       'frame-ancestors': ["'none'"],
     });

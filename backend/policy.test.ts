@@ -28,7 +28,7 @@ import {
   STAFF_TEXT_LIMIT,
   type RecordRule,
 } from '../src/schema/staff';
-import { isFeedback, READABLE_COLLECTIONS, READABLE_DOCUMENTS } from './policy';
+import { isFeedback, mayWrite, READABLE_COLLECTIONS, READABLE_DOCUMENTS } from './policy';
 import { documentSize, fieldMap, MAX_DOCUMENT_BYTES, type Value } from './values';
 import { RULES_FILE } from './testing/targets';
 
@@ -208,6 +208,27 @@ describe('the staff rules and the shared schema', () => {
     expect(rules).toContain(`match /${STAFF_COLLECTION}/{address}`);
     expect(rules).toContain(`match /${HISTORY_COLLECTION}/{entryId}`);
   });
+});
+
+it('takes a History entry stamped within the same millisecond as the commit', () => {
+  // Two commits in one millisecond get times a microsecond apart; the stamp of a transform keeps
+  // the millisecond alone, as request.time does in the rules.
+  const time = { seconds: 1_800_000_000, nanos: 123_456_000 };
+  const entry = {
+    by: { stringValue: 'ana@kivo.example' },
+    at: { timestampValue: '2027-01-15T08:00:00.123Z' },
+    paths: { arrayValue: { values: [{ stringValue: 'Activities/a' }] } },
+    changes: { arrayValue: { values: [{ nullValue: null }] } },
+  };
+  const access = {
+    time,
+    auth: { uid: 'ana', token: { email: 'Ana@kivo.example', email_verified: true } },
+    get: (path: string) =>
+      path === 'Staff/ana@kivo.example' ? { email: { stringValue: 'ana@kivo.example' } } : null,
+  };
+  expect(mayWrite(['History', 'h1'], null, entry, access)).toBe(true);
+  const late = { ...entry, at: { timestampValue: '2027-01-15T08:00:00.124Z' } };
+  expect(mayWrite(['History', 'h1'], null, late, access)).toBe(false);
 });
 
 describe('the largest feedback entry the policy allows', () => {

@@ -89,6 +89,9 @@ function signedInAddress(auth: RequestAuth | null): string | null {
   return typeof email === 'string' ? email.toLowerCase() : null;
 }
 
+/** Whether the caller is staff now (storage.rules' isStaff() too). */
+export const isStaffCaller = (access: Access): boolean => staffMember(access) !== null;
+
 /** The caller's staff document, when the caller is staff now: a verified address on the list. */
 function staffMember(access: Access): StaffMember | null {
   const address = signedInAddress(access.auth);
@@ -292,7 +295,9 @@ function isHistoryEntry(data: Fields, address: string, time: Instant): boolean {
   if (keys.join() !== 'at,by,changes,paths') return false;
   const at =
     data.at && 'timestampValue' in data.at ? parseTimestamp(data.at.timestampValue) : undefined;
-  if (!at || compareInstants(at, time) !== 0 || text(data.by) !== address) return false;
+  // The store's time as a transform sets it, to the millisecond (request.time in the rules).
+  const stamp = { seconds: time.seconds, nanos: Math.floor(time.nanos / 1e6) * 1e6 };
+  if (!at || compareInstants(at, stamp) !== 0 || text(data.by) !== address) return false;
   const paths = data.paths!;
   const changes = data.changes!;
   if (!('arrayValue' in paths) || !('arrayValue' in changes)) return false;

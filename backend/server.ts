@@ -32,6 +32,7 @@ import {
 } from './catalogue';
 import { ApiError, errorBody, statusNameFor, unsupported } from './errors';
 import { contentTypeFor, fileIn, readHostingConfig, staticSite, withAuthEmulator } from './hosting';
+import { answerObjects, bucketProject, isObjectPath, objectCaller, ObjectStore } from './objects';
 import { Faults, RequestLog, type FaultAction, type LoggedRequest } from './faults';
 import { Storage, type OpenedStorage } from './storage';
 import { Store, type Database, type StoredDocument } from './store';
@@ -147,7 +148,7 @@ const SDK_HEADERS = [
   'x-firebase-client',
 ];
 
-type Body = { ok: true; text: string } | { ok: false; tooLarge: boolean };
+type Body = { ok: true; text: string; bytes: Buffer } | { ok: false; tooLarge: boolean };
 
 function readBody(req: IncomingMessage): Promise<Body> {
   return new Promise((done) => {
@@ -158,13 +159,11 @@ function readBody(req: IncomingMessage): Promise<Body> {
       if (size <= MAX_BODY_BYTES) chunks.push(chunk);
       else if (size > DRAIN_LIMIT) req.destroy();
     });
-    req.on('end', () =>
-      done(
-        size > MAX_BODY_BYTES
-          ? { ok: false, tooLarge: true }
-          : { ok: true, text: decodeUtf8(Buffer.concat(chunks)) },
-      ),
-    );
+    req.on('end', () => {
+      if (size > MAX_BODY_BYTES) return done({ ok: false, tooLarge: true });
+      const bytes = Buffer.concat(chunks);
+      done({ ok: true, text: decodeUtf8(bytes), bytes });
+    });
     req.on('error', () => done({ ok: false, tooLarge: false }));
     req.on('close', () => {
       if (!req.complete) done({ ok: false, tooLarge: false });
@@ -389,6 +388,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     ? Storage.open(options.dataDir, { reset: options.resetData, maxBytes: options.dataLimitBytes })
     : undefined;
   const store = new Store(opened?.storage);
+  // The pictures' Cloud Storage, kept beside the documents.
+  const objects = new ObjectStore(options.dataDir ? join(options.dataDir, 'pictures') : undefined);
   for (const d of opened?.documents ?? []) store.database(d.database).remember(d);
 
   /** Like the emulator, the scheme and the word "owner" in any case; a set token exactly. */
@@ -740,6 +741,27 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
             : e,
         );
       }
+      return;
+    }
+
+    if (isObjectPath(rawPath)) {
+      if (faults && (await applyFault(req, res, path, [], undefined)) === 'handled') return;
+      const auth = objectCaller(req.headers.authorization);
+      const answer = answerObjects(
+        objects,
+        { method, rawPath, query, headers: req.headers, body: body.bytes },
+        (bucket) => {
+          const db = store.peek(`projects/${bucketProject(bucket, projectId)}/databases/(default)`);
+          return { auth, get: (path) => db.get(path)?.fields ?? null };
+        },
+        owner(req),
+      );
+      if (res.headersSent || res.destroyed) return;
+      res.writeHead(answer.status, {
+        ...answer.headers,
+        'Content-Length': Buffer.byteLength(answer.body),
+      });
+      res.end(method === 'HEAD' ? undefined : answer.body);
       return;
     }
 

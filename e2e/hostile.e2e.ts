@@ -37,10 +37,8 @@ async function openOn({ page, baseUrl }: JourneyContext, catalogue: Catalogue) {
   try {
     writeFileSync(file, JSON.stringify(catalogue));
     const host = new URL(baseUrl).host;
-    // The hostile catalogue replaces the whole sample on purpose.
-    const replace = { file, host, clear: true, allowMassDelete: true };
-    await assert.rejects(importCatalogue(replace), InvariantError);
-    await importCatalogue({ ...replace, skipChecks: true });
+    await assert.rejects(importCatalogue({ file, host, clear: true }), InvariantError);
+    await importCatalogue({ file, host, clear: true, skipChecks: true, allowMassDelete: true });
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

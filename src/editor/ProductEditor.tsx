@@ -40,6 +40,8 @@ type ProductEditorProps = {
   productId: string | null;
   products: DocumentRecord[];
   choices: FormChoices;
+  /** Changes after every save on the page. */
+  version: number;
   /** After a save, with the product's id (null when it was removed). */
   onSaved: (id: string | null) => void;
   onClose: () => void;
@@ -49,6 +51,7 @@ type ProductEditorProps = {
 export function ProductEditor({
   store,
   productId,
+  version,
   products,
   choices,
   onSaved,
@@ -80,7 +83,8 @@ export function ProductEditor({
     return () => {
       current = false;
     };
-  }, [store, productId]);
+    // A save or an undo elsewhere on the page: the form shows what is stored now.
+  }, [store, productId, version]);
 
   if (!opened) {
     return (

@@ -226,6 +226,8 @@ describe('the history', () => {
     await settle();
     await settle();
     expect(screen.getByText('Undone.')).toBeTruthy();
+    // The open form follows: it shows the values as they are again.
+    expect(screen.getByLabelText('Price, Available Strength 1').props.value).toBe('€3.20');
     expect(store.documents.get('Products/amlokiv')).toEqual(AMLOKIV);
     expect(store.documents.get('Divisions/cardiology/Products/amlokiv')).toEqual(AMLOKIV);
     expect(store.history).toHaveLength(2);
