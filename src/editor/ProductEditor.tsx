@@ -4,6 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { compareTitles } from '@/cloud/titleOrder';
 import type { DocumentFields, DocumentRecord, Product } from '@/cloud/records';
 import { ChangedSinceError, type StaffStore } from '@/cloud/staff';
+import { productPaths } from '@/schema/catalogue';
 import { productChanges } from '@/schema/staff';
 import { TEXT_COLOR, TEXT_NOT_AVAILABLE_COLOR, typography } from '@/theme';
 import { Button } from '@/widgets/Button';
@@ -17,8 +18,8 @@ import { newRecordId } from './recordIds';
 import { PRODUCT_FORM } from './tables';
 
 /** Where a product's two copies live. */
-const topPath = (id: string) => `Products/${id}`;
-const divisionPath = (divisionId: string, id: string) => `Divisions/${divisionId}/Products/${id}`;
+const topPath = (id: string) => productPaths('', id).top;
+const divisionPath = (divisionId: string, id: string) => productPaths(divisionId, id).nested;
 
 /**
  * The product as the form found it, in "Products"; its division's copy is written from the same
