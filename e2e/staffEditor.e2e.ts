@@ -77,6 +77,11 @@ journey(
     assert.equal(await priceOf(ctx, IN_DIVISION), '€3.20');
     assert.equal((await backend.listAsOwner('History')).length, 2);
     await shot('undone');
+    // The editor's sign-in and writes ran under the site's policy for its pages.
+    assert.deepEqual(
+      ctx.consoleLines.filter((line) => line.includes('Content Security Policy')),
+      [],
+    );
   },
   { auth: true, noStart: true },
 );

@@ -160,11 +160,15 @@ function GroupField({
           </View>
         );
       })}
-      <Button
-        preset="outline"
-        label={`Add to ${group.label}`}
-        onPress={() => replace([...items, emptyDraft(group.fields)])}
-      />
+      {group.maxItems !== undefined && items.length >= group.maxItems ? (
+        <Text style={typography.serif}>{`At most ${group.maxItems} entries.`}</Text>
+      ) : (
+        <Button
+          preset="outline"
+          label={`Add to ${group.label}`}
+          onPress={() => replace([...items, emptyDraft(group.fields)])}
+        />
+      )}
     </View>
   );
 }

@@ -1,6 +1,14 @@
 import type { DocumentFields } from '@/cloud/records';
 
-import { fromDraft, isGroup, toDraft, type Draft, type FormEntry, type FormField } from './forms';
+import {
+  formFromTable,
+  fromDraft,
+  isGroup,
+  toDraft,
+  type Draft,
+  type FormEntry,
+  type FormField,
+} from './forms';
 import { PRODUCT_FORM } from './tables';
 
 /** Every plain field of a form with the draft path it is edited at (a list's first entry). */
@@ -104,5 +112,58 @@ describe('a form made from a table', () => {
     const { fields: stored } = fromDraft(PRODUCT_FORM, draft, { ...PRODUCT, generic_name: 'x' });
     expect(stored.side_effects).toEqual(['Headache', 'Nausea']);
     expect('generic_name' in stored).toBe(false);
+  });
+});
+
+describe('a form from a field table', () => {
+  // A small table in the shared tables' shape: two fields the screen labels alike, one the tools
+  // set themselves, a division, a map and a list of entries.
+  const TABLE = {
+    title: { input: 'text', required: true },
+    maker: { input: 'text', label: 'Maker' },
+    maker_link: { input: 'link', label: 'Maker' },
+    divisionTitle: { input: 'none' },
+    divisionId: { input: 'division' },
+    notes: { input: 'texts', limit: 10 },
+    prices: { input: 'entries', label: 'Prices' },
+  };
+  const PARTS = { prices: { price: { input: 'text', label: 'Price' } } };
+  const form = formFromTable(TABLE, PARTS, {
+    required: ['divisionId'],
+    textLimit: 50,
+    listLimit: 3,
+  });
+  const draft = (fields: DocumentFields) => toDraft(form, fields);
+
+  it('leaves out what the tools set, and tells apart fields labelled alike', () => {
+    expect(form.map((entry) => entry.label)).toEqual([
+      'Title',
+      'Maker (maker)',
+      'Maker (maker link)',
+      'Division',
+      'Notes',
+      'Prices',
+    ]);
+  });
+
+  it("applies the store's limits: required fields, text lengths and list lengths", () => {
+    const stored: DocumentFields = { title: 't', divisionId: 'd' };
+    const problems = (edits: [string[], string][]) =>
+      fromDraft(
+        form,
+        edits.reduce((d, [path, value]) => edit(d, path, value), draft(stored)),
+        stored,
+      ).problems;
+    expect(problems([[['divisionId'], '']])).toEqual({ divisionId: 'Division is required.' });
+    expect(problems([[['title'], 'x'.repeat(51)]])).toEqual({
+      title: 'Title is longer than 50 characters.',
+    });
+    expect(problems([[['notes'], 'x'.repeat(11)]])).toEqual({
+      notes: 'Notes is longer than 10 characters.',
+    });
+    expect(problems([[['notes'], 'a\nb\nc\nd']])).toEqual({
+      notes: 'Notes holds more than 3 entries.',
+    });
+    expect(problems([[['notes'], 'a\nb\nc']])).toEqual({});
   });
 });

@@ -27,6 +27,8 @@ export type FormField = {
   required?: boolean;
   /** Most characters of a text (of each line of a list). */
   maxLength?: number;
+  /** Most entries of a list. */
+  maxItems?: number;
 };
 
 /** A map of fields, or a list of such maps (a product's strengths). */
@@ -35,8 +37,8 @@ export type FormGroup = {
   label: string;
   kind: 'map' | 'maps';
   fields: FormField[];
-  /** A new entry of a list starts with these. */
-  required?: boolean;
+  /** Most entries of a list of maps. */
+  maxItems?: number;
 };
 
 export type FormEntry = FormField | FormGroup;
@@ -120,6 +122,9 @@ function readField(field: FormField, value: DraftValue): { value?: unknown; prob
   const items = many ? splitLines(text) : text === '' ? [] : [text];
   if (items.length === 0) {
     return field.required ? { problem: `${field.label} is required.` } : {};
+  }
+  if (field.maxItems !== undefined && items.length > field.maxItems) {
+    return { problem: `${field.label} holds more than ${field.maxItems} entries.` };
   }
   if (field.maxLength !== undefined && items.some((item) => item.length > field.maxLength!)) {
     return { problem: `${field.label} is longer than ${field.maxLength} characters.` };
@@ -222,30 +227,55 @@ export const labelOfKey = (key: string) =>
     .toLowerCase()
     .replace(/^./, (first) => first.toUpperCase());
 
+/** What the store takes from a staff form besides each row's own facts. */
+export type StoreLimits = {
+  /** Fields a staff write must hold, whatever the table says (a product's division). */
+  required?: readonly string[];
+  /** The longest text of a field without its own limit. */
+  textLimit?: number;
+  /** The most entries of a list. */
+  listLimit?: number;
+};
+
+const LIST_KINDS: readonly FieldKind[] = ['texts', 'pictures'];
+
 /**
  * A record's form from its field table, in the table's order; `parts` are the tables of its maps'
- * fields and of its lists' entries, by field.
+ * fields and of its lists' entries, by field. Two fields the screen labels alike (the page's two
+ * "Manufacturer" lines) are told apart by their keys.
  */
 export function formFromTable(
   table: Record<string, TableRow>,
   parts: Partial<Record<string, Record<string, TableRow>>> = {},
+  limits: StoreLimits = {},
 ): FormEntry[] {
-  return Object.entries(table).flatMap(([key, row]): FormEntry[] => {
-    const kind = INPUT_KINDS[row.input];
-    if (!kind) return [];
-    const label = row.label ?? labelOfKey(key);
+  const rows = Object.entries(table).filter(([, row]) => INPUT_KINDS[row.input] !== undefined);
+  const labelled = (key: string, row: TableRow) =>
+    row.label ?? (row.input === 'division' ? 'Division' : labelOfKey(key));
+  const counts = new Map<string, number>();
+  for (const [key, row] of rows)
+    counts.set(labelled(key, row), (counts.get(labelled(key, row)) ?? 0) + 1);
+  return rows.map(([key, row]): FormEntry => {
+    const kind = INPUT_KINDS[row.input]!;
+    const shown = labelled(key, row);
+    const label = counts.get(shown)! > 1 ? `${shown} (${labelOfKey(key).toLowerCase()})` : shown;
     if (kind === 'map' || kind === 'maps') {
-      const fields = formFromTable(parts[key] ?? {}).filter((entry) => !isGroup(entry));
-      return [{ key, label, kind, fields: fields as FormField[] }];
+      const fields = formFromTable(parts[key] ?? {}, {}, { ...limits, required: [] }).filter(
+        (entry) => !isGroup(entry),
+      );
+      return { key, label, kind, fields: fields as FormField[] };
     }
-    return [
-      {
-        key,
-        label,
-        kind,
-        ...(row.required ? { required: true } : {}),
-        ...(row.limit !== undefined ? { maxLength: row.limit } : {}),
-      },
-    ];
+    const maxLength =
+      row.limit ?? (kind === 'flag' || kind === 'division' ? undefined : limits.textLimit);
+    return {
+      key,
+      label,
+      kind,
+      ...(row.required || limits.required?.includes(key) ? { required: true } : {}),
+      ...(maxLength !== undefined ? { maxLength } : {}),
+      ...(LIST_KINDS.includes(kind) && limits.listLimit !== undefined
+        ? { maxItems: limits.listLimit }
+        : {}),
+    };
   });
 }

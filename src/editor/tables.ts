@@ -1,8 +1,12 @@
 // The forms of the catalogue's records, each field labelled as the app's page labels it.
+import { STAFF_LIST_LIMIT, STAFF_STRENGTH_LIMIT, STAFF_TEXT_LIMIT } from '@/schema/staff';
+
 import type { FormEntry, FormField } from './forms';
 
-const TEXT = 500;
-const LONG_TEXT = 5000;
+// What a staff write may store (the access rules refuse more).
+const TEXT = STAFF_TEXT_LIMIT;
+const LONG_TEXT = STAFF_TEXT_LIMIT;
+const LIST = { maxItems: STAFF_LIST_LIMIT };
 
 export const STRENGTH_FORM: FormField[] = [
   { key: 'option_title', label: 'Strength', kind: 'text', maxLength: TEXT },
@@ -23,6 +27,7 @@ export const PRODUCT_FORM: FormEntry[] = [
     label: 'Available Strength',
     kind: 'maps',
     fields: STRENGTH_FORM,
+    maxItems: STAFF_STRENGTH_LIMIT,
   },
   {
     key: 'manufacturer_info',
@@ -35,19 +40,19 @@ export const PRODUCT_FORM: FormEntry[] = [
     ],
   },
   { key: 'origin', label: 'Origin', kind: 'text', required: true, maxLength: TEXT },
-  { key: 'dosing_information', label: 'Dosage', kind: 'texts', maxLength: LONG_TEXT },
-  { key: 'side_effects', label: 'Side Effects', kind: 'texts', maxLength: LONG_TEXT },
-  { key: 'indications', label: 'Indications', kind: 'texts', maxLength: LONG_TEXT },
+  { key: 'dosing_information', label: 'Dosage', kind: 'texts', maxLength: LONG_TEXT, ...LIST },
+  { key: 'side_effects', label: 'Side Effects', kind: 'texts', maxLength: LONG_TEXT, ...LIST },
+  { key: 'indications', label: 'Indications', kind: 'texts', maxLength: LONG_TEXT, ...LIST },
   { key: 'additional_documents_link', label: 'Product leaflet', kind: 'link' },
-  { key: 'pictures', label: 'Pictures', kind: 'pictures' },
-  { key: 'banners', label: 'Card picture', kind: 'pictures' },
+  { key: 'pictures', label: 'Pictures', kind: 'pictures', ...LIST },
+  { key: 'banners', label: 'Card picture', kind: 'pictures', ...LIST },
   { key: 'hasDoseCalculation', label: 'Has a dose calculator', kind: 'flag' },
 ];
 
 export const DIVISION_FORM: FormEntry[] = [
   { key: 'title', label: 'Title', kind: 'text', required: true, maxLength: TEXT },
   { key: 'description', label: 'Description', kind: 'text', maxLength: LONG_TEXT },
-  { key: 'banners', label: 'Banners', kind: 'pictures' },
+  { key: 'banners', label: 'Banners', kind: 'pictures', ...LIST },
 ];
 
 export const PERSON_FORM: FormEntry[] = [
@@ -55,7 +60,14 @@ export const PERSON_FORM: FormEntry[] = [
   { key: 'rank', label: 'Rank', kind: 'text', maxLength: TEXT },
   { key: 'company', label: 'Company', kind: 'text', maxLength: TEXT },
   { key: 'email', label: 'Email address', kind: 'text', maxLength: TEXT },
-  { key: 'mobiles', label: 'Phone numbers', kind: 'texts', required: true, maxLength: TEXT },
+  {
+    key: 'mobiles',
+    label: 'Phone numbers',
+    kind: 'texts',
+    required: true,
+    maxLength: TEXT,
+    ...LIST,
+  },
 ];
 
 export const ACTIVITY_FORM: FormEntry[] = [
