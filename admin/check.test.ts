@@ -1,6 +1,6 @@
 // The live catalogue check: against both targets after edits of single fields, as staff make them
 // in the console, and the rules of what the screens cannot show.
-import type { CatalogueDocument, Plain } from '../backend/catalogue';
+import type { CatalogueDocument, Plain } from '../src/schema/catalogue';
 import { CATALOGUE_FILE } from '../backend/sample/build';
 import { forEachStoreTarget } from '../backend/testing/targets';
 import { checkLiveCatalogue } from './check';

@@ -4,21 +4,18 @@
 // copies of each product, picture addresses a phone cannot load, and fields of a type a screen
 // passes over. Exit 1 when anything is found.
 import {
+  CATALOGUE_RECORDS,
+  recordAt,
   checkInvariants,
   formatProblem,
-  fromFirestoreFields,
   type CatalogueDocument,
   type Plain,
   type Problem,
-} from '../backend/catalogue';
+} from '../src/schema/catalogue';
+import { fromFirestoreFields } from '../backend/catalogue';
 import { readMoment } from '../src/data/activityDates';
 import { safeWebLink } from '../src/schema/links';
-import {
-  MANUFACTURER_FIELDS,
-  PRODUCT_FIELDS,
-  STRENGTH_FIELDS,
-  type FieldUse,
-} from '../src/schema/product';
+import type { FieldUse } from '../src/schema/fields';
 import { parseToolArgs, runTool } from './cli';
 import { pictureProblem } from './import';
 import { emptyTargetError, readCatalogue } from './collections';
@@ -49,81 +46,42 @@ type Shown =
   | { maps: Record<string, Shown> };
 
 /**
- * How the screens read a table of the product's fields (src/schema/product.ts): pictures by the
- * pictures' rules, links (named "…_link") as links, the two flags each as its screen reads it.
+ * How the screens read a table of the product's fields (src/schema/product.ts), by the way a
+ * staff form edits each: pictures by the pictures' rules, links as links, maps and their entries
+ * by their own tables; the two flags each as its screen reads it.
  */
-function shownFrom(table: Record<string, FieldUse>): Record<string, Shown> {
+function shownFrom(
+  table: Record<string, FieldUse>,
+  parts: Partial<Record<string, Record<string, FieldUse>>> = {},
+): Record<string, Shown> {
   const out: Record<string, Shown> = {};
   for (const [key, use] of Object.entries(table)) {
-    if (PICTURE_FIELDS.includes(key)) out[key] = 'pictures';
-    else if (key.endsWith('_link')) out[key] = 'link';
+    const part = parts[key];
+    if (use.input === 'pictures' || use.input === 'picture' || use.input === 'link')
+      out[key] = use.input;
+    else if (use.input === 'date') out[key] = 'moment';
     else if (key === 'hasDoseCalculation') out[key] = 'yes-or-no';
     else if (key === 'if_available') out[key] = 'true-or-false';
-    else if (key === 'manufacturer_info') out[key] = { map: shownFrom(MANUFACTURER_FIELDS) };
-    else if (key === 'available_strength') out[key] = { maps: shownFrom(STRENGTH_FIELDS) };
+    else if (use.form === 'map' && part) out[key] = { map: shownFrom(part) };
+    else if (use.form === 'maps' && part) out[key] = { maps: shownFrom(part) };
     else if (use.form === 'text' || use.form === 'texts') out[key] = use.form;
   }
   return out;
 }
 
-const PRODUCT = shownFrom(PRODUCT_FIELDS);
-
-/** What each kind of document shows, by its path. */
+/** What each kind of document shows, by its path: its record's table. */
 const SCREENS: {
   name: string;
   matches: (s: string[]) => boolean;
   fields: Record<string, Shown>;
-}[] = [
-  {
-    name: 'division',
-    matches: (s) => s.length === 2 && s[0] === 'Divisions',
-    fields: { title: 'text', description: 'text', banners: 'pictures' },
+}[] = CATALOGUE_RECORDS.map((record) => ({
+  name: record.named.replace(/^(an?|the) /, ''),
+  matches: (s) => {
+    const at = recordAt(s.join('/'));
+    return at?.record === record && (record.document === undefined || s.at(-1) === record.document);
   },
-  {
-    name: 'product',
-    matches: (s) =>
-      (s.length === 2 && s[0] === 'Products') ||
-      (s.length === 4 && s[0] === 'Divisions' && s[2] === 'Products'),
-    fields: PRODUCT,
-  },
-  {
-    name: 'responsible person',
-    matches: (s) => s.length === 4 && s[0] === 'Divisions' && s[2] === 'ResponsiblePersons',
-    fields: { name: 'text', rank: 'text', company: 'text', email: 'text', mobiles: 'texts' },
-  },
-  {
-    name: 'activity',
-    matches: (s) => s.length === 2 && s[0] === 'Activities',
-    fields: {
-      title: 'text',
-      bannerUrl: 'picture',
-      facebookLink: 'link',
-      linkedInLink: 'link',
-      date: 'moment',
-    },
-  },
-  {
-    name: 'company',
-    matches: (s) => s.length === 2 && s[0] === 'Other-Companies',
-    fields: {
-      groupTitle: 'text',
-      title: 'text',
-      slogan: 'text',
-      logoURL: 'picture',
-      external_link: 'link',
-    },
-  },
-  {
-    name: 'general information',
-    matches: (s) => s.join('/') === 'All-General-information/general-info',
-    fields: { medical_queries_link: 'link', report_adverse_events_link: 'link' },
-  },
-  {
-    name: 'featured banner',
-    matches: (s) => s.join('/') === 'Featured-Banner/latest-banner',
-    fields: { 'banner-link': 'picture' },
-  },
-];
+  fields: shownFrom(record.fields, record.parts),
+}));
 
 const typeName = (v: Plain): string => {
   if (v === null) return 'null';

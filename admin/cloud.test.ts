@@ -18,12 +18,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { PassThrough } from 'node:stream';
 
-import {
-  formatProblem,
-  readCatalogueFile,
-  toFirestoreFields,
-  type Plain,
-} from '../backend/catalogue';
+import { formatProblem, type Plain } from '../src/schema/catalogue';
+import { readCatalogueFile, toFirestoreFields } from '../backend/catalogue';
 import { CATALOGUE_FILE } from '../backend/sample/build';
 import { startBackend, type RunningBackend } from '../backend/server';
 import { checkCatalogue } from './check';

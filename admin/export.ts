@@ -2,7 +2,8 @@
 // Writes the target's catalogue (every collection the app reads, subcollections included) in
 // the import file format, or as a workbook for the staff (admin/workbook.ts). Picture addresses are written as stored: an export is a copy of what
 // the target serves, not of the file it came from.
-import { fromFirestoreFields, sortKeysDeep, type Plain } from '../backend/catalogue';
+import { sortKeysDeep, type Plain } from '../src/schema/catalogue';
+import { fromFirestoreFields } from '../backend/catalogue';
 import { checkOutputPath, parseToolArgs, runTool, writeOutput } from './cli';
 import { emptyTargetError, readCatalogue } from './collections';
 import { openTarget, type TargetOptions } from './target';

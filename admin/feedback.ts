@@ -9,7 +9,8 @@ import { extname } from 'node:path';
 import { stringify } from 'csv-stringify/sync';
 import ExcelJS from 'exceljs';
 
-import { fromFirestoreFields, type Plain } from '../backend/catalogue';
+import { type Plain } from '../src/schema/catalogue';
+import { fromFirestoreFields } from '../backend/catalogue';
 import { DEVICE_INFO_KEYS, FEEDBACK_KEYS } from '../src/schema/feedback';
 import { checkOutputPath, parseToolArgs, runTool, writeOutput } from './cli';
 import { FEEDBACKS } from './collections';

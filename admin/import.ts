@@ -11,18 +11,15 @@ import { basename, dirname, extname, join } from 'node:path';
 
 import { SingleBar } from 'cli-progress';
 
+import { sameValue, sortKeysDeep, type Plain, type Problem } from '../src/schema/catalogue';
 import {
   BASE_PLACEHOLDER,
   CatalogueProblems,
   checkCatalogue,
   fromFirestoreFields,
   loadCatalogueFile,
-  sameValue,
-  sortKeysDeep,
   toFirestoreFields,
   type LoadedCatalogue,
-  type Plain,
-  type Problem,
 } from '../backend/catalogue';
 import { normalizeFields, type Fields } from '../backend/values';
 import { askOnTerminal, parseToolArgs, runTool, writeOutput } from './cli';

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { CatalogueDocument } from '../backend/catalogue';
+import type { CatalogueDocument } from '../src/schema/catalogue';
 import {
   pictureAddressProblems,
   picturesForProject,

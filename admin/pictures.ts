@@ -8,7 +8,8 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 
-import { BASE_PLACEHOLDER, type CatalogueDocument, type Plain } from '../backend/catalogue';
+import { CATALOGUE_RECORDS, type CatalogueDocument, type Plain } from '../src/schema/catalogue';
+import { BASE_PLACEHOLDER } from '../backend/catalogue';
 import {
   MAX_PICTURE_BYTES,
   PICTURE_HASH_DIGITS,
@@ -18,8 +19,16 @@ import {
 } from '../src/schema/pictures';
 import { ToolError } from './target';
 
-/** Fields whose texts are picture addresses the app shows. */
-export const PICTURE_FIELDS = ['banners', 'pictures', 'banner-link', 'bannerUrl', 'logoURL'];
+/** Fields whose texts are picture addresses the app shows: those a staff form takes pictures for. */
+export const PICTURE_FIELDS = [
+  ...new Set(
+    CATALOGUE_RECORDS.flatMap((record) =>
+      Object.entries(record.fields).flatMap(([field, use]) =>
+        use.input === 'picture' || use.input === 'pictures' ? [field] : [],
+      ),
+    ),
+  ),
+];
 export { PICTURES_FOLDER };
 const HASH_DIGITS = PICTURE_HASH_DIGITS;
 

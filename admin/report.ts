@@ -1,6 +1,6 @@
 // npm run feedback:report -- FILE.html [--since YYYY-MM-DD] [--until YYYY-MM-DD]
 //                            [--host HOST:PORT | --project ID]
-// One self-contained page: the answers to the five choice questions, submissions per week, the
+// One self-contained page: the answers to the choice questions, submissions per week, the
 // number of submissions and the newest free texts; beside it FILE-entries.xlsx, every entry whole,
 // which the page links to (so the page stays the same size however many entries there are). The
 // charting library and the data are inlined, the page's own policy lets it load nothing, and
@@ -9,8 +9,12 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 
-import type { Plain } from '../backend/catalogue';
-import { FEEDBACK_CHOICES } from '../src/schema/feedback';
+import type { Plain } from '../src/schema/catalogue';
+import {
+  FEEDBACK_CHOICES,
+  FEEDBACK_QUESTIONS,
+  type FeedbackChoiceKey,
+} from '../src/schema/feedback';
 import { checkOutputPath, parseToolArgs, runTool, writeOutput } from './cli';
 import {
   feedbackWorkbook,
@@ -23,13 +27,6 @@ import { ToolError, type TargetOptions } from './target';
 
 // The browser build, which the package does not export: found beside its main file.
 const CHART_JS = join(dirname(require.resolve('chart.js')), 'chart.umd.min.js');
-const QUESTIONS: Record<string, string> = {
-  role: 'Role',
-  productQuality: 'Product quality',
-  serviceExperience: 'Service experience',
-  productReliability: 'Product reliability',
-  deliverySatisfaction: 'Delivery satisfaction',
-};
 const NO_ANSWER = '(no answer)';
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -74,14 +71,15 @@ export function summarise(
   period: Period = {},
   now: Date = new Date(),
 ): ReportData {
-  const choices = Object.entries(FEEDBACK_CHOICES).map(([key, options]) => {
+  const choices = (Object.keys(FEEDBACK_CHOICES) as FeedbackChoiceKey[]).map((key) => {
+    const { choices: options, reportTitle } = FEEDBACK_QUESTIONS[key];
     const counts = new Map<string, number>(options.map((o) => [o, 0]));
     for (const row of rows) {
       const answer = typeof row.fields[key] === 'string' ? (row.fields[key] as string) : NO_ANSWER;
       counts.set(answer, (counts.get(answer) ?? 0) + 1);
     }
     return {
-      question: QUESTIONS[key] ?? key,
+      question: reportTitle,
       key,
       answers: [...counts].map(([answer, count]) => ({
         answer,

@@ -7,13 +7,8 @@ import { join } from 'node:path';
 
 import ExcelJS from 'exceljs';
 
-import {
-  checkCatalogue,
-  formatProblem,
-  problemLines,
-  readCatalogueFile,
-  type CatalogueDocument,
-} from '../backend/catalogue';
+import { formatProblem, type CatalogueDocument } from '../src/schema/catalogue';
+import { checkCatalogue, problemLines, readCatalogueFile } from '../backend/catalogue';
 import { CATALOGUE_FILE } from '../backend/sample/build';
 import {
   catalogueWorkbook,

@@ -12,16 +12,33 @@ import { extname } from 'node:path';
 
 import ExcelJS from 'exceljs';
 
+import { DIVISION_FIELDS } from '../src/schema/division';
+import type { FieldTable, StaffInput } from '../src/schema/fields';
+import {
+  ACTIVITY_FIELDS,
+  BANNER_FIELDS,
+  COMPANY_FIELDS,
+  GENERAL_INFO_FIELDS,
+} from '../src/schema/groupInfo';
+import { PERSON_FIELDS } from '../src/schema/person';
+import {
+  MANUFACTURER_FIELDS as MAKER_TABLE,
+  PRODUCT_FIELDS,
+  PRODUCT_PARTS,
+  STRENGTH_FIELDS as STRENGTH_TABLE,
+} from '../src/schema/product';
+import {
+  type CatalogueDocument,
+  type Plain,
+  sameValue,
+  type Problem,
+} from '../src/schema/catalogue';
 import {
   CatalogueError,
   CatalogueProblems,
   checkCatalogue,
   loadCatalogueFile,
-  type CatalogueDocument,
   type LoadedCatalogue,
-  type Plain,
-  sameValue,
-  type Problem,
 } from '../backend/catalogue';
 import { ToolError } from './target';
 
@@ -67,8 +84,37 @@ const NO = 'no';
 const ID_COMMENT =
   'The document id: the record\'s name in the database. Letters, digits and "-"; never "/". Changing it makes a new record (and, with --clear, deletes the old one).';
 const text = (header: string, comment: string): FieldColumn => ({ header, kind: 'text', comment });
-const link = (header: string, what: string): FieldColumn =>
-  text(header, `A web address (https://…): ${what}`);
+
+const KIND_OF_INPUT: Partial<Record<StaffInput, Kind>> = { 'yes-no': 'yes/no', date: 'date' };
+
+/**
+ * A record sheet's columns, from its field table: each field with a column of its own, a map's
+ * fields as "map.field" (by the map's own table in `parts`); a column that names a row of
+ * another sheet comes first, beside the keys.
+ */
+function columnsOf(
+  table: FieldTable,
+  parts: Partial<Record<string, FieldTable>> = {},
+): FieldColumn[] {
+  const columns: FieldColumn[] = [];
+  for (const [field, use] of Object.entries(table)) {
+    const part = parts[field];
+    if (use.input === 'fields' && part) {
+      for (const column of columnsOf(part))
+        columns.push({ ...column, header: `${field}.${column.header}` });
+      continue;
+    }
+    if (use.workbook === undefined || 'sheet' in use.workbook) continue;
+    columns.push({
+      header: field,
+      kind: KIND_OF_INPUT[use.input] ?? 'text',
+      comment: use.workbook.note,
+      ...(use.input === 'division' ? { refers: 'Divisions' } : {}),
+    });
+  }
+  return [...columns.filter((c) => c.refers), ...columns.filter((c) => !c.refers)];
+}
+
 const divisionKey: KeyColumn = {
   header: 'division',
   comment: 'The id of the division (a row of Divisions).',
@@ -84,127 +130,49 @@ const idKey: KeyColumn = { header: 'id', comment: ID_COMMENT };
 const DIVISIONS: RecordSheet = {
   name: 'Divisions',
   keys: [idKey],
-  columns: [
-    text(
-      'title',
-      "Required. The division's name: its card shows it when it has no banner; lists are sorted by it; searched.",
-    ),
-    text('description', 'Searched only: a search for words of it finds the division.'),
-  ],
+  columns: columnsOf(DIVISION_FIELDS),
 };
 
 const PRODUCTS: RecordSheet = {
   name: 'Products',
   keys: [idKey],
-  columns: [
-    {
-      header: 'divisionId',
-      kind: 'text',
-      refers: 'Divisions',
-      comment:
-        "The id of the product's division (a row of Divisions). The product is stored twice, in Products and under its division, and the import writes both copies from this row, with divisionTitle taken from the division. Change it to move the product to another division.",
-    },
-    text(
-      'title',
-      "Required. The product's name: its card, the heading of its page, the order of lists; searched.",
-    ),
-    text(
-      'generic_name',
-      'The generic name, on the product page and the dose-calculator card; searched.',
-    ),
-    text('category', 'On the product page.'),
-    text('dosage_form', 'On the product page.'),
-    text(
-      'origin',
-      'Required. The country of origin in English (e.g. "Kosovo"); the product page shows its flag; searched.',
-    ),
-    text('manufacturer_info.name', 'The manufacturer, in the "Manufacturer" section; searched.'),
-    text(
-      'manufacturer_info.ma_holder',
-      'The marketing-authorisation holder, in the "MA Holder" section.',
-    ),
-    link('manufacturer_info.website_link', 'the "Manufacturer" link button; empty: no button.'),
-    link('additional_documents_link', 'the "Product" link button (leaflet); empty: no button.'),
-    {
-      header: 'hasDoseCalculation',
-      kind: 'yes/no',
-      comment: 'yes: the product is listed for the dose calculator. no or empty: it is not.',
-    },
-  ],
+  columns: columnsOf(PRODUCT_FIELDS, PRODUCT_PARTS),
 };
 
 const STRENGTHS: RecordSheet = {
-  name: 'Strengths',
+  name: PRODUCT_FIELDS.available_strength.workbook.sheet,
   keys: [productKey],
-  columns: [
-    text('option_title', 'The strength (e.g. "5 mg"), first on the price line; searched.'),
-    text(
-      'package_size',
-      'The pack (e.g. "30 tablets"), in parentheses on the price line; searched.',
-    ),
-    text('price', 'The price as shown, a text (e.g. "€3.20"); searched.'),
-    {
-      header: 'if_available',
-      kind: 'yes/no',
-      comment:
-        'yes: the price line says it is available (green). no or empty: not available (red).',
-    },
-    text('dosage_form', 'Searched only.'),
-  ],
+  columns: columnsOf(STRENGTH_TABLE),
 };
 
 const PERSONS: RecordSheet = {
   name: 'Responsible persons',
   keys: [divisionKey, idKey],
-  columns: [
-    text('name', "The person's name on their card."),
-    text('rank', 'Their position, on the card.'),
-    text('company', 'Their company, on the card.'),
-    text('email', 'Their e-mail address, on the card.'),
-  ],
+  columns: columnsOf(PERSON_FIELDS),
 };
 
 const ACTIVITIES: RecordSheet = {
   name: 'Activities',
   keys: [idKey],
-  columns: [
-    text('title', "The activity's title."),
-    {
-      header: 'date',
-      kind: 'date',
-      comment: 'Date and time in UTC; the activities are shown newest first, with this date.',
-    },
-    link('bannerUrl', "the activity's picture."),
-    link('facebookLink', 'its Facebook button.'),
-    link('linkedInLink', 'its LinkedIn button.'),
-  ],
+  columns: columnsOf(ACTIVITY_FIELDS),
 };
 
 const COMPANIES: RecordSheet = {
   name: 'Companies',
   keys: [idKey],
-  columns: [
-    text('title', "The company's name."),
-    text('groupTitle', 'The line of business, above the name.'),
-    text('slogan', 'Its slogan, under the name.'),
-    link('logoURL', 'its logo.'),
-    link('external_link', 'where a tap on the company leads.'),
-  ],
+  columns: columnsOf(COMPANY_FIELDS),
 };
 
 const GENERAL: RecordSheet = {
   name: 'General information',
   keys: [{ ...idKey, comment: 'The app reads the row "general-info".' }],
-  columns: [
-    link('medical_queries_link', 'the "Medical queries" link of every product page.'),
-    link('report_adverse_events_link', 'the "Report adverse events" link of every product page.'),
-  ],
+  columns: columnsOf(GENERAL_INFO_FIELDS),
 };
 
 const BANNER: RecordSheet = {
   name: 'Featured banner',
   keys: [{ ...idKey, comment: 'The app reads the row "latest-banner".' }],
-  columns: [link('banner-link', "the picture of the home screen's featured banner.")],
+  columns: columnsOf(BANNER_FIELDS),
 };
 
 const RECORD_SHEETS = [
@@ -220,61 +188,23 @@ const RECORD_SHEETS = [
 
 const entry = (what: string) =>
   `${what} One entry per row, in the order shown; add or delete rows to add or remove entries.`;
+
+/** The sheets of a record's lists of texts that have a sheet of their own, in its table's order. */
+function listSheetsOf(owner: string, keys: KeyColumn[], table: FieldTable): ListSheet[] {
+  return Object.entries(table).flatMap(([field, use]) =>
+    use.form === 'texts' && use.workbook !== undefined && 'sheet' in use.workbook
+      ? [{ name: use.workbook.sheet, owner, keys, field, comment: entry(use.workbook.note ?? '') }]
+      : [],
+  );
+}
+const personKey: KeyColumn = {
+  header: 'person',
+  comment: 'The id of the person (a row of Responsible persons).',
+};
 const LIST_SHEETS: ListSheet[] = [
-  {
-    name: 'Division banners',
-    owner: 'Divisions',
-    keys: [divisionKey],
-    field: 'banners',
-    comment: entry("Addresses of pictures; the first is the division card's banner."),
-  },
-  {
-    name: 'Pictures',
-    owner: 'Products',
-    keys: [productKey],
-    field: 'pictures',
-    comment: entry('Addresses of pictures, the strip of pictures of the product page.'),
-  },
-  {
-    name: 'Product banners',
-    owner: 'Products',
-    keys: [productKey],
-    field: 'banners',
-    comment: entry(
-      "Addresses of pictures; the first is the product card's banner (none: the card shows the title).",
-    ),
-  },
-  {
-    name: 'Dosing information',
-    owner: 'Products',
-    keys: [productKey],
-    field: 'dosing_information',
-    comment: entry('The "Dosage" section of the product page; searched.'),
-  },
-  {
-    name: 'Side effects',
-    owner: 'Products',
-    keys: [productKey],
-    field: 'side_effects',
-    comment: entry('The "Side Effects" section of the product page; searched.'),
-  },
-  {
-    name: 'Indications',
-    owner: 'Products',
-    keys: [productKey],
-    field: 'indications',
-    comment: entry('The "Indications" section of the product page; searched.'),
-  },
-  {
-    name: 'Mobiles',
-    owner: 'Responsible persons',
-    keys: [
-      divisionKey,
-      { header: 'person', comment: 'The id of the person (a row of Responsible persons).' },
-    ],
-    field: 'mobiles',
-    comment: entry('Phone numbers for "Call Now", as texts, so a leading 0 or + stays.'),
-  },
+  ...listSheetsOf('Divisions', [divisionKey], DIVISION_FIELDS),
+  ...listSheetsOf('Products', [productKey], PRODUCT_FIELDS),
+  ...listSheetsOf('Responsible persons', [divisionKey, personKey], PERSON_FIELDS),
 ];
 
 export const OTHER_FIELDS = 'Other fields';
@@ -295,28 +225,19 @@ const OTHER_COLUMNS: KeyColumn[] = [
   },
 ];
 
-/** Every sheet of the workbook, in its order. */
-export const SHEET_NAMES = [
-  'Divisions',
-  'Division banners',
-  'Products',
-  'Strengths',
-  'Pictures',
-  'Product banners',
-  'Dosing information',
-  'Side effects',
-  'Indications',
-  'Responsible persons',
-  'Mobiles',
-  'Activities',
-  'Companies',
-  'General information',
-  'Featured banner',
+/** Every sheet of the workbook, in its order: each record's, then its lists', then Other fields. */
+export const SHEET_NAMES: readonly string[] = [
+  ...RECORD_SHEETS.filter((sheet) => sheet !== STRENGTHS).flatMap((sheet) => [
+    sheet.name,
+    // A product's strengths are a sheet of records of their own, right after the products.
+    ...(sheet === PRODUCTS ? [STRENGTHS.name] : []),
+    ...LIST_SHEETS.filter((list) => list.owner === sheet.name).map((list) => list.name),
+  ]),
   OTHER_FIELDS,
-] as const;
+];
 
 const STRENGTH_FIELDS = STRENGTHS.columns.map((c) => c.header);
-const MANUFACTURER_FIELDS = ['name', 'ma_holder', 'website_link'];
+const MANUFACTURER_FIELDS = Object.keys(MAKER_TABLE);
 
 /** A cell's place, as a person finds it: sheet, address and column name. */
 export interface CellRef {

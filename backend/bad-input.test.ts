@@ -123,6 +123,8 @@ const CASES: Case[] = [
   ['DELETE on a collection', 'DELETE', `${API}/Divisions`, undefined, 404, /GET lists it/],
   ['an unknown path', 'GET', '/v2/whatever', undefined, 404, /No route for GET \/v2\/whatever/],
   ['POST to the root', 'POST', '/', {}, 404, /No route/],
+  ['the full SDK\'s Listen channel', 'POST', `/google.firestore.v1.Firestore/Listen/channel?database=${encodeURIComponent(DB)}&VER=8`, 'count=1&ofs=0', 501, /Listen stream of the full Firebase SDK.*firebase\/firestore\/lite/],
+  ['the full SDK\'s Write channel', 'GET', '/google.firestore.v1.Firestore/Write/channel?SID=x&RID=rpc', undefined, 501, /Write stream/],
   ['loading rules', 'PUT', `/emulator/v1/projects/${P}:securityRules`, { rules: {} }, 501, /built-in policy/],
   ['the fault switch without --faults', 'POST', '/__faults', { action: 'drop' }, 404, /--faults/],
   ['the documents root', 'GET', API, undefined, 400, /A document or collection path is needed/],

@@ -19,6 +19,10 @@ import {
   type Plain,
   type Problem,
 } from './catalogue';
+import { exampleCatalogue } from '../src/schema/examples';
+import { CATALOGUE_RECORDS, recordAt } from '../src/schema/catalogue';
+import { fieldsWhere, type FieldUse } from '../src/schema/fields';
+import { PRODUCT_FIELDS } from '../src/schema/product';
 import { buildCatalogue, CATALOGUE_FILE } from './sample/build';
 
 const database = 'projects/demo-x/databases/(default)';
@@ -222,6 +226,46 @@ describe('invariant checks', () => {
     expect(problems.map(formatProblem).join('\n')).toMatch(message);
     expect(problems.every((p) => docs.some((d) => d.path === p.path))).toBe(true);
   });
+
+  describe('by the tables of the records', () => {
+    const sound = exampleCatalogue() as CatalogueDocument[];
+    /** The example documents of a kind of record (both copies, for a product). */
+    const documentsOf = (kind: string) => sound.filter((d) => recordAt(d.path)?.record.kind === kind);
+    /** The example catalogue with `field` of the record's documents left out (undefined) or set. */
+    const withField = (kind: string, field: string, value: Plain | undefined) =>
+      sound.map((d) => {
+        if (!documentsOf(kind).includes(d)) return d;
+        const { [field]: _dropped, ...rest } = d.fields;
+        return { ...d, fields: value === undefined ? rest : { ...rest, [field]: value } };
+      });
+    const atEach = (kind: string, field: string) =>
+      documentsOf(kind).map(({ path }) => expect.objectContaining({ path, field }));
+    const each = (test: (use: FieldUse) => boolean) =>
+      CATALOGUE_RECORDS.flatMap((r) => fieldsWhere(r.fields, test).map((field) => [r.kind, field]));
+
+    it('find nothing in the example catalogue, which holds every field of every record', () => {
+      expect(new Set(sound.map((d) => recordAt(d.path)?.record.kind))).toEqual(
+        new Set(CATALOGUE_RECORDS.map((r) => r.kind)),
+      );
+      expect(checkCatalogue(sound)).toEqual([]);
+    });
+
+    // 42 is of no form of a table: not a text, a list, a map, a flag or a timestamp.
+    it.each(each((use) => use.required === true).flatMap(([k, f]) => [[k, f, 'missing', undefined], [k, f, 'a number', 42]]))(
+      'refuse a %s whose required "%s" is %s, at its path and field',
+      (kind, field, _how, value) => {
+        expect(checkCatalogue(withField(kind!, field!, value))).toEqual(expect.arrayContaining(atEach(kind!, field!)));
+      },
+    );
+
+    it.each(each((use) => use.searched && use.required !== true))(
+      'refuse a %s whose searched "%s" is of another form, and take it missing',
+      (kind, field) => {
+        expect(checkCatalogue(withField(kind!, field!, 42))).toEqual(expect.arrayContaining(atEach(kind!, field!)));
+        expect(checkCatalogue(withField(kind!, field!, undefined))).toEqual([]);
+      },
+    );
+  }); // prettier-ignore
 
   it('reports a division title that is not a text once, on the division', () => {
     const docs = good.map((d) => (d.path === 'Divisions/d' ? { ...d, fields: { title: 42 } } : d));
@@ -511,12 +555,8 @@ describe('the sample catalogue', () => {
   });
 
   it('gives products every field, with the variations the screens handle', () => {
-    const every = [
-      'title', 'generic_name', 'category', 'dosage_form', 'pictures', 'banners', 'available_strength', 'manufacturer_info',
-      'origin', 'dosing_information', 'side_effects', 'indications', 'additional_documents_link', 'divisionId',
-      'divisionTitle', 'hasDoseCalculation',
-    ]; // prettier-ignore
-    for (const key of every) expect(products.filter((p) => key in p).length).toBeGreaterThan(0);
+    for (const key of Object.keys(PRODUCT_FIELDS))
+      expect(products.filter((p) => key in p).length).toBeGreaterThan(0);
     expect(products.filter((p) => 'banners' in p).length).toBeGreaterThan(products.length / 2);
     expect(products.some((p) => !('banners' in p))).toBe(true);
     expect(products.some((p) => !('additional_documents_link' in p))).toBe(true);

@@ -1,6 +1,7 @@
 // Catalogue files: documents written as plain JSON, their conversion to and from Firestore
-// values, and the checks of the catalogue's invariants. The format is described in
-// backend/README.md ("Catalogue file format").
+// values, and the checks of what can be stored; the invariants are the catalogue model's
+// (src/schema/catalogue.ts), re-exported here. The format is described in backend/README.md
+// ("Catalogue file format").
 import { readFileSync } from 'node:fs';
 
 import {
@@ -11,12 +12,12 @@ import {
 } from '@humanwhocodes/momoa';
 
 import {
-  MANUFACTURER_FIELDS,
-  PRODUCT_FIELDS,
-  STRENGTH_FIELDS,
-  fieldsWhere,
-  searchedProductFields,
-} from '../src/schema/product';
+  checkInvariants,
+  formatProblem,
+  type CatalogueDocument,
+  type Plain,
+  type Problem,
+} from '../src/schema/catalogue';
 
 import { ApiError } from './errors';
 import {
@@ -29,49 +30,23 @@ import {
   type Value,
 } from './values';
 
-/** A field value as a catalogue file writes it. */
-export type Plain = string | number | boolean | null | Plain[] | { [key: string]: Plain };
-
-export interface CatalogueDocument {
-  /** Path relative to the database's documents, e.g. "Divisions/cardiology/Products/p1". */
-  path: string;
-  fields: Record<string, Plain>;
-  /** Line of the document's key, when read from a file. */
-  line?: number;
-}
-
 /** Placeholder, in any text, for the base URL of the backend that serves the pictures. */
 export const BASE_PLACEHOLDER = '{base}';
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+export {
+  checkInvariants,
+  formatProblem,
+  sameValue,
+  sortKeysDeep,
+  type CatalogueDocument,
+  type Plain,
+  type Problem,
+} from '../src/schema/catalogue';
+
 export class CatalogueError extends Error {}
-
-/**
- * One thing wrong with a catalogue: the document it is in ("" for the file as a whole), the
- * field within it when one is at fault ("available_strength[0].price"), the line of the file
- * when it was read from one, and what is wrong.
- */
-export interface Problem {
-  path: string;
-  field?: string;
-  line?: number;
-  message: string;
-  /** This problem makes others follow (they name it in `followsFrom`): told once, they counted. */
-  causes?: string;
-  followsFrom?: string;
-  /** What the same problem elsewhere is counted as ("pictures"); default cells or documents. */
-  counted?: string;
-}
-
-/** "Products/p: a product needs a text "title" (line 12)" */
-export function formatProblem(p: Problem): string {
-  const notes: string[] = [];
-  if (p.field !== undefined && !p.message.includes(`"${p.field}"`)) notes.push(`at "${p.field}"`);
-  if (p.line !== undefined) notes.push(`line ${p.line}`);
-  return `${p.path || 'the file'}: ${p.message}${notes.length ? ` (${notes.join(', ')})` : ''}`;
-}
 
 /** Beyond this many, the same problem in other places is counted rather than listed. */
 const LISTED_ALIKE = 3;
@@ -485,175 +460,6 @@ export function fromFirestoreFields(fields: Fields, database?: string): Record<s
   const out: Record<string, Plain> = {};
   for (const [k, v] of Object.entries(fields)) out[k] = fromValue(v, database);
   return out;
-}
-
-// ---- invariants --------------------------------------------------------------------------------
-
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isTextList = (v: unknown) => Array.isArray(v) && v.every(isText);
-
-/** What the path names: a division, a product (either place), a responsible person, or other. */
-function kindOf(segments: string[]): 'division' | 'product' | 'person' | 'other' {
-  if (segments.length === 2 && segments[0] === 'Divisions') return 'division';
-  if (segments.length === 2 && segments[0] === 'Products') return 'product';
-  if (segments.length === 4 && segments[0] === 'Divisions' && segments[2] === 'Products')
-    return 'product';
-  if (segments.length === 4 && segments[0] === 'Divisions' && segments[2] === 'ResponsiblePersons')
-    return 'person';
-  return 'other';
-}
-
-/** Map keys in code-point order at every depth, so that equal data gives the same text. */
-export function sortKeysDeep<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(sortKeysDeep) as T;
-  if (value && typeof value === 'object') {
-    const source = value as Record<string, unknown>;
-    return Object.fromEntries(
-      Object.keys(source)
-        .sort()
-        .map((k) => [k, sortKeysDeep(source[k])]),
-    ) as T;
-  }
-  return value;
-}
-
-/** Equal values, whatever the order of map keys. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  return JSON.stringify(sortKeysDeep(a)) === JSON.stringify(sortKeysDeep(b));
-}
-
-const searched = (use: { searched: boolean }) => use.searched;
-// The required ones (title, origin) have their own check above these.
-const SEARCHED_TEXTS = fieldsWhere(
-  PRODUCT_FIELDS,
-  (use) => use.searched && use.form === 'text' && use.required !== true,
-);
-const SEARCHED_MANUFACTURER_TEXTS = fieldsWhere(MANUFACTURER_FIELDS, searched);
-const SEARCHED_STRENGTH_TEXTS = fieldsWhere(STRENGTH_FIELDS, searched);
-
-/**
- * Checks what the app's screens rely on: every division and product has a text `title`;
- * every product has a `manufacturer_info` map and a text `origin`; the fields the search
- * reads are texts (or lists of texts) where present; a product's `divisionId` and
- * `divisionTitle` are the id and title of its division; the two copies of a product (the one
- * the division's list shows and the one search finds) are equal; every responsible person has
- * a list of texts `mobiles`.
- */
-export function checkInvariants(docs: CatalogueDocument[]): Problem[] {
-  const problems: Problem[] = [];
-  const divisions = new Map<string, Record<string, Plain>>();
-  const byPath = new Map<string, CatalogueDocument>();
-  for (const d of docs) {
-    const s = d.path.split('/');
-    if (kindOf(s) === 'division') divisions.set(s[1]!, d.fields);
-    byPath.set(d.path, d);
-  }
-
-  for (const { path, fields: f, line } of docs) {
-    const s = path.split('/');
-    const kind = kindOf(s);
-    const report = (field: string | undefined, message: string) =>
-      problems.push({
-        path,
-        ...(field === undefined ? {} : { field }),
-        ...(line === undefined ? {} : { line }),
-        message,
-      });
-    if (kind === 'division' && !isText(f.title)) report('title', 'a division needs a text "title"');
-    if (kind === 'person' && !isTextList(f.mobiles))
-      report('mobiles', 'a responsible person needs "mobiles", a list of texts (it may be empty)');
-    if (kind === 'person' && !divisions.has(s[1]!))
-      report(undefined, `its division Divisions/${s[1]} is not in the file`);
-    if (kind !== 'product') continue;
-
-    if (!isText(f.title)) report('title', 'a product needs a text "title"');
-    if (!isObject(f.manufacturer_info))
-      report('manufacturer_info', 'a product needs "manufacturer_info", a map');
-    if (!isText(f.origin)) report('origin', 'a product needs a text "origin"');
-    // The fields the search reads (src/schema/product.ts) must be of their form where present.
-    for (const key of SEARCHED_TEXTS) {
-      if (key in f && !isText(f[key])) report(key, `"${key}" must be a text`);
-    }
-    for (const key of SEARCHED_MANUFACTURER_TEXTS) {
-      const maker = f.manufacturer_info;
-      if (isObject(maker) && key in maker && !isText(maker[key])) {
-        report(`manufacturer_info.${key}`, `"manufacturer_info.${key}" must be a text`);
-      }
-    }
-    for (const key of searchedProductFields('texts')) {
-      if (key in f && !isTextList(f[key])) report(key, `"${key}" must be a list of texts`);
-    }
-    if ('available_strength' in f) {
-      const options = f.available_strength;
-      if (!Array.isArray(options))
-        report('available_strength', '"available_strength" must be a list');
-      else {
-        options.forEach((o, i) => {
-          const at = `available_strength[${i}]`;
-          if (!isObject(o)) return report(at, `"${at}" must be a map`);
-          for (const key of SEARCHED_STRENGTH_TEXTS) {
-            if (key in o && !isText(o[key]))
-              report(`${at}.${key}`, `"${at}.${key}" must be a text`);
-          }
-        });
-      }
-    }
-
-    // Its division: the parent for a product under Divisions, else the one its divisionId names.
-    const nested = s.length === 4;
-    const divisionId = nested ? s[1]! : isText(f.divisionId) ? f.divisionId : undefined;
-    if ('divisionId' in f && f.divisionId !== divisionId) {
-      report(
-        'divisionId',
-        nested
-          ? `"divisionId" must be "${s[1]}", the id of its division`
-          : '"divisionId" must be a text',
-      );
-    }
-    if (!('divisionId' in f) && 'divisionTitle' in f)
-      report('divisionTitle', '"divisionTitle" is set but "divisionId" is not');
-    const division = divisionId === undefined ? undefined : divisions.get(divisionId);
-    if (divisionId !== undefined && (nested || 'divisionId' in f) && !division) {
-      report(undefined, `its division Divisions/${divisionId} is not in the file`);
-    }
-    // A division without a text title is reported once, on the division, not on each product.
-    if (
-      division &&
-      isText(division.title) &&
-      'divisionTitle' in f &&
-      f.divisionTitle !== division.title
-    ) {
-      report(
-        'divisionTitle',
-        `"divisionTitle" must be ${JSON.stringify(division.title)}, the title of Divisions/${divisionId}`,
-      );
-    }
-
-    // The division's list shows the nested copy, search and the calculator list the top-level
-    // one: they must be the same product.
-    const id = s[s.length - 1]!;
-    const top = `Products/${id}`;
-    if (nested) {
-      const other = byPath.get(top);
-      if (!other) report(undefined, `its copy ${top}, which search finds, is not in the file`);
-      else {
-        const keys = new Set([...Object.keys(f), ...Object.keys(other.fields)]);
-        for (const key of [...keys].sort()) {
-          if (!sameValue(f[key], other.fields[key]))
-            report(
-              key,
-              `"${key}" differs between ${path} and ${top}; the two copies must be equal`,
-            );
-        }
-      }
-    } else if (division && !byPath.has(`Divisions/${divisionId}/Products/${id}`)) {
-      report(
-        undefined,
-        `its copy Divisions/${divisionId}/Products/${id}, which its division lists, is not in the file`,
-      );
-    }
-  }
-  return problems;
 }
 
 /** Whether a problem is of the document at `path`, or names it. */

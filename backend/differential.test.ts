@@ -3,6 +3,7 @@
 // documents. The seed is fixed, so a failure names a request that can be replayed by hand.
 import * as fc from 'fast-check';
 
+import { validFeedbackFields } from './testing/feedbackFields';
 import { describeBothTargets, type RawAnswer, type StoreTarget } from './testing/targets';
 
 jest.setTimeout(180000);
@@ -356,20 +357,7 @@ const removeDoc = fc
   })); // prettier-ignore
 
 // Feedback entries without the owner token, through the access policy and the rules engine.
-const FEEDBACK = {
-  name: { stringValue: 'Ana' },
-  contact: { stringValue: '+383 44 000 000' },
-  email: { stringValue: 'ana@example.test' },
-  role: { stringValue: 'Doctor' },
-  productQuality: { stringValue: 'Good' },
-  serviceExperience: { stringValue: 'Excellent' },
-  productReliability: { stringValue: 'Reliable' },
-  deliverySatisfaction: { stringValue: 'Satisfied' },
-  suggestions: { stringValue: '' },
-  comments: { stringValue: '' },
-  device_info: { mapValue: { fields: { brand: { stringValue: 'x' }, osName: { stringValue: 'web' } } } },
-  date: { timestampValue: '{now}' },
-}; // prettier-ignore
+const FEEDBACK = validFeedbackFields('{now}');
 
 const feedbackChange = fc.constantFrom<[string, unknown][]>(
   [],
@@ -511,6 +499,25 @@ function differences(a: Record<string, unknown>, b: Record<string, unknown>): st
 describeBothTargets(
   'generated requests',
   ({ local, official }) => {
+    // The entries below are changes of this one: both targets must take it as it is.
+    it('store the unchanged feedback entry', async () => {
+      const write = { update: { name: name('Feedbacks/unchanged'), fields: FEEDBACK } };
+      const r: Request = {
+        method: 'POST',
+        path: '{db}:commit',
+        body: { writes: [write] },
+        owner: false,
+      };
+      const now = new Date().toISOString();
+      const answers = [await send(local, r, now), await send(official, r, now)];
+      expect(answers.map((a) => `${a.status} ${a.text.slice(0, 200)}`)).toEqual([
+        expect.stringMatching(/^200 /),
+        expect.stringMatching(/^200 /),
+      ]);
+      for (const target of [local, official])
+        await target.request('DELETE', '{db}/Feedbacks/unchanged', { owner: true });
+    });
+
     it(`answer ${REQUESTS} requests alike and store the same documents`, async () => {
       const requests = fc.sample(request, { seed: SEED, numRuns: REQUESTS });
       const mismatches: string[] = [];

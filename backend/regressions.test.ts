@@ -521,6 +521,31 @@ describe('named regressions of the local backend', () => {
     });
   });
 
+  it('tail: large answers take turns, and a client that stops reading does not hold up the others', async () => {
+    await withBackend({}, async (b) => {
+      // 30 MB: more than the system's socket buffers take in for a client that reads nothing.
+      const fields = { a: { stringValue: 'x'.repeat(500000) } };
+      for (let i = 0; i < 60; i += 15) {
+        const writes = Array.from({ length: 15 }, (_, k) => ({ update: { name: `${DB}/documents/Big/d${i + k}`, fields } }));
+        expect((await call(b, 'POST', '{db}:commit', { writes }, 'Bearer owner')).status).toBe(200);
+      }
+      const body = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'Big' }] } });
+      // Asks for all of it and never reads beyond the first bytes.
+      const stalled = connect(b.port, '127.0.0.1');
+      stalled.write(`POST /v1/${DB}/documents:runQuery HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer owner\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+      await new Promise((r) => stalled.once('data', r));
+      stalled.pause();
+      try {
+        const answers = await Promise.all(
+          Array.from({ length: 3 }, () => call(b, "POST", "{db}:runQuery", body, "Bearer owner").then(async (r) => (await r.json()) as unknown[])),
+        );
+        expect(answers.map((a) => a.length)).toEqual([60, 60, 60]);
+      } finally {
+        stalled.destroy();
+      }
+    });
+  }); // prettier-ignore
+
   it('line breaks: feedback ids holding line breaks load again at the next start', async () => {
     const data = join(dir, 'line-breaks');
     const ids = ['a\nb', 'c\rd', 'e\u2028f', 'g\u2029h'];

@@ -28,6 +28,7 @@ import {
   DEVICE_INFO_TEXT_LIMIT,
   FEEDBACK_TEXT_LIMITS,
 } from '../src/schema/feedback';
+import { EXAMPLE_ANSWERS } from '../src/schema/examples';
 import {
   describeOfficialEmulator,
   forEachStoreTarget,
@@ -55,16 +56,7 @@ const HOUR = 60 * 60 * 1000;
 function feedback(change: Data = {}, remove: string[] = []): () => Data {
   return () => {
     const data: Data = {
-      name: 'Ana',
-      contact: '+383 44 000 000',
-      email: 'ana@example.com',
-      role: 'Doctor',
-      productQuality: 'Good',
-      serviceExperience: 'Excellent',
-      productReliability: 'Reliable',
-      deliverySatisfaction: 'Satisfied',
-      suggestions: '',
-      comments: '',
+      ...EXAMPLE_ANSWERS,
       device_info: {
         brand: 'Acme',
         osName: 'Android',

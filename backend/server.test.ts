@@ -25,6 +25,7 @@ import {
 
 import SQLite from 'better-sqlite3';
 
+import { exampleFeedbackEntry } from '../src/schema/examples';
 import { CATALOGUE_FILE } from './sample/build';
 import { startBackend, type BackendOptions, type RunningBackend } from './server';
 import { DataFolderError } from './storage';
@@ -194,11 +195,7 @@ describe('persistence', () => {
     connectFirestoreEmulator(db, b.host, b.port);
     return { db, close: () => deleteApp(app) };
   };
-  const feedback = () => ({
-    name: 'Ana', contact: '1', email: 'a@b.c', role: 'Doctor', productQuality: 'Good', serviceExperience: 'Good',
-    productReliability: 'Reliable', deliverySatisfaction: 'Satisfied', suggestions: '', comments: '', device_info: {},
-    date: new Date(),
-  }); // prettier-ignore
+  const feedback = () => exampleFeedbackEntry();
 
   it('keeps feedback sent while running across a restart, seed or not', async () => {
     const data = join(dir, 'data-restart');

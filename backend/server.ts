@@ -141,6 +141,14 @@ export const DEFAULT_PROJECT = 'demo-kivo';
  * room for a document of the 1 MiB limit even when every byte of it is written as a JSON escape.
  */
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
+/** How much of a large answer goes out before it gives way to other requests (characters). */
+const SLICE_CHARACTERS = 64 * 1024;
+/** An answer beyond this many bytes is sent in turns with the other large ones. */
+const LARGE_ANSWER_BYTES = 1024 * 1024;
+/** A large answer whose client takes nothing for this long gives way to the others (ms). */
+const STALL_MS = 50;
+/** How much a large answer writes in one turn (characters). */
+const TURN_CHARACTERS = 1024 * 1024;
 /** Beyond this the server stops reading a too-large body and closes the connection. */
 const DRAIN_LIMIT = 64 * 1024 * 1024;
 const SAMPLE_IMAGES = join(__dirname, 'sample', 'sample-images');
@@ -157,6 +165,24 @@ const SDK_HEADERS = [
 ];
 
 type Body = { ok: true; text: string; bytes: Buffer } | { ok: false; tooLarge: boolean };
+
+/** One turn at a time, given in the order asked for. */
+class Turns {
+  private busy = false;
+  private readonly waiting: (() => void)[] = [];
+  acquire(): Promise<void> {
+    if (!this.busy) {
+      this.busy = true;
+      return Promise.resolve();
+    }
+    return new Promise((done) => this.waiting.push(done));
+  }
+  release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.busy = false;
+  }
+}
 
 function readBody(req: IncomingMessage): Promise<Body> {
   return new Promise((done) => {
@@ -207,6 +233,7 @@ const API_VERBS = new Set([
 
 const API_PATH = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(\/.*)?$/;
 const CLEAR_PATH = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents$/;
+const STREAM_PATH = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)(?:\/channel)?$/;
 const RULES_PATH = /^\/emulator\/v1\/projects\/([^/:]+):securityRules$/;
 
 function decodeSegments(raw: string): string {
@@ -365,6 +392,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const requests = options.faults ? new RequestLog() : undefined;
   const appCheck = options.appCheck ? new AppCheckTokens(options.appCheck) : undefined;
   const hanging = new Set<ServerResponse>();
+  const turns = new Turns();
   const sockets = new Set<Socket>();
   const staticRoot = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticRoot && !existsSync(join(staticRoot, 'index.html'))) {
@@ -434,7 +462,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     res.end(body);
   }
 
-  /** A JSON answer in pieces, written as the client takes them (it may be larger than memory allows as one text). */
+  /**
+   * A JSON answer in pieces, written as the client takes them (it may be larger than memory
+   * allows as one text). Large answers take turns: one at a time writes, in the order they
+   * came, for at most a turn's worth of bytes, and gives way while its client is not taking
+   * them. Written side by side, many large answers each crawl (the first of 50 readers of a
+   * 10,000-document collection waited for the whole run); in turns, each is sent in about the
+   * time it takes, after those before it. Pieces go out joined into slices of about 64 KB.
+   */
   async function sendParts(res: ServerResponse, parts: string[]): Promise<void> {
     if (res.headersSent || res.destroyed) return;
     let length = 0;
@@ -444,20 +479,67 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       'Content-Length': length,
       'Cache-Control': 'no-store',
     });
-    for (const part of parts) {
-      if (res.destroyed) return;
-      if (!res.write(part))
-        await new Promise<void>((done) => {
-          const go = () => {
-            res.off('drain', go);
-            res.off('close', go);
-            done();
-          };
-          res.on('drain', go);
-          res.on('close', go);
-        });
+    const large = length > LARGE_ANSWER_BYTES;
+    let holding = false;
+    let sinceTurn = 0;
+    const take = async () => {
+      if (large && !holding) await turns.acquire();
+      holding = large;
+      sinceTurn = 0;
+    };
+    const giveWay = () => {
+      if (holding) turns.release();
+      holding = false;
+    };
+    const drained = () =>
+      new Promise<void>((done) => {
+        const go = () => {
+          res.off('drain', go);
+          res.off('close', go);
+          done();
+        };
+        res.on('drain', go);
+        res.on('close', go);
+      });
+    const flush = async (slice: string) => {
+      sinceTurn += slice.length;
+      if (!res.write(slice)) {
+        // A client that takes its answer keeps its turn; one that stalls gives way to others.
+        const drain = drained();
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const stalled = await Promise.race([
+          drain.then(() => false),
+          new Promise<boolean>((done) => (timer = setTimeout(() => done(true), STALL_MS))),
+        ]);
+        clearTimeout(timer);
+        if (stalled) {
+          giveWay();
+          await drain;
+          await take();
+        }
+      } else if (sinceTurn >= TURN_CHARACTERS) {
+        giveWay();
+        await take();
+      } else await new Promise<void>((done) => setImmediate(done));
+    };
+    try {
+      await take();
+      let slice: string[] = [];
+      let sliceLength = 0;
+      for (const part of parts) {
+        if (res.destroyed) return;
+        slice.push(part);
+        sliceLength += part.length;
+        if (sliceLength >= SLICE_CHARACTERS) {
+          await flush(slice.join(''));
+          slice = [];
+          sliceLength = 0;
+        }
+      }
+      if (!res.destroyed) res.end(slice.join(''));
+    } finally {
+      giveWay();
     }
-    res.end();
   }
 
   function sendError(res: ServerResponse, e: unknown): void {
@@ -780,6 +862,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       } catch (e) {
         return sendError(res, e);
       }
+    }
+
+    // The full SDK's streams (WebChannel in a browser, gRPC in Node) are not served: said
+    // plainly, rather than a 404 that reads as a missing route.
+    const stream = STREAM_PATH.exec(path);
+    if (stream) {
+      return sendError(
+        res,
+        new ApiError(
+          'UNIMPLEMENTED',
+          `The ${stream[1]} stream of the full Firebase SDK (onSnapshot, and its getDoc and setDoc) is not served by the local backend; use firebase/firestore/lite.`,
+        ),
+      );
     }
 
     let route: StoreRoute | undefined;

@@ -145,11 +145,16 @@ function comparable(answer: RawAnswer, t: StoreTarget): unknown {
 const answers: Record<string, Record<string, unknown>> = {};
 
 forEachStoreTarget('raw answers', (target) => {
-  it('answers every probe', async () => {
+  it('answers every probe with a status', async () => {
     await target.clear();
     const mine: Record<string, unknown> = {};
     for (const [label, run] of PROBES) mine[label] = comparable(await run(target), target);
     answers[target.name] = mine;
+    // What the two targets are compared on below: a probe left unanswered compares as equal.
+    const unanswered = PROBES.map(([label]) => label).filter(
+      (label) => typeof (mine[label] as { status?: unknown } | undefined)?.status !== 'number',
+    );
+    expect(unanswered).toEqual([]);
   });
 });
 

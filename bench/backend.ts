@@ -1,4 +1,5 @@
 // npm run bench:backend -- [--docs 10000] [--reads 40] [--writes 2000] [--concurrency 4] [--rounds 4]
+//                          [--readers 50] [--reader-rounds 4]
 //                          [--stored 100,10000,50000] [--stored-writes 200] [--stored-only]
 //                          [--bounds-only] [--huge-reads]
 //
@@ -11,12 +12,14 @@
 // Then throughput and latency of what the app does most, through firebase/firestore/lite: getDocs
 // of a 10,000-document collection, and addDoc. Runs the local backend (its own process, like the
 // emulator) and the official Cloud Firestore emulator when found, and prints one table with
-// the ratio. Also reports the start-up time of both. Results go to bench/out/backend.json too.
+// the ratio. Also reports the start-up time of both, and the tail latency of --readers clients
+// reading the 10,000 documents at once. Results go to bench/out/backend.json too.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
@@ -314,6 +317,70 @@ async function writeCost(stored: number, writes: number): Promise<WriteCost> {
   }
 }
 
+// Each reader is a thread of its own, as a client on its own machine would be: one process
+// reading 50 answers of 6 MB at once measures its own event loop more than the server.
+const READER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, body, rounds, start } = workerData;
+(async () => {
+  await (await fetch(new URL('/', url))).text();
+  parentPort.postMessage('ready');
+  Atomics.wait(new Int32Array(start), 0, 0);
+  const latencies = [];
+  for (let round = 0; round < rounds; round++) {
+    const t = performance.now();
+    const res = await fetch(url, { method: 'POST', body });
+    const bytes = (await res.arrayBuffer()).byteLength;
+    if (res.status !== 200 || bytes < 1000) throw new Error('read failed: ' + res.status);
+    latencies.push(performance.now() - t);
+  }
+  parentPort.postMessage(latencies);
+})();`;
+
+interface Tail {
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+/**
+ * Latencies (ms) of `readers` clients that start together and each read the whole Bench
+ * collection `rounds` times in a row (the answer read whole; decoding it is the client's).
+ */
+async function tailLatency(server: Server, readers: number, rounds: number): Promise<Tail> {
+  const url = `http://${server.host}:${server.port}/v1/projects/${PROJECT}/databases/(default)/documents:runQuery`;
+  const body = JSON.stringify({
+    structuredQuery: {
+      from: [{ collectionId: 'Bench' }],
+      orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }],
+    },
+  });
+  const start = new SharedArrayBuffer(4);
+  const workers = Array.from(
+    { length: readers },
+    () => new Worker(READER, { eval: true, workerData: { url, body, rounds, start } }),
+  );
+  const ready = workers.map((w) => new Promise<void>((ok) => w.once('message', () => ok())));
+  const done = workers.map(
+    (w) =>
+      new Promise<number[]>((ok, fail) => {
+        w.on('message', (m: unknown) => Array.isArray(m) && ok(m as number[]));
+        w.once('error', fail);
+      }),
+  );
+  await Promise.all(ready);
+  Atomics.store(new Int32Array(start), 0, 1);
+  Atomics.notify(new Int32Array(start), 0);
+  try {
+    const latencies = (await Promise.all(done)).flat().sort((a, b) => a - b);
+    const at = (q: number) =>
+      latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;
+    return { p50: at(0.5), p99: at(0.99), max: latencies[latencies.length - 1]! };
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+}
+
 function printTable(rows: string[][]): void {
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
   const line = (r: string[]) =>
@@ -369,6 +436,10 @@ async function main(): Promise<void> {
       'stored-only': { type: 'boolean', default: false },
       'bounds-only': { type: 'boolean', default: false },
       'huge-reads': { type: 'boolean', default: false },
+      readers: { type: 'string', default: '50' },
+      'reader-rounds': { type: 'string', default: '4' },
+      'readers-only': { type: 'boolean', default: false },
+      local: { type: 'boolean', default: false },
     },
   });
   const o = {
@@ -379,46 +450,52 @@ async function main(): Promise<void> {
     rounds: Number(values.rounds),
     stored: values.stored.split(',').map(Number),
     storedWrites: Number(values['stored-writes']),
+    readers: Number(values.readers),
+    readerRounds: Number(values['reader-rounds']),
   };
 
-  // What requests an anonymous client could make cost in memory and in stalls: in a process of
-  // its own, which may collect its garbage on demand for the heap figures.
-  console.log('Memory and stalls of hostile or careless requests (local backend, in-process):');
-  const bounds = spawnSync(
-    process.execPath,
-    [
-      '--expose-gc',
-      '--max-old-space-size=4096',
-      require.resolve('tsx/cli'),
-      join(root, 'bench/backendBounds.ts'),
-      ...(values['huge-reads'] ? ['--huge'] : []),
-    ],
-    { stdio: 'inherit' },
-  );
-  if (bounds.status !== 0) throw new Error(`bench/backendBounds.ts exited with ${bounds.status}`);
-  if (values['bounds-only']) return;
-
-  const costs = await writeCosts(o.stored, o.storedWrites);
   mkdirSync(join(root, 'bench', 'out'), { recursive: true });
-  if (values['stored-only']) {
-    writeFileSync(
-      join(root, 'bench', 'out', 'backend.json'),
-      JSON.stringify({ options: o, costs }, null, 2),
+  const costs: WriteCost[] = [];
+  if (!values['readers-only']) {
+    // What requests an anonymous client could make cost in memory and in stalls: in a process of
+    // its own, which may collect its garbage on demand for the heap figures.
+    console.log('Memory and stalls of hostile or careless requests (local backend, in-process):');
+    const bounds = spawnSync(
+      process.execPath,
+      [
+        '--expose-gc',
+        '--max-old-space-size=4096',
+        require.resolve('tsx/cli'),
+        join(root, 'bench/backendBounds.ts'),
+        ...(values['huge-reads'] ? ['--huge'] : []),
+      ],
+      { stdio: 'inherit' },
     );
-    return;
+    if (bounds.status !== 0) throw new Error(`bench/backendBounds.ts exited with ${bounds.status}`);
+    if (values['bounds-only']) return;
+
+    costs.push(...(await writeCosts(o.stored, o.storedWrites)));
+    if (values['stored-only']) {
+      writeFileSync(
+        join(root, 'bench', 'out', 'backend.json'),
+        JSON.stringify({ options: o, costs }, null, 2),
+      );
+      return;
+    }
   }
 
   const servers: Server[] = [await startLocal()];
-  const official = await startOfficial();
+  const official = values.local ? undefined : await startOfficial();
   if (official) servers.push(official);
   else console.log(SKIP_LINE);
   const results: Record<string, { startupMs: number; reads: Measure; writes: Measure }> = {};
+  const tails: Record<string, Tail> = {};
   try {
     const clients: Client[] = [];
     for (const server of servers) clients.push(await prepare(server, o.docs));
     // Rounds alternate between the targets so that neither gains from running later (a
     // warmer client) or loses from the other's garbage; the first round only warms up.
-    for (let round = 0; round <= o.rounds; round++) {
+    for (let round = 0; round <= (values['readers-only'] ? -1 : o.rounds); round++) {
       for (const c of round % 2 ? [...clients].reverse() : clients) {
         const reads = await run(Math.ceil(o.reads / o.rounds), o.concurrency, () =>
           getDocs(collection(c.db, 'Bench')),
@@ -437,7 +514,9 @@ async function main(): Promise<void> {
         }
       }
     }
-    for (const c of clients) {
+    for (const c of clients)
+      tails[c.server.name] = await tailLatency(c.server, o.readers, o.readerRounds);
+    for (const c of values['readers-only'] ? [] : clients) {
       results[c.server.name] = {
         startupMs: c.server.startupMs,
         reads: summary(c.reads),
@@ -449,6 +528,28 @@ async function main(): Promise<void> {
     for (const s of servers) await s.stop();
   }
 
+  const printTails = () => {
+    printTable([
+      [
+        `${o.readers} readers at once, each reading ${o.docs} documents ${o.readerRounds} times`,
+        'p50 ms',
+        'p99 ms',
+        'max ms',
+        'max / p50',
+      ],
+      ...Object.entries(tails).map(([name, t]) => [
+        name,
+        f(t.p50, 0),
+        f(t.p99, 0),
+        f(t.max, 0),
+        `${f(t.max / t.p50, 2)}x`,
+      ]),
+    ]);
+    console.log(
+      '(every reader a thread of its own, started together; the answer read whole, not decoded)',
+    );
+  };
+  if (values['readers-only']) return printTails();
   const l = results['local backend']!;
   const e = results['official emulator'];
   const ratio = (a: number, b: number | undefined) => (b === undefined ? '-' : `${f(a / b, 2)}x`);
@@ -494,10 +595,12 @@ async function main(): Promise<void> {
   console.log(
     '(ratio > 1x: the local backend is faster; start-up of the local backend includes seeding the sample catalogue)',
   );
+  console.log();
+  printTails();
 
   writeFileSync(
     join(root, 'bench', 'out', 'backend.json'),
-    JSON.stringify({ options: o, costs, results }, null, 2),
+    JSON.stringify({ options: o, costs, results, tails }, null, 2),
   );
 }
 

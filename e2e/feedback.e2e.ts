@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { DEVICE_INFO_KEYS, FEEDBACK_KEYS } from '../src/schema/feedback';
+import { EXAMPLE_ANSWERS } from '../src/schema/examples';
+import {
+  DEVICE_INFO_KEYS,
+  FEEDBACK_ANSWER_KEYS,
+  FEEDBACK_KEYS,
+  FEEDBACK_QUESTIONS,
+} from '../src/schema/feedback';
 
 import { startDroppingProxy, type DroppingProxy } from './droppingProxy';
 import {
@@ -18,13 +24,11 @@ import { SURVEY_CHOICES, SURVEY_TEXTS, fillSurvey, standsStill } from './helpers
 const RECORD_KEYS: readonly string[] = FEEDBACK_KEYS;
 const DEVICE_KEYS: readonly string[] = DEVICE_INFO_KEYS;
 
-const SUGGESTIONS = 'Please provide any suggestions to help us improve our products and services:';
-const COMMENTS = 'Share any other Comments or Feedbacks:';
-
+const SUGGESTION = 'More pack sizes, please.';
 const TEXTS: [string, string][] = [
   ...SURVEY_TEXTS,
-  [SUGGESTIONS, 'More pack sizes, please.'],
-  [COMMENTS, ''],
+  [FEEDBACK_QUESTIONS.suggestions.label, SUGGESTION],
+  [FEEDBACK_QUESTIONS.comments.label, ''],
 ];
 const CHOICES = SURVEY_CHOICES;
 
@@ -61,21 +65,8 @@ async function feedbacks(backend: BackendControl) {
 
 function assertStoredRecord(fields: Record<string, unknown>, submittedAt: number) {
   assert.deepEqual(Object.keys(fields).sort(), [...RECORD_KEYS].sort());
-  assert.deepEqual(
-    RECORD_KEYS.slice(0, 10).map((key) => fields[key]),
-    [
-      'Ana Rahman',
-      '+880 1711 000000',
-      'ana@example.com',
-      'Doctor',
-      'Excellent',
-      'Good',
-      'Reliable',
-      'Neutral',
-      'More pack sizes, please.',
-      '',
-    ],
-  );
+  const answers: Record<string, string> = { ...EXAMPLE_ANSWERS, suggestions: SUGGESTION };
+  for (const key of FEEDBACK_ANSWER_KEYS) assert.equal(fields[key], answers[key], key);
   const deviceInfo = fields.device_info as Record<string, unknown>;
   assert.deepEqual(Object.keys(deviceInfo).sort(), [...DEVICE_KEYS].sort());
   // A browser: what chromium reports of itself.

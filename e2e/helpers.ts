@@ -8,7 +8,10 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { TitleOrder } from '../src/cloud/titleOrder';
+import { EXAMPLE_ANSWERS } from '../src/schema/examples';
+import { FEEDBACK_QUESTIONS, type FeedbackAnswerKey, type Question } from '../src/schema/feedback';
 import { LOAD_FAILED_TEXT, TRY_AGAIN } from '../src/widgets/loadFailedText';
+import { PAGE_SIZE } from '../src/widgets/pageSize';
 import { ThemePalette, type ThemeColorName } from '../src/theme/palette';
 
 import { eventually } from './harness';
@@ -100,19 +103,18 @@ export async function standsStill(element: Locator) {
   });
 }
 
-/** The survey's required texts and choices as the journeys fill them in: label, then answer. */
-export const SURVEY_TEXTS: [string, string][] = [
-  ['Your Name', 'Ana Rahman'],
-  ['Contact No', '+880 1711 000000'],
-  ['E-mail Address', 'ana@example.com'],
-];
-export const SURVEY_CHOICES: [string, string][] = [
-  ['You are a:', 'Doctor'],
-  ['How would you rate the quality of our products?', 'Excellent'],
-  ['How would you rate your experience with our services?', 'Good'],
-  ['How reliable are our products in meeting your needs?', 'Reliable'],
-  ['How satisfied are you with the delivery?', 'Neutral'],
-];
+const QUESTIONS = Object.entries(FEEDBACK_QUESTIONS) as [FeedbackAnswerKey, Question][];
+
+/**
+ * The survey's required texts and its choices as the journeys fill them in, label then answer,
+ * from the schema's questions and their example answers: a new question is answered too.
+ */
+export const SURVEY_TEXTS: [string, string][] = QUESTIONS.filter(
+  ([, q]) => q.kind !== 'choice' && q.required,
+).map(([key, q]) => [q.label, EXAMPLE_ANSWERS[key]]);
+export const SURVEY_CHOICES: [string, string][] = QUESTIONS.filter(
+  ([, q]) => q.kind === 'choice',
+).map(([key, q]) => [q.label, EXAMPLE_ANSWERS[key]]);
 
 /** One option of a survey question. */
 export const surveyOption = (page: Page, question: string, answer: string) =>
@@ -203,8 +205,9 @@ export const sampleActivitiesNewestFirst = () =>
     .sort((a, b) => b.at - a.at)
     .map((post) => post.title);
 
-/** The first page of the search's product cards: ten products in title order. */
-export const sampleSearchFirstPage = () => inTitleOrder(sampleCollection('Products')).slice(0, 10);
+/** The first page of the search's product cards: a page of products in title order. */
+export const sampleSearchFirstPage = () =>
+  inTitleOrder(sampleCollection('Products')).slice(0, PAGE_SIZE);
 
 /** The products the dose-calculator list shows, in title order. */
 export const sampleDoseProducts = () =>

@@ -38,7 +38,7 @@ async function openOn({ page, baseUrl }: JourneyContext, catalogue: Catalogue) {
     writeFileSync(file, JSON.stringify(catalogue));
     const host = new URL(baseUrl).host;
     await assert.rejects(importCatalogue({ file, host, clear: true }), InvariantError);
-    await importCatalogue({ file, host, clear: true, skipChecks: true });
+    await importCatalogue({ file, host, clear: true, skipChecks: true, allowMassDelete: true });
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

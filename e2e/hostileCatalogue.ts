@@ -10,7 +10,8 @@
 //   npm run catalogue:import -- FILE --skip-checks --clear
 import { writeFileSync } from 'node:fs';
 
-import type { Plain } from '../backend/catalogue';
+import type { Plain } from '../src/schema/catalogue';
+import { isOfForm } from '../src/schema/fields';
 import {
   MANUFACTURER_FIELDS,
   PRODUCT_FIELDS,
@@ -221,20 +222,7 @@ const products: Record<string, Fields> = {
 const isMapValue = (value: Plain | undefined): value is Record<string, Plain> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function ofForm(value: Plain | undefined, form: FieldForm): boolean {
-  switch (form) {
-    case 'text':
-      return typeof value === 'string';
-    case 'texts':
-      return Array.isArray(value) && value.every((entry) => typeof entry === 'string');
-    case 'map':
-      return isMapValue(value) && !Object.keys(value).some((key) => key.startsWith('$'));
-    case 'maps':
-      return Array.isArray(value) && value.every((entry) => ofForm(entry, 'map'));
-    case 'flag':
-      return typeof value === 'boolean';
-  }
-}
+const ofForm = (value: Plain | undefined, form: FieldForm) => isOfForm(form, value);
 
 /**
  * The fields of the product table that no product here holds in another form than its own,

@@ -6,7 +6,8 @@ import { pathToFileURL } from 'node:url';
 
 import { writeReport } from '../admin/report';
 import { feedbackEntries, HOSTILE_TEXTS } from '../admin/testing/feedbackFixture';
-import { toFirestoreFields, type Plain } from '../backend/catalogue';
+import { type Plain } from '../src/schema/catalogue';
+import { toFirestoreFields } from '../backend/catalogue';
 import { eventually, journey, PROJECT_ID } from './harness';
 
 // With UPDATE_DOCS_SCREENSHOTS=1 the report's picture replaces the one in docs/.

@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { eventually, journey } from './harness';
+import { PAGE_SIZE } from '../src/widgets/pageSize';
+
 import { picturesLoaded, rgb, visibleNames } from './helpers';
 
 const BUTTON_COLOR = rgb('BUTTON_COLOR');
@@ -22,11 +24,11 @@ journey(
     const input = page.getByPlaceholder('Search Medicines...');
     await input.waitFor();
 
-    // The full list, ten at a time, once both loads are in.
+    // The full list, a page at a time, once both loads are in.
     await page.getByRole('button', { name: 'Load More' }).locator('visible=true').waitFor();
-    const firstTen = await results(page);
-    assert.equal(firstTen.length, 10);
-    assert.deepEqual(firstTen.slice(0, 3), ['Amlokiv', 'Atorvik', 'Bisokiv']);
+    const firstPage = await results(page);
+    assert.equal(firstPage.length, PAGE_SIZE);
+    assert.deepEqual(firstPage.slice(0, 3), ['Amlokiv', 'Atorvik', 'Bisokiv']);
     const tabColours = await page
       .getByRole('tab', { name: /^(Medicines|Divisions)$/ })
       .evaluateAll((tabs) => tabs.map((t) => getComputedStyle(t).backgroundColor));
@@ -46,9 +48,13 @@ journey(
 
     await input.fill('');
     await input.pressSequentially('Kiv');
-    await eventually(async () => assert.equal((await results(page)).length, 10));
+    await eventually(async () => assert.equal((await results(page)).length, PAGE_SIZE));
     await page.getByRole('button', { name: 'Load More' }).locator('visible=true').click();
-    await eventually(async () => assert.equal((await results(page)).length, 20));
+    // A second page, whole when the sample has that many matches.
+    await eventually(async () => {
+      const shown = (await results(page)).length;
+      assert.ok(shown > PAGE_SIZE && shown <= 2 * PAGE_SIZE, `${shown} shown`);
+    });
     await picturesLoaded(page);
     await shot('load-more');
 

@@ -3,10 +3,18 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { SAMPLE_STAFF } from '../scripts/authEmulator';
+import { isGroup } from '../src/editor/forms';
+import { PRODUCT_FORM } from '../src/editor/tables';
 
 import { appDrawn, eventually, journey, type JourneyContext } from './harness';
 
 const STAFF = SAMPLE_STAFF;
+/** The first strength's price, labelled as the product form (from the field tables) labels it. */
+const FIRST_PRICE = (() => {
+  const strengths = PRODUCT_FORM.find((entry) => entry.key === 'available_strength')!;
+  const price = isGroup(strengths) && strengths.fields.find((field) => field.key === 'price');
+  return `${price ? price.label : ''}, ${strengths.label} 1`;
+})();
 const PRODUCT = 'Products/amlokiv';
 const IN_DIVISION = 'Divisions/cardiology/Products/amlokiv';
 const NEW_PRICE = '€3.95';
@@ -34,7 +42,7 @@ journey(
     await shot('signed-in');
 
     await page.getByRole('button', { name: 'Edit Amlokiv' }).click();
-    const price = page.getByLabel('Price, Available Strength 1');
+    const price = page.getByLabel(FIRST_PRICE);
     assert.equal(await price.inputValue(), '€3.20');
     await price.fill(NEW_PRICE);
     await page.getByRole('button', { name: 'Preview', exact: true }).click();

@@ -1,6 +1,7 @@
 // Feedback entries for the tools' tests and the report's picture: answers spread over the
 // options, dates over several weeks, and texts that a spreadsheet or a page must not run.
-import type { Plain } from '../../backend/catalogue';
+import type { Plain } from '../../src/schema/catalogue';
+import { EXAMPLE_ANSWERS } from '../../src/schema/examples';
 import { FEEDBACK_CHOICES, type FeedbackChoiceKey } from '../../src/schema/feedback';
 
 export type FixtureEntry = { id: string; fields: Record<string, Plain | Date> };
@@ -37,14 +38,13 @@ export function feedbackEntries(
   return Array.from({ length: count }, (_, i) => ({
     id: `fb${String(i).padStart(4, '0')}`,
     fields: {
+      ...EXAMPLE_ANSWERS,
+      ...Object.fromEntries(
+        (Object.keys(FEEDBACK_CHOICES) as FeedbackChoiceKey[]).map((key) => [key, pick(key, i)]),
+      ),
       name: `Tester ${i}`,
       contact: '+383 44 000 000',
       email: `tester${i}@example.com`,
-      role: pick('role', i),
-      productQuality: pick('productQuality', i),
-      serviceExperience: pick('serviceExperience', i),
-      productReliability: pick('productReliability', i),
-      deliverySatisfaction: pick('deliverySatisfaction', i),
       suggestions: SUGGESTIONS[i % SUGGESTIONS.length]!,
       comments:
         i < HOSTILE_TEXTS.length ? HOSTILE_TEXTS[i]! : i % 3 === 0 ? 'Éclat — merci 😀' : '',

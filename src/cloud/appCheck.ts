@@ -1,7 +1,11 @@
 // Loaded only by a build with App Check on (connection.ts imports it on demand), so that a build
 // without it carries none of this code.
 import type { FirebaseApp } from 'firebase/app';
-import { CustomProvider, initializeAppCheck, ReCaptchaEnterpriseProvider } from 'firebase/app-check';
+import {
+  CustomProvider,
+  initializeAppCheck,
+  ReCaptchaEnterpriseProvider,
+} from 'firebase/app-check';
 
 import type { AppCheckSettings } from './settings';
 

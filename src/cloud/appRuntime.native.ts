@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import type { AppRuntime } from './settings';
+import type { AppRuntime } from './appRuntimeType';
 
 /** iOS and Android: Expo Go and development builds know where they loaded the app from. */
 export function whereAppRuns(): AppRuntime {

@@ -1,4 +1,4 @@
-import type { AppRuntime } from './settings';
+import type { AppRuntime } from './appRuntimeType';
 
 /**
  * The web build (and Node, where tests and scripts import the cloud code): a page served by

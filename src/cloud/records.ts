@@ -1,4 +1,4 @@
-import { FEEDBACK_COLLECTION, type DeviceInfoKey, type FeedbackKey } from '@/schema/feedback';
+import { FEEDBACK_COLLECTION, type DeviceInfoKey, type FeedbackAnswerKey } from '@/schema/feedback';
 
 /** Values as the store delivers them: text, number, boolean, null, list, map, timestamp… */
 export type StoreValue = unknown;
@@ -82,8 +82,8 @@ export type GroupCompany = DocumentRecord & {
 /** The device report: every key of the shared schema, each value as the platform gives it. */
 export type DeviceInfo = Record<DeviceInfoKey, StoreValue>;
 
-/** The ten answers of the survey form: every key of an entry but the report and the date. */
-export type FeedbackFieldName = Exclude<FeedbackKey, 'device_info' | 'date'>;
+/** The answers of the survey form: every key of an entry but the report and the date. */
+export type FeedbackFieldName = FeedbackAnswerKey;
 
 export type FeedbackRecord = Record<FeedbackFieldName, string> & {
   device_info: DeviceInfo;

@@ -1,4 +1,7 @@
 import { whereAppRuns } from './appRuntime';
+import type { AppRuntime } from './appRuntimeType';
+
+export type { AppRuntime };
 
 /**
  * Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` only when each is written out in
@@ -86,14 +89,6 @@ export function parsePort(value: string): number {
   const port = Number(value);
   return /^\d+$/.test(value) && port > 0 && port <= 65535 ? port : DEFAULT_LOCAL_BACKEND_PORT;
 }
-
-export type AppRuntime = {
-  platform: string;
-  /** Run from Expo's dev server (`__DEV__`); false in a release build. */
-  development: boolean;
-  /** host:port where the app found Expo's dev server: the manifest's hostUri, or the page. */
-  devServerHost: string | undefined;
-};
 
 /** The names Expo gives this machine's loopback (an Android emulator has a loopback of its own). */
 const LOOPBACK = /^(localhost|127\.0\.0\.1|\[::1\])$/i;

@@ -9,7 +9,8 @@ import { captureLog } from '@/log';
 
 import { StoreDeadlineError, type DocumentStore } from '@/cloud/store';
 
-import { EMPTY_FIELDS, createFeedbackSender, type FeedbackFields } from './feedback';
+import { createFeedbackSender, type FeedbackFields } from './feedback';
+import { EXAMPLE_ANSWERS } from '@/schema/examples';
 
 const sendFeedback = (store: DocumentStore, fields: FeedbackFields) =>
   createFeedbackSender(store).send(fields);
@@ -45,7 +46,7 @@ jest.mock('expo-file-system', () => ({ Paths: { availableDiskSpace: 48_318_382_0
 jest.setTimeout(60_000);
 
 const ANSWERS: FeedbackFields = {
-  ...EMPTY_FIELDS,
+  ...EXAMPLE_ANSWERS,
   name: ' ',
   contact: '+880 1711 000000',
   email: 'not checked for form',

@@ -5,24 +5,22 @@ import { isRefusal, type DocumentStore } from '@/cloud/store';
 import { useDocumentStore } from '@/cloud/StoreContext';
 import { getDeviceInfo } from '@/device';
 import { logError } from '@/log';
-import { FEEDBACK_COLLECTION, FEEDBACK_KEYS } from '@/schema/feedback';
+import { FEEDBACK_ANSWER_KEYS, FEEDBACK_COLLECTION, FEEDBACK_QUESTIONS } from '@/schema/feedback';
 
 export type { FeedbackFieldName };
 
-/** The ten answers, as the form holds them. */
+/** The answers, as the form holds them. */
 export type FeedbackFields = Record<FeedbackFieldName, string>;
 
 /** The form's fields, in the order of the entry's keys. */
-export const FIELD_NAMES: readonly FeedbackFieldName[] = FEEDBACK_KEYS.filter(
-  (key): key is FeedbackFieldName => key !== 'device_info' && key !== 'date',
-);
+export const FIELD_NAMES: readonly FeedbackFieldName[] = FEEDBACK_ANSWER_KEYS;
 
 export const EMPTY_FIELDS: FeedbackFields = Object.freeze(
   Object.fromEntries(FIELD_NAMES.map((field) => [field, ''])) as FeedbackFields,
 );
 
 export const REQUIRED_FIELDS: readonly FeedbackFieldName[] = FIELD_NAMES.filter(
-  (field) => field !== 'suggestions' && field !== 'comments',
+  (field) => FEEDBACK_QUESTIONS[field].required,
 );
 
 /** Only the empty text is missing: spaces are an answer. */

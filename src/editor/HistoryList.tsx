@@ -114,6 +114,7 @@ export function HistoryList({ store, version, onUndone }: HistoryListProps) {
               label="Undo"
               accessibilityLabel={`Undo the change by ${entry.by} at ${formatMoment(entry.at)}`}
               onPress={() => void undo(entry, entries.slice(0, index))}
+              style={styles.undo}
             />
           </View>
         ))
@@ -126,6 +127,7 @@ const styles = StyleSheet.create({
   list: { gap: 10 },
   heading: { color: TEXT_COLOR, fontSize: 18 },
   entry: { gap: 6, padding: 10, borderRadius: 8, backgroundColor: CARD_BACKGROUND_COLOR },
+  undo: { alignSelf: 'flex-start', minWidth: 120 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
   problem: { color: TEXT_NOT_AVAILABLE_COLOR },
 });

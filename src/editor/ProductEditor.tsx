@@ -4,6 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { compareTitles } from '@/cloud/titleOrder';
 import type { DocumentFields, DocumentRecord, Product } from '@/cloud/records';
 import { ChangedSinceError, type StaffStore } from '@/cloud/staff';
+import { productPaths } from '@/schema/catalogue';
 import { productChanges } from '@/schema/staff';
 import { TEXT_COLOR, TEXT_NOT_AVAILABLE_COLOR, typography } from '@/theme';
 import { Button } from '@/widgets/Button';
@@ -17,8 +18,8 @@ import { newRecordId } from './recordIds';
 import { PRODUCT_FORM } from './tables';
 
 /** Where a product's two copies live. */
-const topPath = (id: string) => `Products/${id}`;
-const divisionPath = (divisionId: string, id: string) => `Divisions/${divisionId}/Products/${id}`;
+const topPath = (id: string) => productPaths('', id).top;
+const divisionPath = (divisionId: string, id: string) => productPaths(divisionId, id).nested;
 
 /**
  * The product as the form found it, in "Products"; its division's copy is written from the same
@@ -40,6 +41,8 @@ type ProductEditorProps = {
   productId: string | null;
   products: DocumentRecord[];
   choices: FormChoices;
+  /** Changes after every save on the page. */
+  version: number;
   /** After a save, with the product's id (null when it was removed). */
   onSaved: (id: string | null) => void;
   onClose: () => void;
@@ -49,6 +52,7 @@ type ProductEditorProps = {
 export function ProductEditor({
   store,
   productId,
+  version,
   products,
   choices,
   onSaved,
@@ -80,7 +84,8 @@ export function ProductEditor({
     return () => {
       current = false;
     };
-  }, [store, productId]);
+    // A save or an undo elsewhere on the page: the form shows what is stored now.
+  }, [store, productId, version]);
 
   if (!opened) {
     return (

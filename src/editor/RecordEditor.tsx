@@ -90,6 +90,8 @@ type RecordEditorProps = {
   /** Ids already taken in the record's collection, for a new one's. */
   takenIds: string[];
   choices: FormChoices;
+  /** Changes after every save on the page. */
+  version: number;
   onSaved: () => void;
   onClose?: () => void;
 };
@@ -99,6 +101,7 @@ export function RecordEditor({
   store,
   kind,
   record,
+  version,
   takenIds,
   choices,
   onSaved,
@@ -133,7 +136,8 @@ export function RecordEditor({
     return () => {
       current = false;
     };
-  }, [store, record, show]);
+    // A save or an undo elsewhere on the page: the form shows what is stored now.
+  }, [store, record, show, version]);
 
   const read = fromDraft(kind.form, draft, fields);
   const needsPreview = kind.preview !== undefined;

@@ -70,6 +70,7 @@ export function RecordsPanel({
         store={store}
         kind={kind}
         record={record}
+        version={version}
         takenIds={records.map((r) => r.id)}
         choices={choices}
         onSaved={onSaved}

@@ -3,10 +3,22 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { DocumentFields } from '@/cloud/records';
 import { MemoryStaffStore } from '@/testing/memoryStaffStore';
 
-import { isGroup } from './forms';
+import { isGroup, type FormEntry } from './forms';
 import { RECORD_KINDS } from './records';
 import { StaffEditor } from './StaffEditor';
-import { PRODUCT_FORM } from './tables';
+import { ACTIVITY_FORM, PRODUCT_FORM } from './tables';
+
+/** A field's label in a form, by its key (a list's first entry for one inside a list). */
+function label(form: readonly FormEntry[], ...keys: string[]): string {
+  const [key, inner] = keys;
+  const entry = form.find((e) => e.key === key)!;
+  if (!inner || !isGroup(entry)) return entry.label;
+  const field = entry.fields.find((f) => f.key === inner)!;
+  return entry.kind === 'maps' ? `${field.label}, ${entry.label} 1` : field.label;
+}
+const FIRST_PRICE = label(PRODUCT_FORM, 'available_strength', 'price');
+const DIVISION = label(PRODUCT_FORM, 'divisionId');
+const PICTURE = label(ACTIVITY_FORM, 'bannerUrl');
 
 const STAFF = 'staff@kivo.example';
 const OTHER = 'other@kivo.example';
@@ -121,7 +133,7 @@ describe('the product form', () => {
   it('writes both copies equal and the history entry in one save, after a preview', async () => {
     const store = catalogue();
     await openAmlokiv(store);
-    type('Price, Available Strength 1', '€3.90');
+    type(FIRST_PRICE, '€3.90');
     expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
     await press('Preview');
     const preview = screen.getByLabelText('Preview of the change');
@@ -163,7 +175,7 @@ describe('the product form', () => {
   it('moves a product to another division: out of the old list, into the new, one entry', async () => {
     const store = catalogue();
     await openAmlokiv(store);
-    fireEvent(screen.getByLabelText('Division'), 'onValueChange', 'neurology');
+    fireEvent(screen.getByLabelText(DIVISION), 'onValueChange', 'neurology');
     await press('Preview');
     await press('Save');
     expect(store.documents.has('Divisions/cardiology/Products/amlokiv')).toBe(false);
@@ -185,14 +197,14 @@ describe('the product form', () => {
       { path: 'Products/amlokiv', before: AMLOKIV, after: newer },
       { path: 'Divisions/cardiology/Products/amlokiv', before: AMLOKIV, after: newer },
     ]);
-    type('Generic Name', 'Amlodipine besilate');
+    type(label(PRODUCT_FORM, 'generic_name'), 'Amlodipine besilate');
     await press('Preview');
     await press('Save');
     await settle();
     expect(screen.getByRole('alert')).toHaveTextContent(
       /^Changed by other@kivo\.example at \d{4}-\d\d-\d\d \d\d:\d\d:\d\d since you opened it$/,
     );
-    expect(screen.getByLabelText('Origin').props.value).toBe('Albania');
+    expect(screen.getByLabelText(label(PRODUCT_FORM, 'origin')).props.value).toBe('Albania');
     expect(store.history).toHaveLength(1);
   });
 
@@ -216,7 +228,7 @@ describe('the history', () => {
   it('lists saves newest first and undoes one as a new change', async () => {
     const store = catalogue();
     await openAmlokiv(store);
-    type('Price, Available Strength 1', '€3.90');
+    type(FIRST_PRICE, '€3.90');
     await press('Preview');
     await press('Save');
     await settle();
@@ -226,6 +238,8 @@ describe('the history', () => {
     await settle();
     await settle();
     expect(screen.getByText('Undone.')).toBeTruthy();
+    // The open form follows: it shows the values as they are again.
+    expect(screen.getByLabelText(FIRST_PRICE).props.value).toBe('€3.20');
     expect(store.documents.get('Products/amlokiv')).toEqual(AMLOKIV);
     expect(store.documents.get('Divisions/cardiology/Products/amlokiv')).toEqual(AMLOKIV);
     expect(store.history).toHaveLength(2);
@@ -263,15 +277,19 @@ describe('the other records', () => {
     await signIn(store);
     await show('Activities');
     await press('Add an activity');
-    type('Title', 'Open day');
-    type('Date', '2026-13-01');
-    fireEvent.press(screen.getByRole('button', { name: 'Choose a published picture for Picture' }));
+    type(label(ACTIVITY_FORM, 'title'), 'Open day');
+    type(label(ACTIVITY_FORM, 'date'), '2026-13-01');
+    fireEvent.press(
+      screen.getByRole('button', { name: `Choose a published picture for ${PICTURE}` }),
+    );
     await press('Use https://kivo.example/congress.png');
-    expect(screen.getByLabelText('Picture: https://kivo.example/congress.png')).toBeTruthy();
+    expect(screen.getByLabelText(`${PICTURE}: https://kivo.example/congress.png`)).toBeTruthy();
     await press('Preview');
     await press('Save');
-    expect(screen.getByText('Date must be a day as YYYY-MM-DD.')).toBeTruthy();
-    type('Date', '2026-12-01');
+    expect(
+      screen.getByText(`${label(ACTIVITY_FORM, 'date')} must be a day as YYYY-MM-DD.`),
+    ).toBeTruthy();
+    type(label(ACTIVITY_FORM, 'date'), '2026-12-01');
     await press('Preview');
     await press('Save');
     expect(store.documents.get('Activities/open-day')).toEqual({

@@ -293,6 +293,7 @@ function Workspace({ store, divisions }: { store: StaffStore; divisions?: string
             key={openId ?? 'new'}
             store={store}
             productId={openId}
+            version={version}
             products={catalogue.products}
             choices={choices}
             onSaved={(id) => {

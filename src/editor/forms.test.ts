@@ -47,6 +47,12 @@ const PRODUCT: DocumentFields = {
 };
 
 const fields = fieldsOf(PRODUCT_FORM);
+const ADDRESS_KINDS = ['link', 'picture', 'pictures'];
+/** A text of `length` characters that the field takes but for its length (an address for one). */
+const textOfLength = (field: FormField, length: number) =>
+  ADDRESS_KINDS.includes(field.kind)
+    ? `https://k.example/${'x'.repeat(length - 'https://k.example/'.length)}`
+    : 'x'.repeat(length);
 
 describe('a form made from a table', () => {
   it('gives back exactly the stored fields when nothing is edited', () => {
@@ -72,11 +78,15 @@ describe('a form made from a table', () => {
     'names "%s" when a text passes its limit, and takes one at the limit',
     (label, { field, path }) => {
       const draft = toDraft(PRODUCT_FORM, PRODUCT);
-      const at = fromDraft(PRODUCT_FORM, edit(draft, path, 'x'.repeat(field.maxLength!)), PRODUCT);
+      const at = fromDraft(
+        PRODUCT_FORM,
+        edit(draft, path, textOfLength(field, field.maxLength!)),
+        PRODUCT,
+      );
       expect(at.problems).toEqual({});
       const over = fromDraft(
         PRODUCT_FORM,
-        edit(draft, path, 'x'.repeat(field.maxLength! + 1)),
+        edit(draft, path, textOfLength(field, field.maxLength! + 1)),
         PRODUCT,
       );
       expect(over.problems).toEqual({

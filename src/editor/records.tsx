@@ -16,15 +16,10 @@ import { SignleActivity2 } from '@/widgets/SignleActivity2';
 import { SinglePerson } from '@/widgets/SinglePerson';
 import { personCard } from '@/widgets/ResponsiblePersonsExpandableBox';
 
+import type { CatalogueRecord } from '@/schema/catalogue';
+
 import type { FormEntry } from './forms';
-import {
-  ACTIVITY_FORM,
-  BANNER_FORM,
-  COMPANY_FORM,
-  DIVISION_FORM,
-  GENERAL_INFO_FORM,
-  PERSON_FORM,
-} from './tables';
+import { catalogueRecord, formOf } from './tables';
 
 export type RecordKindName =
   'divisions' | 'persons' | 'activities' | 'companies' | 'general' | 'banner';
@@ -53,13 +48,36 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const byTitle = (key: string) => (records: DocumentRecord[]) =>
   [...records].sort((a, b) => compareTitles(text(a[key]), text(b[key])));
 
+/**
+ * Where a record of the catalogue model is stored, as the editor lists it: its first path's
+ * collection, each division's subcollection, or its one document.
+ */
+function placeOf(record: CatalogueRecord): RecordPlace {
+  const parts = record.paths[0]!.split('/');
+  if (record.document) return { document: `${parts[0]}/${record.document}` };
+  if (parts.length === 4 && parts[0] === 'Divisions') return { inEachDivision: parts[2]! };
+  return { collection: parts[0]! };
+}
+
+/** A kind of the editor from its record of the catalogue model, and what the editor adds. */
+const kindOf = (
+  record: CatalogueRecord['kind'],
+  kind: Omit<RecordKind, 'place' | 'form' | 'one'>,
+): RecordKind => {
+  const model = catalogueRecord(record);
+  return {
+    ...kind,
+    // "a responsible person", "the featured banner": the record without its article.
+    one: model.named.replace(/^(a|an|the) /, ''),
+    place: placeOf(model),
+    form: formOf(model),
+  };
+};
+
 export const RECORD_KINDS: RecordKind[] = [
-  {
+  kindOf('division', {
     name: 'divisions',
     heading: 'Divisions',
-    one: 'division',
-    place: { collection: 'Divisions' },
-    form: DIVISION_FORM,
     nameOf: (fields) => text(fields.title),
     order: byTitle('title'),
     preview: (fields, id) => (
@@ -69,13 +87,10 @@ export const RECORD_KINDS: RecordKind[] = [
         banners={Array.isArray(fields.banners) ? fields.banners.map(String) : []}
       />
     ),
-  },
-  {
+  }),
+  kindOf('person', {
     name: 'persons',
     heading: 'Responsible persons',
-    one: 'responsible person',
-    place: { inEachDivision: 'ResponsiblePersons' },
-    form: PERSON_FORM,
     nameOf: (fields) => text(fields.name),
     // The app shows them in the store's order, under their division.
     order: (records) => records,
@@ -84,44 +99,32 @@ export const RECORD_KINDS: RecordKind[] = [
         <SinglePerson {...personCard(fields as ResponsiblePerson)} />
       </View>
     ),
-  },
-  {
+  }),
+  kindOf('activity', {
     name: 'activities',
     heading: 'Activities',
-    one: 'activity',
-    place: { collection: 'Activities' },
-    form: ACTIVITY_FORM,
     nameOf: (fields) => text(fields.title),
     order: (records) => newestFirst(records as ActivityPost[]),
     preview: (fields, id) => <SignleActivity2 activity={{ ...fields, id } as ActivityPost} />,
-  },
-  {
+  }),
+  kindOf('company', {
     name: 'companies',
     heading: 'Companies',
-    one: 'company',
-    place: { collection: 'Other-Companies' },
-    form: COMPANY_FORM,
     nameOf: (fields) => text(fields.title),
     order: byTitle('title'),
-  },
-  {
+  }),
+  kindOf('general information', {
     name: 'general',
     heading: 'General information',
-    one: 'general information',
-    place: { document: 'All-General-information/general-info' },
-    form: GENERAL_INFO_FORM,
     nameOf: () => 'General information',
     order: (records) => records,
-  },
-  {
+  }),
+  kindOf('featured banner', {
     name: 'banner',
     heading: 'Featured banner',
-    one: 'featured banner',
-    place: { document: 'Featured-Banner/latest-banner' },
-    form: BANNER_FORM,
     nameOf: () => 'Featured banner',
     order: (records) => records,
-  },
+  }),
 ];
 
 /** A record of a kind, with the path it is stored at. */

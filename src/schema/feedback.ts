@@ -1,53 +1,153 @@
 // The feedback entry as every side sees it: the app's form and device report, the access rules
-// (firestore.rules, and the local backend's copy of them in backend/policy.ts), the staff tools
-// and the tests all read these lists. backend/policy.test.ts ties firestore.rules to them.
+// (firestore.rules, and the local backend's copy of them in backend/policy.ts), the staff tools'
+// export and report, the journeys that fill the form and the tests all read these tables.
+// backend/policy.test.ts ties firestore.rules to them.
 // This module imports nothing, so both the app and the backend can load it.
 
 /** The collection feedback entries are added to. */
 export const FEEDBACK_COLLECTION = 'Feedbacks';
 
-/** The twelve keys of an entry, all required, no others allowed. */
-export const FEEDBACK_KEYS = [
-  'name',
-  'contact',
-  'email',
-  'role',
-  'productQuality',
-  'serviceExperience',
-  'productReliability',
-  'deliverySatisfaction',
-  'suggestions',
-  'comments',
-  'device_info',
-  'date',
-] as const;
+/**
+ * How the form asks a question: a line of text (a name, a phone number, an e-mail address), a
+ * longer text on several lines, or one choice among fixed texts.
+ */
+export type QuestionKind = 'name' | 'phone' | 'email' | 'long text' | 'choice';
 
-export type FeedbackKey = (typeof FEEDBACK_KEYS)[number];
+type QuestionBase = {
+  /** As the form shows it, which is also the input's accessible name. */
+  label: string;
+  /** The form refuses to send without an answer; the access rules take the empty text alike. */
+  required: boolean;
+};
 
-/** The five single-choice questions and the exact texts each may hold, in the form's order. */
-export const FEEDBACK_CHOICES = {
-  role: ['Doctor', 'Patient', 'Others'],
-  productQuality: ['Excellent', 'Good', 'Poor'],
-  serviceExperience: ['Excellent', 'Good', 'Poor'],
-  productReliability: ['Reliable', 'Neutral', 'Unreliable'],
-  deliverySatisfaction: ['Satisfied', 'Neutral', 'Dissatisfied'],
-} as const satisfies Partial<Record<FeedbackKey, readonly string[]>>;
+export type ChoiceQuestion = QuestionBase & {
+  kind: 'choice';
+  /** The texts the answer may be, in the form's order. */
+  choices: readonly string[];
+  /** The chart's title in the staff's report. */
+  reportTitle: string;
+};
 
-export type FeedbackChoiceKey = keyof typeof FEEDBACK_CHOICES;
+export type TextQuestion = QuestionBase & {
+  kind: Exclude<QuestionKind, 'choice'>;
+  /**
+   * The longest answer the access rules accept, in UTF-16 code units (as the rules engine and
+   * JavaScript's `length` count). The empty text is allowed for all of them.
+   */
+  limit: number;
+  /** The hint inside the empty input. */
+  placeholder: string;
+};
+
+export type Question = ChoiceQuestion | TextQuestion;
 
 /**
- * The free texts and their longest allowed length, in UTF-16 code units (as the rules engine
- * and JavaScript's `length` count). The empty text is allowed for all of them.
+ * The survey's questions, in the form's order, each under the key of the entry that holds its
+ * answer. Every answer is a text. firestore.rules spells out the same keys, choices and limits;
+ * backend/policy.test.ts fails until they agree.
  */
-export const FEEDBACK_TEXT_LIMITS = {
-  name: 500,
-  contact: 500,
-  email: 500,
-  suggestions: 10000,
-  comments: 10000,
-} as const satisfies Partial<Record<FeedbackKey, number>>;
+export const FEEDBACK_QUESTIONS = {
+  name: {
+    kind: 'name',
+    label: 'Your Name',
+    required: true,
+    limit: 500,
+    placeholder: 'Enter your name',
+  },
+  contact: {
+    kind: 'phone',
+    label: 'Contact No',
+    required: true,
+    limit: 500,
+    placeholder: 'Enter contact number',
+  },
+  email: {
+    kind: 'email',
+    label: 'E-mail Address',
+    required: true,
+    limit: 500,
+    placeholder: 'Enter email address',
+  },
+  role: {
+    kind: 'choice',
+    label: 'You are a:',
+    required: true,
+    choices: ['Doctor', 'Patient', 'Others'],
+    reportTitle: 'Role',
+  },
+  productQuality: {
+    kind: 'choice',
+    label: 'How would you rate the quality of our products?',
+    required: true,
+    choices: ['Excellent', 'Good', 'Poor'],
+    reportTitle: 'Product quality',
+  },
+  serviceExperience: {
+    kind: 'choice',
+    label: 'How would you rate your experience with our services?',
+    required: true,
+    choices: ['Excellent', 'Good', 'Poor'],
+    reportTitle: 'Service experience',
+  },
+  productReliability: {
+    kind: 'choice',
+    label: 'How reliable are our products in meeting your needs?',
+    required: true,
+    choices: ['Reliable', 'Neutral', 'Unreliable'],
+    reportTitle: 'Product reliability',
+  },
+  deliverySatisfaction: {
+    kind: 'choice',
+    label: 'How satisfied are you with the delivery?',
+    required: true,
+    choices: ['Satisfied', 'Neutral', 'Dissatisfied'],
+    reportTitle: 'Delivery satisfaction',
+  },
+  suggestions: {
+    kind: 'long text',
+    label: 'Please provide any suggestions to help us improve our products and services:',
+    required: false,
+    limit: 10000,
+    placeholder: 'type here...',
+  },
+  comments: {
+    kind: 'long text',
+    label: 'Share any other Comments or Feedbacks:',
+    required: false,
+    limit: 10000,
+    placeholder: 'type here...',
+  },
+} as const satisfies Record<string, Question>;
 
-export type FeedbackTextKey = keyof typeof FEEDBACK_TEXT_LIMITS;
+type Questions = typeof FEEDBACK_QUESTIONS;
+/** The keys of the answers, in the form's order. */
+export type FeedbackAnswerKey = keyof Questions;
+export type FeedbackChoiceKey = {
+  [K in FeedbackAnswerKey]: Questions[K] extends { kind: 'choice' } ? K : never;
+}[FeedbackAnswerKey];
+export type FeedbackTextKey = Exclude<FeedbackAnswerKey, FeedbackChoiceKey>;
+
+/** The keys of an entry: the answers, the device report and the date; all required, no others. */
+export type FeedbackKey = FeedbackAnswerKey | 'device_info' | 'date';
+
+export const FEEDBACK_ANSWER_KEYS = Object.keys(FEEDBACK_QUESTIONS) as FeedbackAnswerKey[];
+export const FEEDBACK_KEYS: readonly FeedbackKey[] = [
+  ...FEEDBACK_ANSWER_KEYS,
+  'device_info',
+  'date',
+];
+
+const QUESTION_LIST = Object.entries(FEEDBACK_QUESTIONS) as [FeedbackAnswerKey, Question][];
+
+/** The single-choice questions and the exact texts each may hold, in the form's order. */
+export const FEEDBACK_CHOICES = Object.fromEntries(
+  QUESTION_LIST.flatMap(([key, q]) => (q.kind === 'choice' ? [[key, q.choices]] : [])),
+) as { readonly [K in FeedbackChoiceKey]: Questions[K]['choices'] };
+
+/** The free texts and their longest allowed length (see `Question.limit`). */
+export const FEEDBACK_TEXT_LIMITS = Object.fromEntries(
+  QUESTION_LIST.flatMap(([key, q]) => (q.kind === 'choice' ? [] : [[key, q.limit]])),
+) as { readonly [K in FeedbackTextKey]: number };
 
 /**
  * `date` must lie within this many milliseconds of the time the store receives the entry: a

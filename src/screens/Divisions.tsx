@@ -2,9 +2,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { bannersOf } from '@/cloud';
 import { useDivisions } from '@/data/divisions';
-import { BACKGROUND_COLOR } from '@/theme';
-import { BusyIndicator } from '@/widgets/BusyIndicator';
-import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
+import { BACKGROUND_COLOR, SPACE } from '@/theme';
+import { ListStates } from '@/widgets/ListStates';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ExpandableDivisionBox } from '@/widgets/ExpandableDivisionBox';
 
@@ -18,25 +17,28 @@ export function Divisions() {
       contentContainerStyle={styles.content}
       refreshControl={pullToRefresh({ refreshing: busy, onRefresh, label: 'Reload the divisions' })}
     >
-      {busy ? (
-        <BusyIndicator text="Searching..." />
-      ) : failed && divisions.length === 0 ? (
-        <LoadFailedNotice onRetry={retry} />
-      ) : (
-        divisions.map((division, index) => (
+      <ListStates
+        busy={busy}
+        failed={failed}
+        empty={divisions.length === 0}
+        onRetry={retry}
+        busyText="Searching..."
+        busyHidesList
+      >
+        {divisions.map((division, index) => (
           <ExpandableDivisionBox
             key={`${index}:${division.id}`}
             title={division.title}
             id={division.id}
             banners={bannersOf(division)}
           />
-        ))
-      )}
+        ))}
+      </ListStates>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
-  content: { padding: 12, paddingBottom: 24, flexGrow: 1 },
+  content: { padding: SPACE.l, paddingBottom: SPACE.screen, flexGrow: 1 },
 });

@@ -3,9 +3,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Product } from '@/cloud';
 import { useDoseCalculatorProducts } from '@/data/products';
-import { BACKGROUND_COLOR } from '@/theme';
-import { BusyIndicator } from '@/widgets/BusyIndicator';
-import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
+import { BACKGROUND_COLOR, SPACE } from '@/theme';
+import { ListStates } from '@/widgets/ListStates';
 import { SingleProduct } from '@/widgets/SingleProduct';
 import { SubHeader } from '@/widgets/SubHeader';
 
@@ -22,12 +21,15 @@ export function DoseCalculator({ openCalculator }: DoseCalculatorProps) {
     <SafeAreaView edges={['top']} style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
         <SubHeader text="The Medicines are organized in alphataical order." />
-        {busy ? (
-          <BusyIndicator text="Loading..." />
-        ) : failed && products.length === 0 ? (
-          <LoadFailedNotice onRetry={retry} />
-        ) : (
-          products.map((product, index) => (
+        <ListStates
+          busy={busy}
+          failed={failed}
+          empty={products.length === 0}
+          onRetry={retry}
+          busyText="Loading..."
+          busyHidesList
+        >
+          {products.map((product, index) => (
             <SingleProduct
               key={index}
               product={product}
@@ -35,8 +37,8 @@ export function DoseCalculator({ openCalculator }: DoseCalculatorProps) {
               isSearchItem
               onOpenDoseCalculator={openCalculator}
             />
-          ))
-        )}
+          ))}
+        </ListStates>
       </ScrollView>
     </SafeAreaView>
   );
@@ -44,5 +46,5 @@ export function DoseCalculator({ openCalculator }: DoseCalculatorProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: SPACE.xxl, paddingBottom: SPACE.wide },
 });

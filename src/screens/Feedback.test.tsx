@@ -6,7 +6,15 @@ import {
   within,
 } from '@testing-library/react-native';
 
-import { DEVICE_INFO_KEYS, FEEDBACK_KEYS } from '@/schema/feedback';
+import { EMPTY_FIELDS } from '@/data/feedback';
+import { EXAMPLE_ANSWERS } from '@/schema/examples';
+import {
+  DEVICE_INFO_KEYS,
+  FEEDBACK_KEYS,
+  FEEDBACK_QUESTIONS,
+  type FeedbackAnswerKey,
+  type Question,
+} from '@/schema/feedback';
 import {
   ControlledStore,
   createFixedStore,
@@ -52,30 +60,14 @@ beforeEach(() => {
 const MISSING = 'Please fill out the required information..';
 const FAILED = 'Something went wrong..';
 
-type Answers = {
-  name: string;
-  contact: string;
-  email: string;
-  choices: [string, string][];
-  suggestions?: string;
-  comments?: string;
-};
+/** The answers as the form holds them, by question. */
+type Answers = Record<FeedbackAnswerKey, string>;
 
-const ANA: Answers = {
-  name: 'Ana Rahman',
-  contact: '+880 1711 000000',
-  email: 'ana@example.com',
-  choices: [
-    ['You are a:', 'Doctor'],
-    ['How would you rate the quality of our products?', 'Excellent'],
-    ['How would you rate your experience with our services?', 'Good'],
-    ['How reliable are our products in meeting your needs?', 'Neutral'],
-    ['How satisfied are you with the delivery?', 'Neutral'],
-  ],
-};
+const QUESTIONS = Object.entries(FEEDBACK_QUESTIONS) as [FeedbackAnswerKey, Question][];
+const ANA: Answers = { ...EXAMPLE_ANSWERS };
 
-const SUGGESTIONS = 'Please provide any suggestions to help us improve our products and services:';
-const COMMENTS = 'Share any other Comments or Feedbacks:';
+const SUGGESTIONS = FEEDBACK_QUESTIONS.suggestions.label;
+const COMMENTS = FEEDBACK_QUESTIONS.comments.label;
 
 const input = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(input(label), text);
@@ -83,42 +75,29 @@ const choose = (question: string, option: string) =>
   fireEvent.press(within(screen.getByLabelText(question)).getByRole('radio', { name: option }));
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
 
-function fill(answers: Answers) {
-  type('Your Name', answers.name);
-  type('Contact No', answers.contact);
-  type('E-mail Address', answers.email);
-  for (const [question, option] of answers.choices) choose(question, option);
-  if (answers.suggestions !== undefined) type(SUGGESTIONS, answers.suggestions);
-  if (answers.comments !== undefined) type(COMMENTS, answers.comments);
+/** Types the texts and chooses the options given, by each question's label. */
+function fill(answers: Partial<Answers>) {
+  for (const [key, question] of QUESTIONS) {
+    const answer = answers[key];
+    if (answer === undefined) continue;
+    if (question.kind !== 'choice') type(question.label, answer);
+    else if (answer !== '') choose(question.label, answer);
+  }
 }
 
-/** What the form shows: the three texts, each question's mark, the two free texts. */
-function shownValues() {
-  const questions = ANA.choices.map(([question]) => screen.getByLabelText(question));
-  return {
-    name: input('Your Name').props.value,
-    contact: input('Contact No').props.value,
-    email: input('E-mail Address').props.value,
-    choices: questions.map((group) => [
-      group.props.accessibilityLabel,
-      within(group)
-        .queryAllByRole('radio', { checked: true })
-        .map((radio) => radio.props.accessibilityLabel)
-        .join(''),
-    ]),
-    suggestions: input(SUGGESTIONS).props.value,
-    comments: input(COMMENTS).props.value,
-  };
+/** What the form shows: each text as typed, each question's marked option ('' for none). */
+function shownValues(): Answers {
+  const shown = QUESTIONS.map(([key, question]): [FeedbackAnswerKey, string] => {
+    if (question.kind !== 'choice') return [key, input(question.label).props.value as string];
+    const marked = within(screen.getByLabelText(question.label))
+      .queryAllByRole('radio', { checked: true })
+      .map((radio) => radio.props.accessibilityLabel as string);
+    return [key, marked.join('')];
+  });
+  return Object.fromEntries(shown) as Answers;
 }
 
-const blank = {
-  name: '',
-  contact: '',
-  email: '',
-  choices: ANA.choices.map(([question]) => [question, '']),
-  suggestions: '',
-  comments: '',
-};
+const blank = EMPTY_FIELDS;
 
 async function openFeedback<S extends DocumentStore = ControlledStore>(store?: S) {
   const app = renderApp(store);
@@ -181,16 +160,8 @@ describe('Feedback form', () => {
       return app.store.next('Feedbacks');
     });
     expect(call.kind === 'createDocument' && call.fields).toEqual({
+      ...ANA,
       name: ' ',
-      contact: '+880 1711 000000',
-      email: 'ana@example.com',
-      role: 'Doctor',
-      productQuality: 'Excellent',
-      serviceExperience: 'Good',
-      productReliability: 'Neutral',
-      deliverySatisfaction: 'Neutral',
-      suggestions: '',
-      comments: '',
       device_info: expect.any(Object),
       date: expect.any(Date),
     });
@@ -366,7 +337,7 @@ describe('Feedback form', () => {
 
       await act(async () => jest.advanceTimersByTime(1));
       expect(errorLine()).toHaveTextContent(FAILED);
-      expect(shownValues().name).toBe('Ana Rahman');
+      expect(shownValues().name).toBe(ANA.name);
       expect(
         app.log.lines.filter((line) => line.level === 'error').map((line) => line.text),
       ).toEqual([

@@ -14,8 +14,12 @@ import {
   BACKGROUND_COLOR,
   CARD_BACKGROUND_COLOR,
   CLICKABLE_TEXT_COLOR,
+  FONT_SIZE,
   INACTIVE_TAB_ICON_COLOR,
   MIN_TOUCH_SIZE,
+  RADIUS,
+  REQUIRED_COLOR,
+  SPACE,
   TEXT_COLOR,
   TEXT_COLOR_2,
   typography,
@@ -33,26 +37,27 @@ import {
   type FeedbackFieldName,
   type FeedbackFields,
 } from '@/data/feedback';
-import { FEEDBACK_CHOICES, type FeedbackChoiceKey } from '@/schema/feedback';
+import { FEEDBACK_QUESTIONS, type Question, type TextQuestion } from '@/schema/feedback';
 import { Glyph } from '@/widgets/Glyph';
 
 const MISSING_MESSAGE = 'Please fill out the required information..';
 const FAILURE_MESSAGE = 'Something went wrong..';
 
-/** The questions' wording; their choices are the schema's, which the access rules check. */
-const QUESTION_LABELS: Record<FeedbackChoiceKey, string> = {
-  role: 'You are a:',
-  productQuality: 'How would you rate the quality of our products?',
-  serviceExperience: 'How would you rate your experience with our services?',
-  productReliability: 'How reliable are our products in meeting your needs?',
-  deliverySatisfaction: 'How satisfied are you with the delivery?',
+/** What each kind of text question asks of its input: keyboard, autofill, correction. */
+const TEXT_INPUTS: Record<TextQuestion['kind'], Partial<TextInputProps>> = {
+  name: { autoComplete: 'name', textContentType: 'name' },
+  phone: { keyboardType: 'phone-pad', autoComplete: 'tel', textContentType: 'telephoneNumber' },
+  email: {
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+  },
+  'long text': { multiline: true },
 };
 
-const QUESTIONS = (Object.keys(FEEDBACK_CHOICES) as FeedbackChoiceKey[]).map((field) => ({
-  field,
-  label: QUESTION_LABELS[field],
-  options: FEEDBACK_CHOICES[field],
-}));
+const QUESTIONS = Object.entries(FEEDBACK_QUESTIONS) as [FeedbackFieldName, Question][];
 
 type FormState = { fields: FeedbackFields; errorText: string };
 type FormAction =
@@ -151,61 +156,28 @@ export function Feedback() {
       <Text accessibilityRole="header" style={[typography.serifBold, styles.heading]}>
         Please fill out the form below and Submit:
       </Text>
-      <Field
-        label="Your Name"
-        required
-        placeholder="Enter your name"
-        value={fields.name}
-        onChangeText={(text) => setField('name', text)}
-        autoComplete="name"
-        textContentType="name"
-      />
-      <Field
-        label="Contact No"
-        required
-        placeholder="Enter contact number"
-        keyboardType="phone-pad"
-        value={fields.contact}
-        onChangeText={(text) => setField('contact', text)}
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-      />
-      <Field
-        label="E-mail Address"
-        required
-        placeholder="Enter email address"
-        keyboardType="email-address"
-        value={fields.email}
-        onChangeText={(text) => setField('email', text)}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
-      {QUESTIONS.map(({ label, options, field }) => (
-        <DynamicCheckboxGroup
-          key={field}
-          label={label}
-          options={options}
-          required
-          selectedValue={fields[field]}
-          onSelect={(option) => setField(field, option)}
-        />
-      ))}
-      <Field
-        label="Please provide any suggestions to help us improve our products and services:"
-        placeholder="type here..."
-        multiline
-        value={fields.suggestions}
-        onChangeText={(text) => setField('suggestions', text)}
-      />
-      <Field
-        label="Share any other Comments or Feedbacks:"
-        placeholder="type here..."
-        multiline
-        value={fields.comments}
-        onChangeText={(text) => setField('comments', text)}
-      />
+      {QUESTIONS.map(([field, question]) =>
+        question.kind === 'choice' ? (
+          <DynamicCheckboxGroup
+            key={field}
+            label={question.label}
+            options={question.choices}
+            required={question.required}
+            selectedValue={fields[field]}
+            onSelect={(option) => setField(field, option)}
+          />
+        ) : (
+          <Field
+            key={field}
+            label={question.label}
+            required={question.required}
+            placeholder={question.placeholder}
+            {...TEXT_INPUTS[question.kind]}
+            value={fields[field]}
+            onChangeText={(text) => setField(field, text)}
+          />
+        ),
+      )}
       {errorText !== '' ? (
         <Text
           accessibilityRole="alert"
@@ -254,32 +226,42 @@ function Field({ label, required = false, multiline = false, ...input }: FieldPr
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: SPACE.xxl, paddingBottom: SPACE.wide },
   centred: {
     flex: 1,
     backgroundColor: BACKGROUND_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: SPACE.screen,
   },
-  heading: { color: TEXT_COLOR_2, fontSize: 17, marginBottom: 16 },
-  field: { marginBottom: 16 },
-  label: { color: TEXT_COLOR, fontSize: 16, marginBottom: 6 },
-  mark: { color: 'red' },
+  heading: { color: TEXT_COLOR_2, fontSize: FONT_SIZE.heading, marginBottom: SPACE.xxl },
+  field: { marginBottom: SPACE.xxl },
+  label: { color: TEXT_COLOR, fontSize: FONT_SIZE.reading, marginBottom: SPACE.xs },
+  mark: { color: REQUIRED_COLOR },
   input: {
     minHeight: MIN_TOUCH_SIZE,
     backgroundColor: CARD_BACKGROUND_COLOR,
     borderColor: TEXT_COLOR_2,
     borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    borderRadius: RADIUS.s,
+    paddingHorizontal: SPACE.l,
+    paddingVertical: SPACE.m,
     color: TEXT_COLOR,
-    fontSize: 16,
+    fontSize: FONT_SIZE.reading,
   },
   multiline: { minHeight: 100, textAlignVertical: 'top' },
   // Red on the screen's background reads only as large text: bold and at least 19.
-  error: { color: 'red', textAlign: 'center', fontSize: 19, marginBottom: 12 },
+  error: {
+    color: REQUIRED_COLOR,
+    textAlign: 'center',
+    fontSize: FONT_SIZE.alert,
+    marginBottom: SPACE.l,
+  },
   submit: { alignSelf: 'stretch' },
-  thanks: { color: TEXT_COLOR_2, fontSize: 20, textAlign: 'center', marginTop: 16 },
+  thanks: {
+    color: TEXT_COLOR_2,
+    fontSize: FONT_SIZE.title,
+    textAlign: 'center',
+    marginTop: SPACE.xxl,
+  },
 });

@@ -10,6 +10,7 @@ import {
   INACTIVE_TAB_ICON_COLOR,
   INACTIVE_TAB_LABEL_COLOR,
   MIN_TOUCH_SIZE,
+  SPACE,
   TEXT_COLOR,
   typography,
 } from '@/theme';
@@ -40,7 +41,7 @@ const hidden: BottomTabNavigationOptions = {
 
 const headerStyles = StyleSheet.create({
   title: { ...typography.serifBold, color: TEXT_COLOR, textAlign: 'center' },
-  titleContainer: { flexShrink: 1, maxWidth: '100%', marginHorizontal: 8 },
+  titleContainer: { flexShrink: 1, maxWidth: '100%', marginHorizontal: SPACE.s },
   // The back control and its margin.
   leftContainer: { minWidth: MIN_TOUCH_SIZE + 4 },
 });
@@ -73,7 +74,7 @@ const screenOptions: BottomTabNavigationOptions = {
   tabBarStyle: { backgroundColor: BACKGROUND_COLOR, borderTopWidth: 0, elevation: 0 },
 };
 
-/** The app's ten screens, reached by name; each is made on first show and then kept. */
+/** The app's screens, reached by name; each is made on first show and then kept. */
 export function MainTabNavigator() {
   useEffect(loadOtherScreens, []);
   return (

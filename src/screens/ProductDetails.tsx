@@ -12,17 +12,22 @@ import {
 } from '@/cloud';
 import { useGeneralInfo } from '@/data/groupInfo';
 import { offersDoseCalculation } from '@/data/products';
+import { MANUFACTURER_FIELDS, PRODUCT_FIELDS } from '@/schema/product';
 import { useMainNavigation, useMainRoute, type MainTabParamList } from '@/navigation/params';
 import {
-  BUTTON_COLOR,
   BACKGROUND_COLOR,
+  BUTTON_COLOR,
   CARD_BACKGROUND_COLOR,
   CLICKABLE_TEXT_COLOR,
+  FONT_SIZE,
+  RADIUS,
+  SPACE,
   TEXT_AVAILABLE_COLOR,
   TEXT_COLOR,
   TEXT_COLOR_2,
   TEXT_NOT_AVAILABLE_COLOR,
   typography,
+  WHITE,
 } from '@/theme';
 import { Button } from '@/widgets/Button';
 import { Glyph } from '@/widgets/Glyph';
@@ -86,12 +91,12 @@ export function ProductDetails() {
       </ScrollView>,
       <View key="card" style={styles.card}>
         <Text style={[typography.serif, styles.line]}>
-          <Text style={typography.serifBold}>Category: </Text>
+          <Text style={typography.serifBold}>{`${PRODUCT_FIELDS.category.label}: `}</Text>
           {NO_BREAK_SPACE}
           {shownTextOf(product.category)}
         </Text>
         <Text style={[typography.serif, styles.line]}>
-          <Text style={typography.serifBold}>Generic Name: </Text>
+          <Text style={typography.serifBold}>{`${PRODUCT_FIELDS.generic_name.label}: `}</Text>
           {NO_BREAK_SPACE}
           {shownTextOf(product.generic_name)}
         </Text>
@@ -112,7 +117,7 @@ export function ProductDetails() {
         ) : null}
 
         <Text accessibilityRole="header" style={[typography.serifBold, styles.pricesHeading]}>
-          Prices
+          {PRODUCT_FIELDS.available_strength.label}
         </Text>
         <View style={styles.priceFrame}>
           {strengths.map((option, index) => (
@@ -127,12 +132,19 @@ export function ProductDetails() {
           ))}
         </View>
 
-        <Section label="Manufacturer" content={manufacturer.name} />
-        <Section label="MA Holder" content={manufacturer.ma_holder} />
-        <Section label="Origin" content={origin === undefined ? '' : getCountryWithFlag(origin)} />
-        <Section label="Dosage" content={product.dosing_information} isList />
-        <Section label="Side Effects" content={product.side_effects} isList />
-        <Section label="Indications" content={product.indications} isList />
+        <Section label={MANUFACTURER_FIELDS.name.label} content={manufacturer.name} />
+        <Section label={MANUFACTURER_FIELDS.ma_holder.label} content={manufacturer.ma_holder} />
+        <Section
+          label={PRODUCT_FIELDS.origin.label}
+          content={origin === undefined ? '' : getCountryWithFlag(origin)}
+        />
+        <Section
+          label={PRODUCT_FIELDS.dosing_information.label}
+          content={product.dosing_information}
+          isList
+        />
+        <Section label={PRODUCT_FIELDS.side_effects.label} content={product.side_effects} isList />
+        <Section label={PRODUCT_FIELDS.indications.label} content={product.indications} isList />
 
         <View style={styles.buttonRow}>
           <Button
@@ -151,13 +163,13 @@ export function ProductDetails() {
         </Text>
         <View style={styles.buttonRow}>
           <Button
-            label="Product"
+            label={PRODUCT_FIELDS.additional_documents_link.label}
             accessibilityHint="Opens the product's documents"
             onPress={() => tryToNavigate(product.additional_documents_link)}
             style={styles.rowButton}
           />
           <Button
-            label="Manufacturer"
+            label={MANUFACTURER_FIELDS.website_link.label}
             accessibilityHint="Opens the manufacturer's website"
             onPress={() => tryToNavigate(manufacturer.website_link)}
             style={styles.rowButton}
@@ -183,41 +195,46 @@ export function ProductDetails() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   // Room below the last row so it scrolls clear of the floating button.
-  content: { padding: 12, paddingBottom: 80 },
+  content: { padding: SPACE.l, paddingBottom: 80 },
   strip: { flexGrow: 0 },
-  stripContent: { gap: 10 },
+  stripContent: { gap: SPACE.m },
   pictureArea: {
     width: 320,
     height: 240,
-    backgroundColor: 'white',
-    borderRadius: 10,
+    backgroundColor: WHITE,
+    borderRadius: RADIUS.m,
     overflow: 'hidden',
   },
   picture: { width: '100%', height: '100%' },
-  card: { backgroundColor: CARD_BACKGROUND_COLOR, borderRadius: 14, padding: 14, marginTop: 12 },
-  line: { color: TEXT_COLOR, fontSize: 15, marginBottom: 4 },
-  title: { color: CLICKABLE_TEXT_COLOR, fontSize: 26, marginTop: 8 },
-  dosageForm: { color: TEXT_COLOR_2, fontSize: 16, marginTop: 2 },
-  calculatorButton: { alignSelf: 'flex-start', marginTop: 12, paddingHorizontal: 18 },
+  card: {
+    backgroundColor: CARD_BACKGROUND_COLOR,
+    borderRadius: RADIUS.card,
+    padding: SPACE.xl,
+    marginTop: SPACE.l,
+  },
+  line: { color: TEXT_COLOR, fontSize: FONT_SIZE.body, marginBottom: SPACE.xxs },
+  title: { color: CLICKABLE_TEXT_COLOR, fontSize: FONT_SIZE.display, marginTop: SPACE.s },
+  dosageForm: { color: TEXT_COLOR_2, fontSize: FONT_SIZE.reading, marginTop: SPACE.hairline },
+  calculatorButton: { alignSelf: 'flex-start', marginTop: SPACE.l, paddingHorizontal: 18 },
   pricesHeading: {
-    marginTop: 16,
+    marginTop: SPACE.xxl,
     backgroundColor: BUTTON_COLOR,
     color: CARD_BACKGROUND_COLOR,
-    fontSize: 16,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderTopLeftRadius: 8,
-    borderTopRightRadius: 8,
+    fontSize: FONT_SIZE.reading,
+    paddingHorizontal: SPACE.m,
+    paddingVertical: SPACE.xs,
+    borderTopLeftRadius: RADIUS.s,
+    borderTopRightRadius: RADIUS.s,
     overflow: 'hidden',
   },
   priceFrame: {
     borderWidth: 1,
     borderTopWidth: 0,
     borderColor: BUTTON_COLOR,
-    borderBottomLeftRadius: 8,
-    borderBottomRightRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    borderBottomLeftRadius: RADIUS.s,
+    borderBottomRightRadius: RADIUS.s,
+    paddingHorizontal: SPACE.m,
+    paddingVertical: SPACE.xs,
     minHeight: 12,
   },
   priceRow: {
@@ -225,21 +242,26 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
-    columnGap: 8,
-    paddingVertical: 4,
+    columnGap: SPACE.s,
+    paddingVertical: SPACE.xxs,
   },
-  priceText: { color: TEXT_COLOR_2, fontSize: 15 },
-  available: { color: TEXT_AVAILABLE_COLOR, fontSize: 14 },
-  notAvailable: { color: TEXT_NOT_AVAILABLE_COLOR, fontSize: 14 },
+  priceText: { color: TEXT_COLOR_2, fontSize: FONT_SIZE.body },
+  available: { color: TEXT_AVAILABLE_COLOR, fontSize: FONT_SIZE.small },
+  notAvailable: { color: TEXT_NOT_AVAILABLE_COLOR, fontSize: FONT_SIZE.small },
   // Two of equal width; when a window is too narrow for both labels (zoom), one above the other.
-  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 16 },
-  rowButton: { flexGrow: 1, flexBasis: 120, paddingHorizontal: 8 },
-  knowMore: { color: TEXT_COLOR, fontSize: 16, textAlign: 'center', marginTop: 20 },
+  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.m, marginTop: SPACE.xxl },
+  rowButton: { flexGrow: 1, flexBasis: 120, paddingHorizontal: SPACE.s },
+  knowMore: {
+    color: TEXT_COLOR,
+    fontSize: FONT_SIZE.reading,
+    textAlign: 'center',
+    marginTop: SPACE.section,
+  },
   orderButton: {
     position: 'absolute',
     right: 16,
     bottom: 16,
-    borderRadius: 24,
+    borderRadius: RADIUS.pill,
     paddingHorizontal: 22,
     elevation: 4,
     shadowColor: TEXT_COLOR,

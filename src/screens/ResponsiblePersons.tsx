@@ -4,9 +4,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { bannersOf } from '@/cloud';
 import { useOrderingDivisions } from '@/data/persons';
 import { useMainRoute } from '@/navigation/params';
-import { BACKGROUND_COLOR } from '@/theme';
-import { BusyIndicator } from '@/widgets/BusyIndicator';
-import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
+import { BACKGROUND_COLOR, SPACE } from '@/theme';
+import { ListStates } from '@/widgets/ListStates';
 import { ResponsiblePersonsExpandableBox } from '@/widgets/ResponsiblePersonsExpandableBox';
 import { keysById } from '@/widgets/keysById';
 import { SubHeader } from '@/widgets/SubHeader';
@@ -37,23 +36,29 @@ export function ResponsiblePersons() {
       contentContainerStyle={styles.content}
     >
       <SubHeader text={ORDER_SUB_HEADER} />
-      {divisions.map((division, index) => (
-        <ResponsiblePersonsExpandableBox
-          // Keyed by id, so a box keeps its state when a reload moves its division.
-          key={keys[index]}
-          id={division.id}
-          groupTitle={division.title}
-          banners={bannersOf(division)}
-          toBeExpanded={division.id === askedId && division.title === askedTitle}
-        />
-      ))}
-      {!busy && failed && divisions.length === 0 ? <LoadFailedNotice onRetry={retry} /> : null}
-      {busy ? <BusyIndicator text="Searching..." /> : null}
+      <ListStates
+        busy={busy}
+        failed={failed}
+        empty={divisions.length === 0}
+        onRetry={retry}
+        busyText="Searching..."
+      >
+        {divisions.map((division, index) => (
+          <ResponsiblePersonsExpandableBox
+            // Keyed by id, so a box keeps its state when a reload moves its division.
+            key={keys[index]}
+            id={division.id}
+            groupTitle={division.title}
+            banners={bannersOf(division)}
+            toBeExpanded={division.id === askedId && division.title === askedTitle}
+          />
+        ))}
+      </ListStates>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
-  content: { paddingTop: 12, paddingBottom: 24, paddingHorizontal: 12 },
+  content: { paddingTop: SPACE.l, paddingBottom: SPACE.screen, paddingHorizontal: SPACE.l },
 });

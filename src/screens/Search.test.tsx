@@ -54,16 +54,19 @@ const boxes = () =>
 const searching = () => screen.queryByText('Searching...') !== null;
 const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
 const refresh = () => act(() => refreshControl().props.onRefresh());
+/** A page and a bit, and two pages and a half: lists that "Load More" pages. */
+const PAGE_AND_SOME = PAGE_SIZE + 2;
+const PAGES_AND_A_HALF = 2 * PAGE_SIZE + Math.ceil(PAGE_SIZE / 2);
 const titles = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => `Med ${String(from + i).padStart(2, '0')}`);
 
 describe('Search: first showing', () => {
-  it('shows the busy indicator alone until both loads end, then ten products and "Load More"', async () => {
+  it('shows the busy indicator alone until both loads end, then a page of products and "Load More"', async () => {
     const app = openSearch();
     expect(loadsSoFar(app)).toEqual(['Products', 'Divisions']);
     expect(searching()).toBe(true);
     expect(refreshControl().props.refreshing).toBe(true);
-    await act(() => app.store.next('Products').resolve(meds(12)));
+    await act(() => app.store.next('Products').resolve(meds(PAGE_AND_SOME)));
     expect(searching()).toBe(true);
     expect(cards()).toEqual([]);
     await act(() => app.store.next('Divisions').resolve([division('d', 'Derma')]));
@@ -71,7 +74,7 @@ describe('Search: first showing', () => {
     expect(refreshControl().props.refreshing).toBe(false);
     expect(cards()).toEqual(titles(1, PAGE_SIZE));
     fireEvent.press(loadMore()!);
-    expect(cards()).toEqual(titles(1, 12));
+    expect(cards()).toEqual(titles(1, PAGE_AND_SOME));
     expect(loadMore()).toBeNull();
   });
 
@@ -150,26 +153,26 @@ describe('Search: matching', () => {
   });
 
   it('pages the matches: the count stays while typing, and starts again when they come back', async () => {
-    await loaded(meds(25));
+    await loaded(meds(PAGES_AND_A_HALF));
     type('m');
     fireEvent.press(loadMore()!);
-    expect(cards()).toEqual(titles(1, 20));
+    expect(cards()).toEqual(titles(1, 2 * PAGE_SIZE));
     type('me');
-    expect(cards()).toEqual(titles(1, 20));
+    expect(cards()).toEqual(titles(1, 2 * PAGE_SIZE));
     type('mez');
     expect(cards()).toEqual([]);
     type('me');
     expect(cards()).toEqual(titles(1, PAGE_SIZE));
   });
 
-  it('emptying the query shows the full list again from the first ten', async () => {
-    await loaded(meds(25));
+  it('emptying the query shows the full list again from its first page', async () => {
+    await loaded(meds(PAGES_AND_A_HALF));
     fireEvent.press(loadMore()!);
     type('med');
     expect(cards()).toEqual(titles(1, PAGE_SIZE));
     fireEvent.press(loadMore()!);
     fireEvent.press(loadMore()!);
-    expect(cards()).toEqual(titles(1, 25));
+    expect(cards()).toEqual(titles(1, PAGES_AND_A_HALF));
     type('');
     expect(cards()).toEqual(titles(1, PAGE_SIZE));
   });
@@ -258,17 +261,17 @@ describe('Search: matching', () => {
 
 describe('Search: pull-to-refresh', () => {
   it('with a query: the indicator shows above the matches, which stay until the next edit', async () => {
-    const app = await loaded(meds(15), [division('d', 'Derma')]);
+    const app = await loaded(meds(PAGE_SIZE + Math.ceil(PAGE_SIZE / 2)), [division('d', 'Derma')]);
     type('med');
     fireEvent.press(loadMore()!);
     await refresh();
     expect(searching()).toBe(true);
-    expect(cards()).toEqual(titles(1, 15));
+    expect(cards()).toEqual(titles(1, PAGE_SIZE + Math.ceil(PAGE_SIZE / 2)));
     expect(loadsSoFar(app).slice(2)).toEqual(['Products', 'Divisions']);
     await act(() => app.store.next('Products').resolve(meds(3)));
     // Divisions were not empty, so the flag waited for the products alone.
     expect(searching()).toBe(false);
-    expect(cards()).toEqual(titles(1, 15));
+    expect(cards()).toEqual(titles(1, PAGE_SIZE + Math.ceil(PAGE_SIZE / 2)));
     type('med 0');
     expect(cards()).toEqual(titles(1, 3));
     await act(() => app.store.next('Divisions').resolve([]));
@@ -287,7 +290,7 @@ describe('Search: pull-to-refresh', () => {
       const app = openSearch();
       const current = mode === 'Medicines' ? 'Products' : 'Divisions';
       const other = mode === 'Medicines' ? 'Divisions' : 'Products';
-      const full = { Products: meds(12), Divisions: [division('d', 'Derma')] };
+      const full = { Products: meds(PAGE_AND_SOME), Divisions: [division('d', 'Derma')] };
       await act(() => app.store.next(current).resolve(full[current]));
       if (both) await act(() => app.store.next(other).reject(new Error('offline')));
       else await act(() => app.store.next(other).resolve(full[other]));
@@ -312,9 +315,9 @@ describe('Search: pull-to-refresh', () => {
   );
 
   it('the other list is replaced when its load completes; a failed refresh leaves the list empty', async () => {
-    const app = await loaded(meds(12), [division('d', 'Derma')]);
+    const app = await loaded(meds(PAGE_AND_SOME), [division('d', 'Derma')]);
     fireEvent.press(loadMore()!);
-    expect(cards()).toHaveLength(12);
+    expect(cards()).toHaveLength(PAGE_AND_SOME);
     await refresh();
     await act(() => app.store.next('Products').reject(new Error('gone')));
     expect(searching()).toBe(false);
@@ -325,7 +328,7 @@ describe('Search: pull-to-refresh', () => {
     expect(boxes()).toEqual(['Eclat']);
     tab('Medicines');
     await refresh();
-    await act(() => app.store.next('Products').resolve(meds(12)));
+    await act(() => app.store.next('Products').resolve(meds(PAGE_AND_SOME)));
     // A new widget: the earlier "Load More" presses are forgotten.
     expect(cards()).toEqual(titles(1, PAGE_SIZE));
     expect(app.log.texts()).toEqual(['Error fetching products: Error: gone']);
@@ -340,22 +343,23 @@ describe('Search: what a keystroke redraws', () => {
     now.forEach((props, i) => expect(props).toBe(before[i]));
 
   it('only the cards that change: kept cards and the mode tabs are not drawn again', async () => {
-    await loaded(meds(25));
+    await loaded(meds(PAGES_AND_A_HALF));
     type('med');
-    const firstTen = drawn('button', titles(1, PAGE_SIZE));
+    const firstPage = drawn('button', titles(1, PAGE_SIZE));
     const tabs = drawn('tab', ['Medicines', 'Divisions']);
 
     type('med ');
-    expectSameDrawings(drawn('button', titles(1, PAGE_SIZE)), firstTen);
+    expectSameDrawings(drawn('button', titles(1, PAGE_SIZE)), firstPage);
     expectSameDrawings(drawn('tab', ['Medicines', 'Divisions']), tabs);
 
-    // Back to the full list: the same first ten products, so the same cards.
+    // Back to the full list: the same first page of products, so the same cards.
     type('');
-    expectSameDrawings(drawn('button', titles(1, PAGE_SIZE)), firstTen);
+    expectSameDrawings(drawn('button', titles(1, PAGE_SIZE)), firstPage);
 
-    // Med 10 to 19: only Med 10 was shown before, and it keeps its card though it moved.
-    type('med 1');
-    expect(cards()).toEqual(titles(10, 19));
-    expectSameDrawings(drawn('button', ['Med 10']), [firstTen[9]!]);
+    // The last card of the first page, alone: it keeps its card though it moved to the top.
+    const [last] = titles(PAGE_SIZE, PAGE_SIZE);
+    type(last!);
+    expect(cards()).toEqual([last]);
+    expectSameDrawings(drawn('button', [last!]), [firstPage[PAGE_SIZE - 1]!]);
   });
 });

@@ -1,2 +1,3 @@
 export * from './palette';
 export * from './typography';
+export * from './tokens';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { CLICKABLE_TEXT_COLOR, typography } from '@/theme';
+import { CLICKABLE_TEXT_COLOR, FONT_SIZE, SPACE, typography } from '@/theme';
 
 import { controlState } from './controlState';
 
@@ -21,6 +21,6 @@ export function BusyIndicator({ text }: { text?: string }) {
 }
 
 const styles = StyleSheet.create({
-  container: { alignItems: 'center', justifyContent: 'center', padding: 16, gap: 8 },
-  text: { color: CLICKABLE_TEXT_COLOR, fontSize: 16 },
+  container: { alignItems: 'center', justifyContent: 'center', padding: SPACE.xxl, gap: SPACE.s },
+  text: { color: CLICKABLE_TEXT_COLOR, fontSize: FONT_SIZE.reading },
 });

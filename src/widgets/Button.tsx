@@ -1,7 +1,16 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { BUTTON_COLOR, CARD_BACKGROUND_COLOR, MIN_TOUCH_SIZE, typography } from '@/theme';
+import {
+  BUTTON_COLOR,
+  CARD_BACKGROUND_COLOR,
+  FONT_SIZE,
+  MIN_TOUCH_SIZE,
+  RADIUS,
+  SPACE,
+  typography,
+  WHITE,
+} from '@/theme';
 
 export type ButtonPreset = 'filled' | 'outline' | 'link';
 
@@ -68,19 +77,19 @@ const styles = StyleSheet.create({
   base: {
     minHeight: MIN_TOUCH_SIZE,
     minWidth: MIN_TOUCH_SIZE,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 10,
+    paddingHorizontal: SPACE.xxl,
+    paddingVertical: SPACE.m,
+    borderRadius: RADIUS.m,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { fontSize: 16, textAlign: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', gap: SPACE.s },
+  label: { fontSize: FONT_SIZE.reading, textAlign: 'center' },
   pressed: { opacity: 0.8 },
 });
 
 const looks = StyleSheet.create({
   filled: {},
-  outline: { backgroundColor: 'white', borderWidth: 1, borderColor: BUTTON_COLOR },
+  outline: { backgroundColor: WHITE, borderWidth: 1, borderColor: BUTTON_COLOR },
   link: { backgroundColor: 'transparent' },
 });

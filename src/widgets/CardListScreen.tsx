@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { BACKGROUND_COLOR, TEXT_COLOR } from '@/theme';
+import { BACKGROUND_COLOR, SPACE } from '@/theme';
 
-import { BusyIndicator } from './BusyIndicator';
-import { LoadFailedNotice } from './LoadFailedNotice';
+import { ListStates } from './ListStates';
 import { SubHeader } from './SubHeader';
 
 type CardListScreenProps<T> = {
@@ -34,21 +33,20 @@ export function CardListScreen<T>({
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <SubHeader text={subHeader} />
-      {items.map(renderItem)}
-      {!busy && items.length === 0 ? (
-        failed ? (
-          <LoadFailedNotice onRetry={onRetry} />
-        ) : (
-          <Text style={styles.empty}>{emptyText}</Text>
-        )
-      ) : null}
-      {busy ? <BusyIndicator /> : null}
+      <ListStates
+        busy={busy}
+        failed={failed}
+        empty={items.length === 0}
+        onRetry={onRetry}
+        emptyText={emptyText}
+      >
+        {items.map(renderItem)}
+      </ListStates>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
-  content: { paddingTop: 12, paddingBottom: 24 },
-  empty: { color: TEXT_COLOR, fontSize: 16, textAlign: 'center', marginTop: 24 },
+  content: { paddingTop: SPACE.l, paddingBottom: SPACE.screen },
 });

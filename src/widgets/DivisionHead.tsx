@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { firstBanner } from '@/cloud';
-import { CARD_BACKGROUND_COLOR, CARD_HEADER_COLOR, typography } from '@/theme';
+import { CARD_BACKGROUND_COLOR, CARD_HEADER_COLOR, RADIUS, SPACE, typography } from '@/theme';
 
 type DivisionHeadProps = {
   /** The division's title, shown only when there is no banner. */
@@ -37,9 +37,9 @@ export function DivisionHead({ title, banners }: DivisionHeadProps) {
 export const divisionCard = StyleSheet.create({
   box: {
     backgroundColor: CARD_BACKGROUND_COLOR,
-    borderRadius: 14,
-    padding: 10,
-    marginVertical: 8,
+    borderRadius: RADIUS.card,
+    padding: SPACE.m,
+    marginVertical: SPACE.s,
     alignSelf: 'center',
     width: '100%',
     maxWidth: 480,
@@ -59,8 +59,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
-    borderRadius: 10,
+    borderRadius: RADIUS.m,
   },
   picture: { width: '100%', height: '100%' },
-  title: { color: CARD_HEADER_COLOR, fontSize: 22, textAlign: 'center', paddingHorizontal: 12 },
+  title: {
+    color: CARD_HEADER_COLOR,
+    fontSize: 22,
+    textAlign: 'center',
+    paddingHorizontal: SPACE.l,
+  },
 });

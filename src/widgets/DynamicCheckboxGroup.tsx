@@ -1,6 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CLICKABLE_TEXT_COLOR, MIN_TOUCH_SIZE, TEXT_COLOR, typography } from '@/theme';
+import {
+  CLICKABLE_TEXT_COLOR,
+  FONT_SIZE,
+  MIN_TOUCH_SIZE,
+  REQUIRED_COLOR,
+  SPACE,
+  TEXT_COLOR,
+  typography,
+} from '@/theme';
 import { controlState } from './controlState';
 import { Glyph } from './Glyph';
 
@@ -56,9 +64,9 @@ export function DynamicCheckboxGroup({
 }
 
 const styles = StyleSheet.create({
-  group: { marginBottom: 16 },
-  label: { color: TEXT_COLOR, fontSize: 16, marginBottom: 4 },
-  mark: { color: 'red' },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: MIN_TOUCH_SIZE },
-  optionText: { color: TEXT_COLOR, fontSize: 16 },
+  group: { marginBottom: SPACE.xxl },
+  label: { color: TEXT_COLOR, fontSize: FONT_SIZE.reading, marginBottom: SPACE.xxs },
+  mark: { color: REQUIRED_COLOR },
+  option: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m, minHeight: MIN_TOUCH_SIZE },
+  optionText: { color: TEXT_COLOR, fontSize: FONT_SIZE.reading },
 });

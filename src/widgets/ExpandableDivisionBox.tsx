@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useDivisionProducts } from '@/data/divisions';
-import { TEXT_COLOR_2, typography } from '@/theme';
+import { FONT_SIZE, SPACE, TEXT_COLOR_2, typography } from '@/theme';
 
 import { BusyIndicator } from './BusyIndicator';
 import { DivisionHead, divisionCard } from './DivisionHead';
@@ -57,6 +57,11 @@ export const ExpandableDivisionBox = memo(function ExpandableDivisionBox({
 });
 
 const styles = StyleSheet.create({
-  products: { marginTop: 8 },
-  empty: { color: TEXT_COLOR_2, fontSize: 15, textAlign: 'center', paddingVertical: 14 },
+  products: { marginTop: SPACE.s },
+  empty: {
+    color: TEXT_COLOR_2,
+    fontSize: FONT_SIZE.body,
+    textAlign: 'center',
+    paddingVertical: SPACE.xl,
+  },
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from 'expo-router/react-navigation';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { BUTTON_COLOR, MIN_TOUCH_SIZE } from '@/theme';
+import { BUTTON_COLOR, MIN_TOUCH_SIZE, SPACE } from '@/theme';
 import { Glyph } from './Glyph';
 
 /** Back control of every header: walks the history of last visits; at its start does nothing. */
@@ -27,6 +27,6 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH_SIZE,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: 4,
+    marginLeft: SPACE.xxs,
   },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TEXT_COLOR, typography } from '@/theme';
+import { FONT_SIZE, SPACE, TEXT_COLOR, typography } from '@/theme';
 
 import { Button } from './Button';
 import { LOAD_FAILED_TEXT, TRY_AGAIN } from './loadFailedText';
@@ -21,6 +21,11 @@ export function LoadFailedNotice({ onRetry }: { onRetry: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  notice: { alignItems: 'center', gap: 10, paddingVertical: 14, paddingHorizontal: 12 },
-  text: { color: TEXT_COLOR, fontSize: 16, textAlign: 'center' },
+  notice: {
+    alignItems: 'center',
+    gap: SPACE.m,
+    paddingVertical: SPACE.xl,
+    paddingHorizontal: SPACE.l,
+  },
+  text: { color: TEXT_COLOR, fontSize: FONT_SIZE.reading, textAlign: 'center' },
 });

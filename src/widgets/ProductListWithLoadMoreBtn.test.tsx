@@ -59,7 +59,9 @@ describe('ProductListWithLoadMoreBtn paging', () => {
   });
 
   it('keeps the shown count when the same widget gets new lists', () => {
-    const { rerender } = render(<ProductListWithLoadMoreBtn medicines={products(25)} />);
+    const { rerender } = render(
+      <ProductListWithLoadMoreBtn medicines={products(2.5 * PAGE_SIZE)} />,
+    );
     fireEvent.press(loadMore()!);
     fireEvent.press(loadMore()!);
     rerender(<ProductListWithLoadMoreBtn medicines={products(PAGE_SIZE + 2, 'Q')} />);

@@ -7,8 +7,10 @@ import { Button } from './Button';
 import { keysById } from './keysById';
 import { SingleProduct } from './SingleProduct';
 
-/** Cards shown at first, and added by each press of "Load More". */
-export const PAGE_SIZE = 10;
+import { PAGE_SIZE } from './pageSize';
+import { SPACE } from '@/theme';
+
+export { PAGE_SIZE };
 
 type ProductListProps = {
   /** The products to list, in the order to show. */
@@ -21,7 +23,7 @@ type ProductListProps = {
 };
 
 /**
- * Catalogue cards, ten at first and ten more per "Load More". The shown count lives as long as
+ * Catalogue cards, a page of PAGE_SIZE at first and another per "Load More". The shown count lives as long as
  * this widget and its `listKey` do: a new `medicines` list keeps it.
  */
 export const ProductListWithLoadMoreBtn = memo(function ProductListWithLoadMoreBtn({
@@ -53,5 +55,5 @@ export const ProductListWithLoadMoreBtn = memo(function ProductListWithLoadMoreB
 
 const styles = StyleSheet.create({
   list: { alignSelf: 'stretch' },
-  loadMore: { alignSelf: 'center', marginVertical: 12, paddingHorizontal: 28 },
+  loadMore: { alignSelf: 'center', marginVertical: SPACE.l, paddingHorizontal: 28 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { textListOf, textOf, type ResponsiblePerson } from '@/cloud';
 import { useResponsiblePersons } from '@/data/persons';
-import { BUTTON_COLOR, TEXT_COLOR_2, typography } from '@/theme';
+import { BUTTON_COLOR, FONT_SIZE, SPACE, TEXT_COLOR_2, typography } from '@/theme';
 
 import { BusyIndicator } from './BusyIndicator';
 import { DivisionHead, divisionCard } from './DivisionHead';
@@ -98,6 +98,11 @@ export function ResponsiblePersonsExpandableBox({
 
 const styles = StyleSheet.create({
   highlighted: { borderWidth: 3, borderColor: BUTTON_COLOR },
-  content: { marginTop: 8, gap: 10 },
-  empty: { color: TEXT_COLOR_2, fontSize: 15, textAlign: 'center', paddingVertical: 14 },
+  content: { marginTop: SPACE.s, gap: SPACE.m },
+  empty: {
+    color: TEXT_COLOR_2,
+    fontSize: FONT_SIZE.body,
+    textAlign: 'center',
+    paddingVertical: SPACE.xl,
+  },
 });

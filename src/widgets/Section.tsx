@@ -1,7 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { shownTextListOf, shownTextOf } from '@/cloud';
-import { CLICKABLE_TEXT_COLOR, NESTED_CARD_COLOR, TEXT_COLOR_2, typography } from '@/theme';
+import {
+  CLICKABLE_TEXT_COLOR,
+  FONT_SIZE,
+  NESTED_CARD_COLOR,
+  RADIUS,
+  SPACE,
+  TEXT_COLOR_2,
+  typography,
+} from '@/theme';
 
 type SectionProps = {
   /** The block's heading. */
@@ -41,8 +49,13 @@ export function Section({ label, content, isList }: SectionProps) {
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 14 },
-  label: { color: CLICKABLE_TEXT_COLOR, fontSize: 17, marginBottom: 6 },
-  block: { backgroundColor: NESTED_CARD_COLOR, borderRadius: 8, padding: 10, gap: 6 },
-  text: { color: TEXT_COLOR_2, fontSize: 15, lineHeight: 21 },
+  section: { marginTop: SPACE.xl },
+  label: { color: CLICKABLE_TEXT_COLOR, fontSize: FONT_SIZE.heading, marginBottom: SPACE.xs },
+  block: {
+    backgroundColor: NESTED_CARD_COLOR,
+    borderRadius: RADIUS.s,
+    padding: SPACE.m,
+    gap: SPACE.xs,
+  },
+  text: { color: TEXT_COLOR_2, fontSize: FONT_SIZE.body, lineHeight: 21 },
 });

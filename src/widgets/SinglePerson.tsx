@@ -1,6 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BUTTON_COLOR, NESTED_CARD_COLOR, TEXT_COLOR, TEXT_COLOR_2, typography } from '@/theme';
+import {
+  BUTTON_COLOR,
+  FONT_SIZE,
+  NESTED_CARD_COLOR,
+  RADIUS,
+  SPACE,
+  TEXT_COLOR,
+  TEXT_COLOR_2,
+  typography,
+} from '@/theme';
 
 import { Button } from './Button';
 import { callNumber } from './links';
@@ -45,11 +54,11 @@ export function SinglePerson({ name, rank, companyTitle, mobiles }: SinglePerson
 const styles = StyleSheet.create({
   card: {
     backgroundColor: NESTED_CARD_COLOR,
-    borderRadius: 10,
-    padding: 12,
-    gap: 6,
+    borderRadius: RADIUS.m,
+    padding: SPACE.l,
+    gap: SPACE.xs,
   },
-  name: { color: TEXT_COLOR, fontSize: 17 },
-  rank: { color: TEXT_COLOR_2, fontSize: 15 },
-  call: { alignSelf: 'stretch', marginTop: 4 },
+  name: { color: TEXT_COLOR, fontSize: FONT_SIZE.heading },
+  rank: { color: TEXT_COLOR_2, fontSize: FONT_SIZE.body },
+  call: { alignSelf: 'stretch', marginTop: SPACE.xxs },
 });

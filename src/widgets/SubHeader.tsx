@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { TEXT_COLOR_2, typography } from '@/theme';
+import { FONT_SIZE, SPACE, TEXT_COLOR_2, typography } from '@/theme';
 
 /** The one-sentence explanation a screen puts first, under its header. */
 export function SubHeader({ text }: { text: string }) {
@@ -11,8 +11,8 @@ const styles = StyleSheet.create({
   text: {
     color: TEXT_COLOR_2,
     textAlign: 'center',
-    fontSize: 16,
-    marginBottom: 16,
-    paddingHorizontal: 12,
+    fontSize: FONT_SIZE.reading,
+    marginBottom: SPACE.xxl,
+    paddingHorizontal: SPACE.l,
   },
 });

@@ -1,6 +1,15 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { BUTTON_COLOR, MIN_TOUCH_SIZE, TEXT_COLOR, typography } from '@/theme';
+import {
+  BUTTON_COLOR,
+  FONT_SIZE,
+  MIN_TOUCH_SIZE,
+  RADIUS,
+  SPACE,
+  TEXT_COLOR,
+  typography,
+  WHITE,
+} from '@/theme';
 
 import { controlState } from './controlState';
 
@@ -77,12 +86,12 @@ export function Toggle<T extends string>({ label, options, value, setValue }: To
 }
 
 const styles = StyleSheet.create({
-  container: { marginVertical: 8 },
-  label: { color: TEXT_COLOR, fontSize: 17, marginBottom: 6 },
+  container: { marginVertical: SPACE.s },
+  label: { color: TEXT_COLOR, fontSize: FONT_SIZE.heading, marginBottom: SPACE.xs },
   row: {
     flexDirection: 'row',
-    backgroundColor: 'white',
-    borderRadius: 10,
+    backgroundColor: WHITE,
+    borderRadius: RADIUS.m,
     padding: 3,
     gap: 3,
   },
@@ -92,13 +101,13 @@ const styles = StyleSheet.create({
     flexBasis: 0,
     minHeight: MIN_TOUCH_SIZE,
     minWidth: MIN_TOUCH_SIZE,
-    paddingHorizontal: 10,
-    borderRadius: 8,
+    paddingHorizontal: SPACE.m,
+    borderRadius: RADIUS.s,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'white',
+    backgroundColor: WHITE,
   },
   activeOption: { backgroundColor: BUTTON_COLOR },
-  optionText: { color: BUTTON_COLOR, fontSize: 15 },
-  activeText: { color: 'white' },
+  optionText: { color: BUTTON_COLOR, fontSize: FONT_SIZE.body },
+  activeText: { color: WHITE },
 });

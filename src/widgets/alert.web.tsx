@@ -4,9 +4,13 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   BUTTON_COLOR,
   CARD_BACKGROUND_COLOR,
+  FONT_SIZE,
   MIN_TOUCH_SIZE,
+  RADIUS,
+  SPACE,
   TEXT_COLOR,
   typography,
+  WHITE,
 } from '@/theme';
 
 type AlertContent = { title: string; message: string };
@@ -88,26 +92,26 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.35)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: SPACE.screen,
   },
   dialog: {
     backgroundColor: CARD_BACKGROUND_COLOR,
-    borderRadius: 12,
-    padding: 20,
+    borderRadius: RADIUS.l,
+    padding: SPACE.section,
     maxWidth: 360,
     width: '100%',
-    gap: 12,
+    gap: SPACE.l,
   },
-  title: { fontSize: 18, color: TEXT_COLOR },
-  message: { fontSize: 15, color: TEXT_COLOR },
+  title: { fontSize: FONT_SIZE.large, color: TEXT_COLOR },
+  message: { fontSize: FONT_SIZE.body, color: TEXT_COLOR },
   button: {
     alignSelf: 'flex-end',
     minHeight: MIN_TOUCH_SIZE,
     minWidth: MIN_TOUCH_SIZE * 2,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 8,
+    borderRadius: RADIUS.s,
     backgroundColor: BUTTON_COLOR,
   },
-  buttonText: { color: 'white', fontSize: 16 },
+  buttonText: { color: WHITE, fontSize: FONT_SIZE.reading },
 });
