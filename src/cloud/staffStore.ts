@@ -41,6 +41,7 @@ import {
 
 import { startAppCheck } from './appCheck';
 import { connect } from './connection';
+import { pictureStorage, uploadPicture, type PictureStorage } from './pictureUpload';
 import type { DocumentFields } from './records';
 import type { ConnectionSettings } from './settings';
 import { ChangedSinceError, type StaffHistoryEntry, type StaffStore } from './staff';
@@ -101,6 +102,9 @@ export function createStaffStore(settings: ConnectionSettings): StaffStore {
   const connected = () => (connection ??= connectStaff(settings));
   const firestore = () => connected().db;
   const getStaffAuth = () => connected().auth;
+  // On the same app as the sign-in, so that an upload carries the staff member's token.
+  let pictures: PictureStorage | undefined;
+  const pictureStore = () => (pictures ??= pictureStorage(firestore().app, settings));
   const run = <T>(operation: string, work: () => Promise<T>) =>
     withDeadline(operation, settings.deadlineMs, Promise.resolve().then(work));
   const readDocument = (path: string) =>
@@ -130,6 +134,8 @@ export function createStaffStore(settings: ConnectionSettings): StaffStore {
       await signInWithPopup(getStaffAuth(), new GoogleAuthProvider());
     },
     signOut: () => signOut(getStaffAuth()),
+    uploadPicture: (file) =>
+      run(`Uploading "${file.name}"`, () => uploadPicture(pictureStore(), file)),
     staffEntry: async (email) => {
       try {
         const entry = await readDocument(staffPath(email));
