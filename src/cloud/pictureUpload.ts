@@ -12,30 +12,16 @@ import {
 } from 'firebase/storage';
 
 import {
-  isPictureType,
-  MAX_PICTURE_BYTES,
+  pictureFileProblem,
   pictureName,
   pictureUrl,
   STORAGE_ORIGIN,
+  type PictureFile,
 } from '../schema/pictures';
 import { emulatorAddress } from './connection';
 import { connectionSettings, type ConnectionSettings } from './settings';
 
-export interface PictureFile {
-  /** The file's own name, e.g. "new banner.png". */
-  name: string;
-  /** Its type as the browser gives it, e.g. "image/png". */
-  type: string;
-  bytes: Uint8Array;
-}
-
-/** Why a file cannot be a picture of the catalogue, or null when it can. */
-export function pictureFileProblem(file: Pick<PictureFile, 'type'> & { size: number }) {
-  if (!isPictureType(file.type)) return 'Choose a PNG, JPEG or WebP picture.';
-  if (file.size > MAX_PICTURE_BYTES)
-    return `The picture is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MB.`;
-  return null;
-}
+export type { PictureFile };
 
 /** Where the pictures are stored and served for these settings. */
 export interface PictureStorage {

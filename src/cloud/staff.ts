@@ -1,6 +1,7 @@
 // What the staff editor asks of the store: who is signed in, the staff list, the catalogue's
 // documents by path, saves that carry their history entry, and the recent history. The editor's
 // screens see only this; the Firebase side is in staffStore.ts, an in-memory one in src/testing.
+import type { PictureFile } from '@/schema/pictures';
 import { conflictMessage, type Change, type HistoryEntry, type StaffMember } from '@/schema/staff';
 
 import type { DocumentFields, DocumentRecord } from './records';
@@ -32,6 +33,8 @@ export interface StaffStore {
   save(changes: Change[]): Promise<void>;
   /** The latest history entries, newest first. */
   recentChanges(count: number): Promise<StaffHistoryEntry[]>;
+  /** Stores a picture (PNG, JPEG or WebP, bounded) and gives its public address. */
+  uploadPicture(file: PictureFile): Promise<string>;
 }
 
 /** A moment as the editor shows it: the day and second, in the reader's time zone. */

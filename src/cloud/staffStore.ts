@@ -39,7 +39,9 @@ import {
   type RecordFields,
 } from '@/schema/staff';
 
+import { startAppCheck } from './appCheck';
 import { connect } from './connection';
+import { pictureStorage, uploadPicture, type PictureStorage } from './pictureUpload';
 import type { DocumentFields } from './records';
 import type { ConnectionSettings } from './settings';
 import { ChangedSinceError, type StaffHistoryEntry, type StaffStore } from './staff';
@@ -90,6 +92,8 @@ function connectStaff(settings: ConnectionSettings): { db: Firestore; auth: Auth
   if (settings.authEmulatorHost) {
     connectAuthEmulator(auth, `http://${settings.authEmulatorHost}`, { disableWarnings: true });
   }
+  // Before the first request, which would otherwise go out without a token.
+  if (settings.appCheck) startAppCheck(db.app, settings.appCheck);
   return { db, auth };
 }
 
@@ -98,6 +102,9 @@ export function createStaffStore(settings: ConnectionSettings): StaffStore {
   const connected = () => (connection ??= connectStaff(settings));
   const firestore = () => connected().db;
   const getStaffAuth = () => connected().auth;
+  // On the same app as the sign-in, so that an upload carries the staff member's token.
+  let pictures: PictureStorage | undefined;
+  const pictureStore = () => (pictures ??= pictureStorage(firestore().app, settings));
   const run = <T>(operation: string, work: () => Promise<T>) =>
     withDeadline(operation, settings.deadlineMs, Promise.resolve().then(work));
   const readDocument = (path: string) =>
@@ -127,6 +134,8 @@ export function createStaffStore(settings: ConnectionSettings): StaffStore {
       await signInWithPopup(getStaffAuth(), new GoogleAuthProvider());
     },
     signOut: () => signOut(getStaffAuth()),
+    uploadPicture: (file) =>
+      run(`Uploading "${file.name}"`, () => uploadPicture(pictureStore(), file)),
     staffEntry: async (email) => {
       try {
         const entry = await readDocument(staffPath(email));

@@ -2,6 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
+import type { PictureFile } from '@/schema/pictures';
 import {
   BUTTON_COLOR,
   CARD_BACKGROUND_COLOR,
@@ -23,11 +24,14 @@ import {
   type FormGroup,
   type FormProblems,
 } from './forms';
+import { PictureUpload } from './PictureUpload';
 
-/** What a form's choices offer: the divisions and the published pictures. */
+/** What a form's choices offer: the divisions, the published pictures and a new one's upload. */
 export type FormChoices = {
   divisions: { id: string; title: string }[];
   pictures: string[];
+  /** Stores a picture file and gives its address; absent where nothing can be uploaded. */
+  upload?: (file: PictureFile) => Promise<string>;
 };
 
 type FormFieldsProps = {
@@ -225,6 +229,7 @@ function OneField({
           text={text}
           onChange={onChange}
           choices={choices.pictures}
+          upload={choices.upload}
           accessibilityLabel={accessibilityLabel}
         />
       );
@@ -264,12 +269,14 @@ function PictureField({
   text,
   onChange,
   choices,
+  upload,
   accessibilityLabel,
 }: {
   many: boolean;
   text: string;
   onChange: (value: string) => void;
   choices: string[];
+  upload?: (file: PictureFile) => Promise<string>;
   accessibilityLabel: string;
 }) {
   const [choosing, setChoosing] = useState(false);
@@ -300,6 +307,13 @@ function PictureField({
           />
         ))}
       </View>
+      {upload ? (
+        <PictureUpload
+          label={accessibilityLabel}
+          upload={upload}
+          onUploaded={(address) => onChange(many ? [...chosen, address].join('\n') : address)}
+        />
+      ) : null}
       <Button
         preset="link"
         label={choosing ? 'Close the pictures' : 'Choose a published picture'}

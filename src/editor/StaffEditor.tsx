@@ -251,6 +251,7 @@ function Workspace({ store, divisions }: { store: StaffStore; divisions?: string
       ...catalogue.products,
       ...catalogue.others,
     ]),
+    upload: (file) => store.uploadPicture(file),
   };
 
   const kind = RECORD_KINDS.find((k) => k.name === section);

@@ -63,3 +63,20 @@ export function pictureNameOf(address: string, origin = STORAGE_ORIGIN): string 
     return undefined;
   }
 }
+
+/** Why a file cannot be a picture of the catalogue, or null when it can. */
+export function pictureFileProblem(file: { type: string; size: number }): string | null {
+  if (!isPictureType(file.type)) return 'Choose a PNG, JPEG or WebP picture.';
+  if (file.size > MAX_PICTURE_BYTES)
+    return `The picture is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MB.`;
+  return null;
+}
+
+/** A picture file as the editor uploads it. */
+export interface PictureFile {
+  /** The file's own name, e.g. "new banner.png". */
+  name: string;
+  /** Its type as the browser gives it, e.g. "image/png". */
+  type: string;
+  bytes: Uint8Array;
+}

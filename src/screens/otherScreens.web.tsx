@@ -1,17 +1,26 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BACKGROUND_COLOR } from '@/theme';
 
-// On the web the screens other than Home come in files of their own, fetched once Home works
-// (loadOtherScreens), so that the first script holds little more than Home.
+// On the web the screens other than Home come in files of their own, so that the first script
+// holds little more than Home: those Home's controls open are fetched once Home works
+// (loadOtherScreens), the ones further on once one of those is shown.
 
-const loaders: (() => Promise<unknown>)[] = [];
+type Reach = 'from Home' | 'further on';
+const loaders: Record<Reach, (() => Promise<unknown>)[]> = { 'from Home': [], 'further on': [] };
+
+function loadAll(reach: Reach): void {
+  for (const load of loaders[reach]) load().catch(() => undefined);
+}
 
 /** A screen whose code is fetched on first need; until then its room shows empty. */
-function later(load: () => Promise<ComponentType>): ComponentType {
-  let loaded: ComponentType | undefined;
-  let loading: Promise<{ default: ComponentType }> | undefined;
+function later<Props extends object = object>(
+  reach: Reach,
+  load: () => Promise<ComponentType<Props>>,
+): ComponentType<Props> {
+  let loaded: ComponentType<Props> | undefined;
+  let loading: Promise<{ default: ComponentType<Props> }> | undefined;
   const fetchOnce = () => {
     loading ??= load().then(
       (component) => {
@@ -26,39 +35,49 @@ function later(load: () => Promise<ComponentType>): ComponentType {
     );
     return loading;
   };
-  loaders.push(fetchOnce);
+  loaders[reach].push(fetchOnce);
   const Lazy = lazy(fetchOnce);
-  return function LaterScreen() {
+  return function LaterScreen(props: Props) {
     // Code already in draws at once: a suspended screen would show only after React's pause
     // for fallbacks, and a short visit would end before the screen began. Chosen once, so
     // that the screen is never made anew.
     const [Screen] = useState(() => loaded);
-    if (Screen) return <Screen />;
+    useEffect(() => loadAll('further on'), []);
+    if (Screen) return <Screen {...props} />;
     return (
       <Suspense fallback={<View style={styles.waiting} />}>
-        <Lazy />
+        <Lazy {...props} />
       </Suspense>
     );
   };
 }
 
-/** Fetches every other screen's file now, so that a tap on the way there does not wait for it. */
+/** Fetches the files of the screens Home opens, so that a tap there does not wait for them. */
 export function loadOtherScreens(): void {
-  for (const load of loaders) load().catch(() => undefined);
+  loadAll('from Home');
 }
 
-export const Activity = later(() => import('./Activity').then((m) => m.Activity));
-export const AllBusiness = later(() => import('./AllBusiness').then((m) => m.AllBusiness));
-export const Calculator = later(() => import('./Calculator').then((m) => m.Calculator));
-export const Divisions = later(() => import('./Divisions').then((m) => m.Divisions));
-export const Feedback = later(() => import('./Feedback').then((m) => m.Feedback));
-export const ProductDetails = later(() => import('./ProductDetails').then((m) => m.ProductDetails));
-export const RecommendedDosing = later(() =>
+export const Activity = later('from Home', () => import('./Activity').then((m) => m.Activity));
+export const AllBusiness = later('from Home', () =>
+  import('./AllBusiness').then((m) => m.AllBusiness),
+);
+export const Calculator = later('further on', () =>
+  import('./Calculator').then((m) => m.Calculator),
+);
+export const DoseCalculator = later('further on', () =>
+  import('./DoseCalculator').then((m) => m.DoseCalculator),
+);
+export const Divisions = later('from Home', () => import('./Divisions').then((m) => m.Divisions));
+export const Feedback = later('from Home', () => import('./Feedback').then((m) => m.Feedback));
+export const ProductDetails = later('further on', () =>
+  import('./ProductDetails').then((m) => m.ProductDetails),
+);
+export const RecommendedDosing = later('further on', () =>
   import('./RecommendedDosing').then((m) => m.RecommendedDosing),
 );
-export const ResponsiblePersons = later(() =>
+export const ResponsiblePersons = later('from Home', () =>
   import('./ResponsiblePersons').then((m) => m.ResponsiblePersons),
 );
-export const Search = later(() => import('./Search').then((m) => m.Search));
+export const Search = later('from Home', () => import('./Search').then((m) => m.Search));
 
 const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: BACKGROUND_COLOR } });

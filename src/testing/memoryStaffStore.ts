@@ -6,6 +6,7 @@ import {
   type StaffUser,
 } from '@/cloud/staff';
 import { findConflict, type Change } from '@/schema/staff';
+import type { PictureFile } from '@/schema/pictures';
 
 type Account = { password: string; verified: boolean };
 
@@ -137,5 +138,16 @@ export class MemoryStaffStore implements StaffStore {
 
   recentChanges(count: number): Promise<StaffHistoryEntry[]> {
     return this.later(() => structuredClone(this.history.slice(0, count)));
+  }
+
+  /** The pictures uploaded, by the address each got. */
+  readonly uploads = new Map<string, PictureFile>();
+
+  uploadPicture(file: PictureFile): Promise<string> {
+    return this.later(() => {
+      const address = `https://pictures.test/${this.uploads.size + 1}/${encodeURIComponent(file.name)}`;
+      this.uploads.set(address, file);
+      return address;
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { StoreProvider } from '@/cloud/StoreContext';
 import { handOffToCalculator } from '@/navigation/calculatorHandOff';
-import { DoseCalculator } from '@/screens/DoseCalculator';
+import { DoseCalculator } from '@/screens/otherScreens';
 
 export default function DoseCalculatorRoute() {
   return (
