@@ -16,6 +16,16 @@ import {
   writeSite,
 } from './testing/hostingSite';
 
+const APP_CHECK_ORIGIN = 'https://content-firebaseappcheck.googleapis.com';
+const RECAPTCHA_SCRIPTS = [
+  'https://www.google.com/recaptcha/',
+  'https://www.gstatic.com/recaptcha/',
+];
+const RECAPTCHA_FRAMES = [
+  'https://www.google.com/recaptcha/',
+  'https://recaptcha.google.com/recaptcha/',
+];
+
 let root: string;
 let server: Server;
 let base: string;
@@ -64,10 +74,11 @@ describe("firebase.json's hosting section", () => {
       "'self'",
       'https://firestore.googleapis.com',
       STORAGE_ORIGIN,
+      APP_CHECK_ORIGIN,
     ]);
   });
 
-  it('allows scripts from its own origin only, pictures from Cloud Storage, the Firestore API', async () => {
+  it('allows scripts from its own origin and reCAPTCHA only, pictures from Cloud Storage, the Firestore and App Check APIs', async () => {
     const csp = (await fetch(base + '/')).headers.get('content-security-policy') ?? '';
     const directives = Object.fromEntries(
       csp.split(';').map((d) => {
@@ -77,10 +88,17 @@ describe("firebase.json's hosting section", () => {
     );
     expect(directives).toMatchObject({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      // reCAPTCHA's paths only, for a build with App Check on.
+      'script-src': ["'self'", ...RECAPTCHA_SCRIPTS],
+      'frame-src': ["'self'", ...RECAPTCHA_FRAMES],
       // The site's own old pictures/ and the pictures' bucket; no other host.
       'img-src': ["'self'", STORAGE_ORIGIN],
-      'connect-src': ["'self'", 'https://firestore.googleapis.com', STORAGE_ORIGIN],
+      'connect-src': [
+        "'self'",
+        'https://firestore.googleapis.com',
+        STORAGE_ORIGIN,
+        APP_CHECK_ORIGIN,
+      ],
       'object-src': ["'none'"],
       'frame-ancestors': ["'none'"],
     });

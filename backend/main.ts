@@ -1,6 +1,6 @@
 // npm run backend -- [--port 8080] [--host 127.0.0.1] [--data DIR] [--reset-data] [--seed FILE]
 //                    [--faults] [--static DIR] [--project ID] [--public-url URL] [--open]
-//                    [--owner-token TOKEN]
+//                    [--owner-token TOKEN] [--app-check-debug-token TOKEN] [--enforce-app-check]
 // Prints one ready line with its URL; stops cleanly on SIGINT and SIGTERM.
 import { parseArgs } from 'node:util';
 
@@ -21,6 +21,11 @@ const USAGE = `Usage: npm run backend -- [options]
   --open            no access policy: every request acts as the owner (loopback only)
   --owner-token T   "Authorization: Bearer T" is the owner (instead of "Bearer owner"); needed for
                     owner requests and clearing when bound beyond loopback
+  --app-check-debug-token T
+                    answer App Check's debug-token exchange for T (may be given more than once)
+  --enforce-app-check
+                    refuse store requests without a valid App Check token, as the service does
+                    once App Check is enforced for it
 `;
 
 async function main(): Promise<void> {
@@ -39,6 +44,8 @@ async function main(): Promise<void> {
         project: { type: 'string', default: DEFAULT_PROJECT },
         'public-url': { type: 'string' },
         open: { type: 'boolean', default: false },
+        'app-check-debug-token': { type: 'string', multiple: true },
+        'enforce-app-check': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     }));
@@ -72,6 +79,14 @@ async function main(): Promise<void> {
     projectId: values.project,
     publicUrl: values['public-url'],
     openAccess: values.open,
+    ...(values['app-check-debug-token'] || values['enforce-app-check']
+      ? {
+          appCheck: {
+            debugTokens: values['app-check-debug-token'] ?? [],
+            enforce: values['enforce-app-check'],
+          },
+        }
+      : {}),
     log: (line) => process.stderr.write(`${line}\n`),
   });
   const extras = [
@@ -86,6 +101,7 @@ async function main(): Promise<void> {
       : undefined,
     backend.data?.resetTo ? `earlier data moved to ${backend.data.resetTo}` : undefined,
     values.faults ? 'faults on' : undefined,
+    values['enforce-app-check'] ? 'App Check enforced' : undefined,
     values.static ? `serving ${values.static}` : undefined,
     ownerAccessText(backend.ownerAccess),
     `${Date.now() - started} ms`,

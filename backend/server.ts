@@ -30,6 +30,12 @@ import {
   CatalogueError,
   formatProblem,
 } from './catalogue';
+import {
+  appCheckRefusal,
+  AppCheckTokens,
+  EXCHANGE_DEBUG_TOKEN_PATH,
+  type AppCheckOptions,
+} from './appCheck';
 import { ApiError, errorBody, statusNameFor, unsupported } from './errors';
 import { contentTypeFor, fileIn, readHostingConfig, staticSite, withAuthEmulator } from './hosting';
 import { answerObjects, bucketProject, isObjectPath, objectCaller, ObjectStore } from './objects';
@@ -72,6 +78,8 @@ export interface BackendOptions {
   publicUrl?: string;
   /** Receives log lines (errors, warnings). Default: silent. */
   log?: (line: string) => void;
+  /** Answers App Check's debug-token exchange and, when told, enforces App Check. */
+  appCheck?: AppCheckOptions;
 }
 
 export interface RunningBackend {
@@ -382,6 +390,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         : 'off';
   const faults = options.faults ? new Faults() : undefined;
   const requests = options.faults ? new RequestLog() : undefined;
+  const appCheck = options.appCheck ? new AppCheckTokens(options.appCheck) : undefined;
   const hanging = new Set<ServerResponse>();
   const turns = new Turns();
   const sockets = new Set<Socket>();
@@ -847,6 +856,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       return;
     }
 
+    if (appCheck && method === 'POST' && EXCHANGE_DEBUG_TOKEN_PATH.test(rawPath)) {
+      try {
+        return send(res, 200, appCheck.exchange(body.text));
+      } catch (e) {
+        return sendError(res, e);
+      }
+    }
+
     // The full SDK's streams (WebChannel in a browser, gRPC in Node) are not served: said
     // plainly, rather than a 404 that reads as a missing route.
     const stream = STREAM_PATH.exec(path);
@@ -883,6 +900,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     if (faults && (await applyFault(req, res, path, collections, entry)) === 'handled') return;
 
     if (route) {
+      // The emulator's helpers are not the service's API; the owner acts as a service account.
+      const checked = route.kind !== 'clear' && route.kind !== 'rules' && !owner(req);
+      if (appCheck?.enforced && checked && !appCheck.valid(req.headers['x-firebase-appcheck'])) {
+        return sendError(res, appCheckRefusal());
+      }
       let json: string | string[];
       try {
         json = handleStore(route, req, query, body.text).json;

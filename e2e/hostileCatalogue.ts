@@ -104,7 +104,7 @@ const products: Record<string, Fields> = {
     category: { nested: 'map' },
     dosage_form: ['a', 'list'],
     pictures: img('product-1'),
-    banners: { first: img('product-banner-1') },
+    banners: { first: img('product-1') },
     available_strength: '5 mg (30 tablets) - €3',
     manufacturer_info: 'Kivo Pharma as a text',
     origin: 49,
@@ -151,7 +151,7 @@ const products: Record<string, Fields> = {
     category: EMOJI,
     dosage_form: `${RTL} ${EMOJI}`,
     pictures: [img('product-2'), img('product-3')],
-    banners: [img('product-banner-2')],
+    banners: [img('product-2')],
     available_strength: [
       { option_title: '٥ ملغ', package_size: '٣٠ قرص', price: '٣٫٢٠ €', if_available: true },
       { option_title: EMOJI, package_size: RTL, price: '💶', if_available: false },
@@ -171,7 +171,7 @@ const products: Record<string, Fields> = {
     title: PRODUCT.mixed,
     generic_name: '',
     pictures: [null, 5, { url: img('product-4') }, img('product-4'), JS, ''],
-    banners: [null, img('product-banner-3')],
+    banners: [null, img('product-3')],
     available_strength: [
       null,
       5,

@@ -144,7 +144,7 @@ const DIVISIONS: DivisionRow[] = [
     title: 'Cardiology',
     description:
       'Medicines for the heart and blood vessels: blood pressure, heart failure, rhythm and cholesterol.',
-    banners: [img('division-cardiology'), img('product-banner-3')],
+    banners: [img('division-cardiology'), img('banner-amlokiv')],
     products: CARDIOLOGY,
     persons: [
       {
@@ -289,6 +289,25 @@ const DIVISIONS: DivisionRow[] = [
   },
 ];
 
+/** What the sample's banner pictures show: each division, and each product that has a banner. */
+export function sampleBannerSubjects(): {
+  divisions: { id: string; title: string; banner: boolean }[];
+  products: { id: string; title: string; generic: string; divisionId: string }[];
+} {
+  return {
+    divisions: DIVISIONS.map((d) => ({
+      id: d.id,
+      title: d.title,
+      banner: d.banners !== undefined,
+    })),
+    products: DIVISIONS.flatMap((d) =>
+      d.products
+        .filter((row) => !row.noBanner)
+        .map((row) => ({ id: row.id, title: row.title, generic: row.generic, divisionId: d.id })),
+    ),
+  };
+}
+
 function product(row: ProductRow, index: number, division: DivisionRow): Record<string, Plain> {
   const p: Record<string, Plain> = {
     title: row.title,
@@ -300,7 +319,7 @@ function product(row: ProductRow, index: number, division: DivisionRow): Record<
       ...(index % 3 === 0 ? [img(`product-${((index + 3) % 8) + 1}`)] : []),
     ],
   };
-  if (!row.noBanner) p.banners = [img(`product-banner-${(index % 6) + 1}`)];
+  if (!row.noBanner) p.banners = [img(`banner-${row.id}`)];
   p.available_strength = row.strengths.map(
     ([option_title, package_size, price, available, form]) => {
       const s: Record<string, Plain> = { option_title, package_size, price };

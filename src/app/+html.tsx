@@ -44,8 +44,9 @@ export default function Root({ children }: PropsWithChildren) {
             __html: `html,body{background-color:${BACKGROUND_COLOR}}body{margin:0}#root{flex:1}`,
           }}
         />
-        {/* Only a release build: the development server's page is not the one served. */}
-        {__DEV__ ? null : (
+        {/* Only a release build: the development server's page is not the one served. With App
+            Check on, the read waits for the app, whose requests carry the token. */}
+        {__DEV__ || connectionSettings.appCheck ? null : (
           <script
             type="application/json"
             id={FIRST_READ_BLOCK_ID}

@@ -9,6 +9,7 @@ import {
 import { connectionSettings, SAME_ORIGIN, type ConnectionSettings } from './settings';
 
 let db: Firestore | undefined;
+let dbWithAppCheck: Promise<Firestore> | undefined;
 
 export function splitHostPort(hostPort: string): { host: string; port: number } {
   const at = hostPort.lastIndexOf(':');
@@ -45,10 +46,31 @@ export function connect(settings: ConnectionSettings, appName?: string): Firesto
   return firestore;
 }
 
+/**
+ * A client whose requests carry App Check tokens when the settings ask for them. App Check must
+ * be running before the first request, which would otherwise go out without a token; its code
+ * is fetched only then.
+ */
+export async function connectWithAppCheck(
+  settings: ConnectionSettings,
+  appName?: string,
+): Promise<Firestore> {
+  const firestore = connect(settings, appName);
+  if (settings.appCheck) {
+    const { startAppCheck } = await import('./appCheck');
+    startAppCheck(firestore.app, settings.appCheck);
+  }
+  return firestore;
+}
+
 /** The one connection of the run, made on first use. */
-export function getDb(): Firestore {
+export function getDb(): Firestore | Promise<Firestore> {
   // Each loader writes its own line for a failure; the SDK's own lines would double them.
   if (!db) setLogLevel('silent');
+  if (connectionSettings.appCheck) {
+    dbWithAppCheck ??= connectWithAppCheck(connectionSettings);
+    return dbWithAppCheck;
+  }
   db ??= connect(connectionSettings);
   return db;
 }

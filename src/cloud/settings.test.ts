@@ -1,7 +1,12 @@
 import { Platform } from 'react-native';
 
 import { whereAppRuns } from './appRuntime';
-import { resolveConnectionSettings, type AppRuntime, type CloudProjectSettings } from './settings';
+import {
+  resolveAppCheck,
+  resolveConnectionSettings,
+  type AppRuntime,
+  type CloudProjectSettings,
+} from './settings';
 
 // This file runs once under iOS and once under Android (see jest.config.js).
 let mockHostUri: string | undefined;
@@ -183,5 +188,34 @@ describe('project and deadline', () => {
 
   it.each(['0', '70000', 'abc', '80.5'])('a backend port of "%s" falls back to 8080', (port) => {
     expect(resolve({ localBackendPort: port }, phone).emulatorHost).toBe('127.0.0.1:8080');
+  });
+});
+
+describe('App Check', () => {
+  it.each([
+    { what: 'neither set: off', siteKey: '', debugToken: '', platform: 'web', expected: null },
+    {
+      what: 'a site key: reCAPTCHA',
+      siteKey: 'site-key',
+      debugToken: '',
+      platform: 'web',
+      expected: { siteKey: 'site-key', debugToken: null },
+    },
+    {
+      what: 'a debug token alone: the debug exchange',
+      siteKey: '',
+      debugToken: 'debug-1',
+      platform: 'web',
+      expected: { siteKey: '', debugToken: 'debug-1' },
+    },
+    {
+      what: 'on a phone: off, as it has no attestation provider',
+      siteKey: 'site-key',
+      debugToken: 'debug-1',
+      platform: 'android',
+      expected: null,
+    },
+  ])('$what', ({ siteKey, debugToken, platform, expected }) => {
+    expect(resolveAppCheck(siteKey, debugToken, platform)).toEqual(expected);
   });
 });

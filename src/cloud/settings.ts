@@ -42,6 +42,10 @@ const STORE_DEADLINE_MS = text(process.env.EXPO_PUBLIC_STORE_DEADLINE_MS);
 const AUTH_EMULATOR_HOST = text(process.env.EXPO_PUBLIC_AUTH_EMULATOR_HOST);
 // Set by `npm start` when the backend runs on another port.
 const LOCAL_BACKEND_PORT = text(process.env.EXPO_PUBLIC_LOCAL_BACKEND_PORT);
+// App Check on the web: the reCAPTCHA Enterprise site key, or a debug token for a machine that
+// cannot pass reCAPTCHA (local runs, CI). Neither set: no App Check at all.
+const APP_CHECK_SITE_KEY = text(process.env.EXPO_PUBLIC_APP_CHECK_SITE_KEY);
+const APP_CHECK_DEBUG_TOKEN = text(process.env.EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN);
 
 export const DEFAULT_STORE_DEADLINE_MS = 20_000;
 /** Where `npm start` runs the Auth emulator beside the local backend. */
@@ -55,7 +59,26 @@ export type ConnectionSettings = {
   deadlineMs: number;
   /** host:port of the Auth emulator the staff editor signs in with; null for the project's. */
   authEmulatorHost: string | null;
+  /** App Check for the store's requests; null (or missing) sends none. */
+  appCheck?: AppCheckSettings | null;
 };
+
+export type AppCheckSettings = {
+  /** The reCAPTCHA Enterprise site key the web app proves itself with. */
+  siteKey: string;
+  /** Replaces reCAPTCHA with the debug exchange; never in a build that is published. */
+  debugToken: string | null;
+};
+
+/** On the web only: the phones would need a native attestation provider, which the app has not. */
+export function resolveAppCheck(
+  siteKey: string,
+  debugToken: string,
+  platform: string,
+): AppCheckSettings | null {
+  if (platform !== 'web' || (siteKey === '' && debugToken === '')) return null;
+  return { siteKey, debugToken: debugToken === '' ? null : debugToken };
+}
 
 export function parseDeadline(value: string): number {
   const ms = Number(value);
@@ -99,6 +122,8 @@ export function resolveConnectionSettings(
     deadline: string;
     localBackendPort: string;
     authEmulatorHost?: string;
+    appCheckSiteKey?: string;
+    appCheckDebugToken?: string;
   },
   runtime: AppRuntime,
 ): ConnectionSettings {
@@ -121,6 +146,11 @@ export function resolveConnectionSettings(
         : configured
           ? null
           : `${hostOnly(localBackendHost(runtime, DEFAULT_AUTH_EMULATOR_PORT))}:${DEFAULT_AUTH_EMULATOR_PORT}`,
+    appCheck: resolveAppCheck(
+      env.appCheckSiteKey ?? '',
+      env.appCheckDebugToken ?? '',
+      runtime.platform,
+    ),
   };
 }
 
@@ -141,6 +171,8 @@ export const connectionSettings: ConnectionSettings = resolveConnectionSettings(
     deadline: STORE_DEADLINE_MS,
     localBackendPort: LOCAL_BACKEND_PORT,
     authEmulatorHost: AUTH_EMULATOR_HOST,
+    appCheckSiteKey: APP_CHECK_SITE_KEY,
+    appCheckDebugToken: APP_CHECK_DEBUG_TOKEN,
   },
   whereAppRuns(),
 );

@@ -39,6 +39,7 @@ import {
   type RecordFields,
 } from '@/schema/staff';
 
+import { startAppCheck } from './appCheck';
 import { connect } from './connection';
 import { pictureStorage, uploadPicture, type PictureStorage } from './pictureUpload';
 import type { DocumentFields } from './records';
@@ -91,6 +92,8 @@ function connectStaff(settings: ConnectionSettings): { db: Firestore; auth: Auth
   if (settings.authEmulatorHost) {
     connectAuthEmulator(auth, `http://${settings.authEmulatorHost}`, { disableWarnings: true });
   }
+  // Before the first request, which would otherwise go out without a token.
+  if (settings.appCheck) startAppCheck(db.app, settings.appCheck);
   return { db, auth };
 }
 
