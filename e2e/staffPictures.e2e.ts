@@ -23,14 +23,14 @@ journey(
     // A picture no catalogue has: this page's own look, as a PNG.
     const png = await page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 80 } });
     await page.getByRole('button', { name: 'Edit Amlokiv' }).click();
-    const field = page.getByLabel('Card picture', { exact: true });
+    const field = page.getByLabel('Banners', { exact: true });
     await field.fill('');
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Upload a picture for Card picture' }).click();
+    await page.getByRole('button', { name: 'Upload a picture for Banners' }).click();
     await (await chooser).setFiles({ name: 'Amlokiv box.png', mimeType: 'image/png', buffer: png });
 
     // The field holds the picture's public address at once, and the form shows it.
-    const shown = page.getByRole('img', { name: /^Card picture: / });
+    const shown = page.getByRole('img', { name: /^Banners: / });
     const refused = page.getByRole('alert');
     await shown.or(refused).first().waitFor();
     assert.deepEqual(await refused.allInnerTexts(), [], 'the upload is not refused');
@@ -40,7 +40,7 @@ journey(
       /\/v0\/b\/[^/]+\/o\/pictures%2Fuploads%2FAmlokiv-box\.[0-9a-f]{12}\.png\?alt=media$/,
     );
     await page
-      .getByRole('img', { name: `Card picture: ${address}` })
+      .getByRole('img', { name: `Banners: ${address}` })
       .first()
       .waitFor();
     const served = await page.request.get(address);

@@ -5,9 +5,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '@/cloud/records';
 import type { MainTabParamList } from '@/navigation/params';
-import { ProductDetails } from '@/screens/ProductDetails';
 import { BACKGROUND_COLOR, TEXT_COLOR, typography } from '@/theme';
 import { SingleProduct } from '@/widgets/SingleProduct';
+
+import { useAppWidgets, type AppWidgets } from './appWidgets';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -19,10 +20,12 @@ function InAppFrame({
   product,
   children,
   height,
+  ProductDetails,
 }: {
   product: Product;
   children: 'page' | ReactNode;
   height: number;
+  ProductDetails: AppWidgets['ProductDetails'];
 }) {
   return (
     <View style={[styles.frame, { height }]}>
@@ -49,17 +52,30 @@ function InAppFrame({
 
 /** A product as the app will show it: its card in a list, and its page. */
 export function ProductPreview({ product }: { product: Product }) {
+  const widgets = useAppWidgets();
+  if (!widgets) return <Text style={typography.serif}>Loading the preview…</Text>;
+  const { ProductDetails } = widgets;
   return (
     <View style={styles.preview} accessibilityLabel="Preview of the change">
       <Text style={[typography.serifBold, styles.title]} accessibilityRole="header">
         Preview
       </Text>
       <Text style={[typography.serif, styles.caption]}>The card</Text>
-      <InAppFrame product={product} height={210} key={`card:${JSON.stringify(product)}`}>
+      <InAppFrame
+        product={product}
+        height={210}
+        key={`card:${JSON.stringify(product)}`}
+        ProductDetails={ProductDetails}
+      >
         <SingleProduct product={product} isSearchItem />
       </InAppFrame>
       <Text style={[typography.serif, styles.caption]}>The product page</Text>
-      <InAppFrame product={product} height={640} key={`page:${JSON.stringify(product)}`}>
+      <InAppFrame
+        product={product}
+        height={640}
+        key={`page:${JSON.stringify(product)}`}
+        ProductDetails={ProductDetails}
+      >
         page
       </InAppFrame>
     </View>

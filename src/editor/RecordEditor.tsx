@@ -19,6 +19,7 @@ import { saveProblem } from './saveProblem';
 
 import { FormFields, type FormChoices } from './FormFields';
 import { fromDraft, toDraft, type Draft, type FormProblems } from './forms';
+import { useAppWidgets } from './appWidgets';
 import { newRecordId } from './recordIds';
 import type { PlacedRecord, RecordKind } from './records';
 
@@ -115,6 +116,7 @@ export function RecordEditor({
   const [removal, setRemoval] = useState<Change[] | null>(null);
   const [divisionId, setDivisionId] = useState(record?.divisionId ?? choices.divisions[0]?.id);
   const fields = opened?.fields ?? {};
+  const widgets = useAppWidgets();
 
   const show = useCallback(
     (next: PlacedRecord | null) => {
@@ -308,7 +310,15 @@ export function RecordEditor({
           <Text style={[typography.serifBold, styles.heading]} accessibilityRole="header">
             Preview
           </Text>
-          {kind.preview(fromDraft(kind.form, previewed, fields).fields, opened?.id ?? 'new')}
+          {widgets ? (
+            kind.preview(
+              fromDraft(kind.form, previewed, fields).fields,
+              opened?.id ?? 'new',
+              widgets,
+            )
+          ) : (
+            <Text style={typography.serif}>Loading the preview…</Text>
+          )}
         </View>
       ) : null}
     </View>

@@ -136,7 +136,8 @@ describe('the product form', () => {
     type(FIRST_PRICE, '€3.90');
     expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
     await press('Preview');
-    const preview = screen.getByLabelText('Preview of the change');
+    // The app's product page comes in a file of its own, as in the app.
+    const preview = await screen.findByLabelText('Preview of the change', {}, { timeout: 20_000 });
     expect(within(preview).getAllByText(/5 mg \(30 tablets\) - €3\.90/).length).toBeGreaterThan(0);
     await press('Save');
 

@@ -12,12 +12,10 @@ import type {
 import { compareTitles } from '@/cloud/titleOrder';
 import { newestFirst } from '@/data/activityDates';
 import { ExpandableDivisionBox } from '@/widgets/ExpandableDivisionBox';
-import { SignleActivity2 } from '@/widgets/SignleActivity2';
-import { SinglePerson } from '@/widgets/SinglePerson';
-import { personCard } from '@/widgets/ResponsiblePersonsExpandableBox';
 
 import type { CatalogueRecord } from '@/schema/catalogue';
 
+import type { AppWidgets } from './appWidgets';
 import type { FormEntry } from './forms';
 import { catalogueRecord, formOf } from './tables';
 
@@ -41,7 +39,7 @@ export type RecordKind = {
   /** The app's order of the list. */
   order: (records: DocumentRecord[]) => DocumentRecord[];
   /** The record as the app shows it, when the app has a widget of its own for it. */
-  preview?: (fields: DocumentFields, id: string) => ReactNode;
+  preview?: (fields: DocumentFields, id: string, widgets: AppWidgets) => ReactNode;
 };
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -94,7 +92,7 @@ export const RECORD_KINDS: RecordKind[] = [
     nameOf: (fields) => text(fields.name),
     // The app shows them in the store's order, under their division.
     order: (records) => records,
-    preview: (fields) => (
+    preview: (fields, _id, { SinglePerson, personCard }) => (
       <View>
         <SinglePerson {...personCard(fields as ResponsiblePerson)} />
       </View>
@@ -105,7 +103,9 @@ export const RECORD_KINDS: RecordKind[] = [
     heading: 'Activities',
     nameOf: (fields) => text(fields.title),
     order: (records) => newestFirst(records as ActivityPost[]),
-    preview: (fields, id) => <SignleActivity2 activity={{ ...fields, id } as ActivityPost} />,
+    preview: (fields, id, { SignleActivity2 }) => (
+      <SignleActivity2 activity={{ ...fields, id } as ActivityPost} />
+    ),
   }),
   kindOf('company', {
     name: 'companies',

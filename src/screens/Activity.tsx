@@ -20,3 +20,6 @@ export function Activity() {
     />
   );
 }
+
+// The staff editor's preview draws an activity with this screen's own card, from this file.
+export { SignleActivity2 } from '@/widgets/SignleActivity2';

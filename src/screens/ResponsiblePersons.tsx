@@ -62,3 +62,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   content: { paddingTop: SPACE.l, paddingBottom: SPACE.screen, paddingHorizontal: SPACE.l },
 });
+
+// The staff editor's preview draws a person with this screen's own card, from this file.
+export { SinglePerson } from '@/widgets/SinglePerson';
+export { personCard } from '@/widgets/ResponsiblePersonsExpandableBox';
