@@ -1,7 +1,8 @@
 // storage.rules and the local backend's storage policy must say the same thing: this reads the
 // folder, the types, the size bound and the staff test out of the rules file and compares them
 // with the picture schema that objects.ts enforces; then what anyone may read.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { MAX_PICTURE_BYTES, PICTURE_TYPES, PICTURES_FOLDER } from '../src/schema/pictures';
@@ -86,4 +87,19 @@ describe('reading objects', () => {
   it('lets the owner read anything, as the service account of the tools', () => {
     expect(String(get('private/p.png', 'media', true).body)).toBe('secret');
   });
+});
+
+it('keeps the pictures of a data folder across a restart', () => {
+  const folder = join(mkdtempSync(join(tmpdir(), 'kivo-objects-')), 'pictures');
+  try {
+    const first = new ObjectStore(folder);
+    const stored = first.put(
+      { bucket: 'b', name: 'pictures/a.png', contentType: 'image/png' },
+      Buffer.from([0, 1, 2, 255]),
+    );
+    const again = new ObjectStore(folder).get('b', 'pictures/a.png');
+    expect(again).toEqual({ meta: stored, bytes: Buffer.from([0, 1, 2, 255]) });
+  } finally {
+    rmSync(join(folder, '..'), { recursive: true, force: true });
+  }
 });

@@ -1,4 +1,5 @@
 import { execSync } from 'node:child_process';
+import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -65,6 +66,9 @@ export type Journey = {
 };
 
 export const PROJECT_ID = 'demo-kivo';
+
+/** The run's web export, which every journey's backend serves. One folder per run. */
+export const journeyExport = (): string => join(__dirname, '..', 'dist-e2e', String(process.pid));
 
 /** The web export's store deadline: short, so journeys that make the backend hang end soon. */
 export const E2E_STORE_DEADLINE_MS = 4000;

@@ -21,12 +21,13 @@ import {
   type Journey,
   type JourneyAuth,
   findChromium,
+  journeyExport,
 } from './harness';
 
 const root = resolve(__dirname, '..');
 const HOST = '127.0.0.1';
 // One folder per run, so runs side by side do not overwrite each other's export.
-const DIST = join(root, 'dist-e2e', String(process.pid));
+const DIST = journeyExport();
 const SAMPLE = join(root, 'backend/sample/catalogue.json');
 
 function buildWebExport(auth: JourneyAuth | null) {

@@ -161,6 +161,12 @@ async function launch(
 
   while (Date.now() - started < timeoutMs) {
     if (exited) throw new Error(`The Firestore emulator ${exited}:\n${output}`);
+    // Another server may have taken the port after the probe freed it: only the emulator's own
+    // word that it runs makes an answer on the port its answer.
+    if (!/is now running/.test(output)) {
+      await new Promise((r) => setTimeout(r, 100));
+      continue;
+    }
     try {
       const res = await fetch(`http://${host}:${port}/`, { signal: AbortSignal.timeout(1000) });
       if (res.ok) {
