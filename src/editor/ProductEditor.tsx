@@ -6,10 +6,11 @@ import type { DocumentFields, DocumentRecord, Product } from '@/cloud/records';
 import { ChangedSinceError, type StaffStore } from '@/cloud/staff';
 import { productPaths } from '@/schema/catalogue';
 import { productChanges } from '@/schema/staff';
-import { TEXT_COLOR, TEXT_NOT_AVAILABLE_COLOR, typography } from '@/theme';
+import { TEXT_COLOR, typography } from '@/theme';
 import { Button } from '@/widgets/Button';
 
 import { saveProblem } from './saveProblem';
+import { RemovalConfirm, SaveStatusLine, type SaveStatus } from './SaveControls';
 
 import { FormFields, type FormChoices } from './FormFields';
 import { fromDraft, toDraft, type Draft, type FormProblems } from './forms';
@@ -32,8 +33,6 @@ const NEW: Opened = { id: null, top: null };
 async function openProduct(store: StaffStore, id: string): Promise<Opened> {
   return { id, top: await store.readDocument(topPath(id)) };
 }
-
-type Status = { kind: 'idle' | 'busy' | 'saved' | 'refused' | 'failed'; message?: string };
 
 type ProductEditorProps = {
   store: StaffStore;
@@ -62,7 +61,7 @@ export function ProductEditor({
   const [draft, setDraft] = useState<Draft>(() => toDraft(PRODUCT_FORM, {}));
   const [previewed, setPreviewed] = useState<Draft | null>(null);
   const [problems, setProblems] = useState<FormProblems>({});
-  const [status, setStatus] = useState<Status>({ kind: 'idle' });
+  const [status, setStatus] = useState<SaveStatus>({ kind: 'idle' });
   const [confirmingRemoval, setConfirmingRemoval] = useState(false);
   // Wide screens show the preview beside the form, where it stays in sight while editing.
   const wide = useWindowDimensions().width >= WIDE_SCREEN;
@@ -167,15 +166,7 @@ export function ProductEditor({
           problems={problems}
           choices={choices}
         />
-        {status.message ? (
-          <Text
-            style={[typography.serif, status.kind === 'saved' ? styles.note : styles.problem]}
-            accessibilityRole={status.kind === 'saved' || status.kind === 'busy' ? 'text' : 'alert'}
-            accessibilityLiveRegion="polite"
-          >
-            {status.message}
-          </Text>
-        ) : null}
+        <SaveStatusLine status={status} />
         <View style={styles.row}>
           <Button preset="outline" label="Preview" onPress={() => setPreviewed(draft)} />
           <Button
@@ -195,28 +186,17 @@ export function ProductEditor({
           ) : null}
         </View>
         {confirmingRemoval && opened.id ? (
-          <View style={styles.confirm} accessibilityRole="alert">
-            <Text style={typography.serif}>
-              {`Remove the product "${title}"? Both of its stored copies go: ${[
-                topPath(opened.id),
-                ...(typeof opened.top?.divisionId === 'string'
-                  ? [divisionPath(opened.top.divisionId, opened.id)]
-                  : []),
-              ].join(' and ')}.`}
-            </Text>
-            <View style={styles.row}>
-              <Button
-                label={`Remove "${title}"`}
-                fillColor={TEXT_NOT_AVAILABLE_COLOR}
-                onPress={() => void remove()}
-              />
-              <Button
-                preset="outline"
-                label="Keep it"
-                onPress={() => setConfirmingRemoval(false)}
-              />
-            </View>
-          </View>
+          <RemovalConfirm
+            text={`Remove the product "${title}"? Both of its stored copies go: ${[
+              topPath(opened.id),
+              ...(typeof opened.top?.divisionId === 'string'
+                ? [divisionPath(opened.top.divisionId, opened.id)]
+                : []),
+            ].join(' and ')}.`}
+            name={title}
+            onRemove={() => void remove()}
+            onKeep={() => setConfirmingRemoval(false)}
+          />
         ) : null}
       </View>
       {previewed ? (
@@ -245,13 +225,4 @@ const styles = StyleSheet.create({
   editor: { gap: 14 },
   heading: { color: TEXT_COLOR, fontSize: 20 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  note: { color: TEXT_COLOR },
-  problem: { color: TEXT_NOT_AVAILABLE_COLOR },
-  confirm: {
-    gap: 8,
-    padding: 10,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: TEXT_NOT_AVAILABLE_COLOR,
-  },
 });

@@ -10,20 +10,18 @@ import {
   CARD_BACKGROUND_COLOR,
   MIN_TOUCH_SIZE,
   TEXT_COLOR,
-  TEXT_NOT_AVAILABLE_COLOR,
   typography,
 } from '@/theme';
 import { Button } from '@/widgets/Button';
 
 import { saveProblem } from './saveProblem';
+import { RemovalConfirm, SaveStatusLine, type SaveStatus } from './SaveControls';
 
 import { FormFields, type FormChoices } from './FormFields';
 import { fromDraft, toDraft, type Draft, type FormProblems } from './forms';
 import { useAppWidgets } from './appWidgets';
 import { newRecordId } from './recordIds';
 import type { PlacedRecord, RecordKind } from './records';
-
-type Status = { kind: 'idle' | 'busy' | 'saved' | 'refused' | 'failed'; message?: string };
 
 /** Every record of a kind, with its path; the divisions' own for persons. */
 export async function readRecords(
@@ -112,7 +110,7 @@ export function RecordEditor({
   const [draft, setDraft] = useState<Draft>(() => toDraft(kind.form, record?.fields ?? {}));
   const [previewed, setPreviewed] = useState<Draft | null>(null);
   const [problems, setProblems] = useState<FormProblems>({});
-  const [status, setStatus] = useState<Status>({ kind: 'idle' });
+  const [status, setStatus] = useState<SaveStatus>({ kind: 'idle' });
   const [removal, setRemoval] = useState<Change[] | null>(null);
   const [divisionId, setDivisionId] = useState(record?.divisionId ?? choices.divisions[0]?.id);
   const fields = opened?.fields ?? {};
@@ -259,15 +257,7 @@ export function RecordEditor({
         problems={problems}
         choices={choices}
       />
-      {status.message ? (
-        <Text
-          style={[typography.serif, status.kind === 'saved' ? styles.note : styles.problem]}
-          accessibilityRole={status.kind === 'saved' || status.kind === 'busy' ? 'text' : 'alert'}
-          accessibilityLiveRegion="polite"
-        >
-          {status.message}
-        </Text>
-      ) : null}
+      <SaveStatusLine status={status} />
       <View style={styles.row}>
         {needsPreview ? (
           <Button preset="outline" label="Preview" onPress={() => setPreviewed(draft)} />
@@ -289,21 +279,16 @@ export function RecordEditor({
         ) : null}
       </View>
       {removal && opened ? (
-        <View style={styles.confirm} accessibilityRole="alert">
-          <Text style={typography.serif}>{removalText(removal)}</Text>
-          <View style={styles.row}>
-            <Button
-              label={`Remove "${name}"`}
-              fillColor={TEXT_NOT_AVAILABLE_COLOR}
-              onPress={async () => {
-                const changes = removal;
-                setRemoval(null);
-                if (await saveChanges(changes, 'Removed.')) onClose?.();
-              }}
-            />
-            <Button preset="outline" label="Keep it" onPress={() => setRemoval(null)} />
-          </View>
-        </View>
+        <RemovalConfirm
+          text={removalText(removal)}
+          name={name}
+          onRemove={async () => {
+            const changes = removal;
+            setRemoval(null);
+            if (await saveChanges(changes, 'Removed.')) onClose?.();
+          }}
+          onKeep={() => setRemoval(null)}
+        />
       ) : null}
       {previewed && kind.preview ? (
         <View style={styles.preview} accessibilityLabel="Preview of the change">
@@ -338,14 +323,5 @@ const styles = StyleSheet.create({
     backgroundColor: CARD_BACKGROUND_COLOR,
   },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  note: { color: TEXT_COLOR },
-  problem: { color: TEXT_NOT_AVAILABLE_COLOR },
-  confirm: {
-    gap: 8,
-    padding: 10,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: TEXT_NOT_AVAILABLE_COLOR,
-  },
   preview: { gap: 8, padding: 10, borderRadius: 12, backgroundColor: BACKGROUND_COLOR },
 });
