@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { ApiError, HTTP_STATUS } from './errors';
+import { ApiError, errorBody, HTTP_STATUS } from './errors';
 import type { Close, Send, StreamHandle, StreamMessage } from './streams';
 
 export type StreamKind = 'Listen' | 'Write';
@@ -205,7 +205,12 @@ export class WebChannelServer {
     const sid = query.get('SID');
     if (method === 'POST' && sid === null) return this.create(kind, res, query, body);
     const session = sid === null ? undefined : this.sessions.get(sid);
-    if (!session) return plain(res, 400, 'Unknown SID');
+    // The client's channel knows this answer and opens a new session.
+    if (!session)
+      return failed(
+        res,
+        new ApiError('INVALID_ARGUMENT', 'Unknown SID: no such session (ended or never begun).'),
+      );
     session.touch();
     const aid = query.get('AID');
     if (aid !== null) session.acknowledge(Number(aid));
@@ -217,7 +222,11 @@ export class WebChannelServer {
       // CI=1: the client found that a proxy holds streamed answers back, so it polls.
       return session.attach(res, query.get('CI') === '1');
     }
-    if (method !== 'POST') return plain(res, 400, 'Unknown request');
+    if (method !== 'POST')
+      return failed(
+        res,
+        new ApiError('INVALID_ARGUMENT', `${method} is not a request of a channel.`),
+      );
     this.deliver(session, new URLSearchParams(body));
     plain(res, 200, chunk(JSON.stringify([1, session.lastWritten, 0])));
   }
@@ -252,8 +261,7 @@ export class WebChannelServer {
       );
     } catch (e) {
       session.end();
-      const error = e instanceof ApiError ? e : new ApiError('INTERNAL', String(e));
-      return plain(res, error.http, error.message);
+      return failed(res, e instanceof ApiError ? e : new ApiError('INTERNAL', String(e)));
     }
     plain(res, 200, chunk(JSON.stringify([[0, ['c', id, '', 8, 12, BACK_CHANNEL_TIMEOUT_MS]]])));
     this.deliver(session, form);
@@ -288,6 +296,17 @@ export class WebChannelServer {
   closeAll(): void {
     for (const session of [...this.sessions.values()]) session.end();
   }
+}
+
+function failed(res: ServerResponse, error: ApiError): void {
+  if (res.headersSent || res.destroyed) return;
+  const body = errorBody(error.http, error.status, error.message);
+  res.writeHead(error.http, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
 }
 
 function plain(res: ServerResponse, status: number, text: string): void {
