@@ -2,12 +2,12 @@
 // listeners and writes travel over the Listen and Write streams (WebChannel), and what it sees
 // must be what it sees from the official emulator.
 import { forEachStoreTarget, type StoreTarget } from './testing/targets';
-import { useWebSdk, type WebSdkPage } from './testing/webSdk';
+import { browserWebSdk, type WebSdkPage } from './testing/webSdk';
 import type { Seen } from './testing/webSdkPage';
 
 jest.setTimeout(60000);
 
-const sdk = useWebSdk();
+const sdk = browserWebSdk();
 const suite = sdk.available ? forEachStoreTarget : () => undefined;
 
 const server = (s: Seen | undefined) => s !== undefined && s.fromCache === false;

@@ -3,13 +3,13 @@
  * target. The page script (./webSdkPage.ts) is bundled with esbuild once per file and served
  * from a loopback server of its own, so every store request is cross-origin, as from the app.
  *
- *   const sdk = useWebSdk();           // at the top of the file: starts the browser once
+ *   const sdk = browserWebSdk();           // at the top of the file: starts the browser once
  *   const page = await sdk.open();     // a fresh page
  *   await page.call('connect', 'db', { host, port, projectId });
  *   const got = await page.call('getDoc', 'db', 'Things/a');
  *
  * Chromium is Debian's (`CHROMIUM_PATH` overrides); without one the file prints
- * "SKIPPED: chromium not found" and `useWebSdk().available` is false.
+ * "SKIPPED: chromium not found" and `browserWebSdk().available` is false.
  */
 import { execSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
@@ -61,7 +61,7 @@ function bundle(): string {
   return built.outputFiles[0]!.text;
 }
 
-export function useWebSdk(): { available: boolean; open(): Promise<WebSdkPage> } {
+export function browserWebSdk(): { available: boolean; open(): Promise<WebSdkPage> } {
   const executablePath = findChromium();
   if (!executablePath) {
     process.stderr.write(`\n${CHROMIUM_SKIP_LINE}\n\n`);
@@ -104,7 +104,7 @@ export function useWebSdk(): { available: boolean; open(): Promise<WebSdkPage> }
   return {
     available: true,
     async open() {
-      if (!browser) throw new Error('useWebSdk().open() is called before its beforeAll ran.');
+      if (!browser) throw new Error('browserWebSdk().open() is called before its beforeAll ran.');
       const page = await browser.newPage();
       pages.add(page);
       await page.goto(`${origin}/`);
