@@ -20,6 +20,8 @@ export type OpenStream = (
   close: Close,
 ) => StreamHandle;
 
+/** Sessions open at once; beyond, a new one is refused until others end. */
+const MAX_SESSIONS = 10_000;
 /** A session that hears nothing from its client for this long (and has no back channel) ends. */
 const SESSION_IDLE_MS = 60_000;
 /** A held back channel gets a "noop" when nothing else went out for this long. */
@@ -237,6 +239,11 @@ export class WebChannelServer {
     query: URLSearchParams,
     body: string,
   ): void {
+    if (this.sessions.size >= MAX_SESSIONS)
+      return failed(
+        res,
+        new ApiError('RESOURCE_EXHAUSTED', 'Too many stream sessions are open; try again later.'),
+      );
     const form = new URLSearchParams(body);
     const id = randomBytes(16).toString('base64url');
     const session = new Session(id, (s) => this.sessions.delete(s.id));
