@@ -461,6 +461,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       database,
       owner: isOwner,
       auth: isOwner ? null : authFromHeader(headers.authorization),
+      log,
     };
   }
 

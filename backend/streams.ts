@@ -18,6 +18,8 @@ export interface StreamContext {
   /** The owner bypasses the access policy. */
   owner: boolean;
   auth: RequestAuth | null;
+  /** Told of internal errors (a bug), which end the stream with INTERNAL. */
+  log?: (line: string) => void;
 }
 
 /** A message of a stream, in its proto3 JSON form. */
@@ -65,6 +67,16 @@ const denied = () => new ApiError('PERMISSION_DENIED', 'Missing or insufficient 
 const timeNow = () => formatTimestamp(nowInstant());
 /** Resume tokens are opaque to the client; a re-listen with one gets everything again. */
 const resumeToken = (readTime: string) => Buffer.from(readTime).toString('base64');
+
+/** The error a stream ends with; anything but an ApiError is a bug, and logged. */
+function asApiError(context: StreamContext, e: unknown): ApiError {
+  if (e instanceof ApiError) return e;
+  context.log?.(`local backend: internal error in a stream: ${(e as Error)?.stack ?? String(e)}`);
+  return new ApiError(
+    'INTERNAL',
+    `Internal error in the local backend: ${(e as Error)?.message ?? String(e)}`,
+  );
+}
 
 function checkDatabase(context: StreamContext, message: StreamMessage): void {
   const named = message.database;
@@ -185,7 +197,9 @@ export function openListenStream(context: StreamContext, send: Send, close: Clos
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       const id = isObject(input) && typeof input.targetId === 'number' ? input.targetId : 0;
-      // A refused target is an error the SDK gives the listener, never an empty answer.
+      // A refused target is an error the SDK gives the listener, never an empty answer; like
+      // the emulator, it is added and removed at once.
+      send({ targetChange: { targetChangeType: 'ADD', targetIds: [id] } });
       send({
         targetChange: {
           targetChangeType: 'REMOVE',
@@ -263,11 +277,7 @@ export function openListenStream(context: StreamContext, send: Send, close: Clos
   function fail(e: unknown): void {
     if (ended) return;
     finish();
-    close(
-      e instanceof ApiError
-        ? e
-        : new ApiError('INTERNAL', `Internal error in the local backend: ${String(e)}`),
-    );
+    close(asApiError(context, e));
   }
 
   return {
@@ -303,11 +313,7 @@ export function openWriteStream(context: StreamContext, send: Send, close: Close
   function fail(e: unknown): void {
     if (ended) return;
     ended = true;
-    close(
-      e instanceof ApiError
-        ? e
-        : new ApiError('INTERNAL', `Internal error in the local backend: ${String(e)}`),
-    );
+    close(asApiError(context, e));
   }
 
   return {
