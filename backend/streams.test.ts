@@ -49,11 +49,18 @@ describe('the Listen stream', () => {
         documents: { documents: [name('Divisions/a'), name('Divisions/b')] },
       },
     });
-    expect(kinds(sent)).toEqual(['ADD', 'documentChange', 'CURRENT', 'SNAPSHOT']);
+    expect(kinds(sent)).toEqual(['ADD', 'documentChange', 'documentDelete', 'CURRENT', 'SNAPSHOT']);
     expect(sent[1]).toEqual({
       documentChange: {
         document: expect.objectContaining({ name: name('Divisions/a') }),
         targetIds: [2],
+      },
+    });
+    expect(sent[2]).toEqual({
+      documentDelete: {
+        document: name('Divisions/b'),
+        removedTargetIds: [2],
+        readTime: expect.any(String),
       },
     });
     sent.length = 0;

@@ -218,6 +218,11 @@ export function openListenStream(context: StreamContext, send: Send, close: Clos
     // What the client kept from before is dropped: it gets everything again.
     if (resumed) send({ targetChange: { targetChangeType: 'RESET', targetIds: [target.id] } });
     sendChanges(target, readTime);
+    // As the emulator answers: each missing document of the target, by name.
+    for (const path of target.paths ?? []) {
+      if (!target.sent.has(path))
+        send({ documentDelete: { document: name(path), removedTargetIds: [target.id], readTime } });
+    }
     send({
       targetChange: {
         targetChangeType: 'CURRENT',
