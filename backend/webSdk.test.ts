@@ -1,6 +1,11 @@
 // The full web SDK (`firebase/firestore`) in Chromium against both targets: its reads, live
 // listeners and writes travel over the Listen and Write streams (WebChannel), and what it sees
 // must be what it sees from the official emulator.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startBackend } from './server';
 import { describeBothTargets, forEachStoreTarget, type StoreTarget } from './testing/targets';
 import { browserWebSdk, type WebSdkPage } from './testing/webSdk';
 import type { QuerySpec, Seen } from './testing/webSdkPage';
@@ -373,3 +378,38 @@ for (const rules of [false, true]) {
     { rules },
   );
 }
+
+(sdk.available ? describe : describe.skip)(
+  'the full web SDK and a local backend that restarts',
+  () => {
+    const data = mkdtempSync(join(tmpdir(), 'kivo-web-sdk-'));
+    afterAll(() => rmSync(data, { recursive: true, force: true }));
+
+    it('listens and writes again by itself once the backend is back on its port', async () => {
+      let backend = await startBackend({ port: 0, openAccess: true, dataDir: data });
+      const { port } = backend;
+      const page = await sdk.open();
+      try {
+        await page.call('connect', 'db', { host: backend.host, port, projectId: 'demo-restart' });
+        const write = (n: number) =>
+          fetch(`${backend.url}/v1/projects/demo-restart/databases/(default)/documents/C/a`, {
+            method: 'PATCH',
+            headers: { connection: 'close' },
+            body: JSON.stringify({ fields: { n: { integerValue: String(n) } } }),
+          }).then((r) => r.text());
+        await write(1);
+        await page.call('listenDoc', 'db', 'a', 'C/a');
+        await page.waitFor('a', (s) => server(last(s)) && last(s)?.data?.n === 1);
+        await backend.stop();
+        backend = await startBackend({ port, openAccess: true, dataDir: data });
+        await write(2);
+        await page.waitFor('a', (s) => last(s)?.data?.n === 2);
+        expect(await page.call('setDoc', 'db', 'C/b', { n: 3 })).toHaveProperty('ok');
+        await page.call('unlisten', 'a');
+      } finally {
+        await page.close();
+        await backend.stop();
+      }
+    });
+  },
+);
