@@ -67,6 +67,14 @@ journey(
     await eventually(async () => assert.deepEqual(await results(page), ['Cardiology']));
     await picturesLoaded(page);
     await shot('division-by-description');
+    // Enter ends the editing, as a phone's search key does.
+    await divisionsInput.press('Enter');
+    await eventually(async () =>
+      assert.equal(
+        await divisionsInput.evaluate((field) => field === document.activeElement),
+        false,
+      ),
+    );
 
     // The box works as on the divisions screen: it opens and loads its products.
     await page.getByRole('button', { name: 'Cardiology', exact: true }).click();

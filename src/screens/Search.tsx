@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { bannersOf, type Division } from '@/cloud';
@@ -20,6 +20,7 @@ import { controlState } from '@/widgets/controlState';
 import { ExpandableDivisionBox } from '@/widgets/ExpandableDivisionBox';
 import { Glyph } from '@/widgets/Glyph';
 import { keysById } from '@/widgets/keysById';
+import { useTextHeardDirectly } from '@/widgets/textHeardDirectly';
 import { ProductListWithLoadMoreBtn } from '@/widgets/ProductListWithLoadMoreBtn';
 
 import { useSearch, type SearchMode } from '@/data/search';
@@ -106,10 +107,14 @@ type SearchBarProps = {
 };
 
 const SearchBar = memo(function SearchBar({ mode, onChangeQuery }: SearchBarProps) {
+  const field = useRef<TextInput>(null);
+  // On the web the text is heard straight from the field: the key's paint waits for less.
+  useTextHeardDirectly(field, onChangeQuery);
   return (
     <View style={styles.searchBar}>
       <Glyph name="search" size={20} color={TEXT_COLOR_2} />
       <TextInput
+        ref={field}
         // The input holds the text itself: a keystroke redraws nothing on the screen.
         defaultValue=""
         onChangeText={onChangeQuery}
