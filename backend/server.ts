@@ -39,6 +39,7 @@ import {
 import { ApiError, errorBody, statusNameFor, unsupported } from './errors';
 import { contentTypeFor, fileIn, readHostingConfig, staticSite, withAuthEmulator } from './hosting';
 import { answerObjects, bucketProject, isObjectPath, objectCaller, ObjectStore } from './objects';
+import { createGrpcServer } from './grpc';
 import { Faults, RequestLog, type FaultAction, type LoggedRequest } from './faults';
 import { Storage, type OpenedStorage } from './storage';
 import { Store, type Database, type StoredDocument } from './store';
@@ -360,6 +361,32 @@ function baseUrlFor(host: string, port: number): string {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
 }
 
+const HTTP2_PREFACE = Buffer.from('PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n', 'latin1');
+
+/**
+ * Reads a new connection's first bytes, puts them back and hands the connection on: to
+ * `http2` when they are HTTP/2's client preface, to `http1` otherwise.
+ */
+export function routeByPreface(socket: Socket, http1: () => void, http2: () => void): void {
+  let head: Buffer = Buffer.alloc(0);
+  const onData = (chunk: Buffer) => {
+    head = head.length === 0 ? chunk : Buffer.concat([head, chunk]);
+    const n = Math.min(head.length, HTTP2_PREFACE.length);
+    const preface = head.subarray(0, n).equals(HTTP2_PREFACE.subarray(0, n));
+    if (preface && n < HTTP2_PREFACE.length) return;
+    socket.off('data', onData);
+    socket.off('error', ignore);
+    socket.pause();
+    socket.unshift(head);
+    if (preface) return http2();
+    http1();
+    socket.resume();
+  };
+  const ignore = () => undefined;
+  socket.on('error', ignore);
+  socket.on('data', onData);
+}
+
 /** Starts the backend; resolves once it listens (and has loaded its data folder and seed). */
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? '127.0.0.1';
@@ -430,13 +457,24 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   for (const d of opened?.documents ?? []) store.database(d.database).remember(d);
 
   /** Like the emulator, the scheme and the word "owner" in any case; a set token exactly. */
-  const owner = (req: IncomingMessage): boolean => {
+  const ownerAuthorization = (authorization: string | undefined): boolean => {
     if (ownerAccess === 'open') return true;
-    const m = /^bearer (\S+)$/i.exec((req.headers.authorization ?? '').trim());
+    const m = /^bearer (\S+)$/i.exec((authorization ?? '').trim());
     if (!m) return false;
     if (ownerAccess === 'token') return sameToken(m[1]!, options.ownerToken!);
     return ownerAccess === 'loopback' && m[1]!.toLowerCase() === 'owner';
   };
+  const owner = (req: IncomingMessage): boolean => ownerAuthorization(req.headers.authorization);
+
+  // gRPC on the same port, for the full SDK in Node and the Node server SDK.
+  const grpc = createGrpcServer({
+    store,
+    isOwner: ownerAuthorization,
+    checkAppCheck: (token) => {
+      if (appCheck?.enforced && !appCheck.valid(token)) throw appCheckRefusal();
+    },
+    log,
+  });
 
   function cors(req: IncomingMessage, res: ServerResponse): void {
     const origin = req.headers.origin;
@@ -933,9 +971,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const server = createServer((req, res) => {
     handle(req, res).catch((e) => sendError(res, e));
   });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
+  server.on('connection', (s: Socket) => {
     // A request line without an HTTP version (HTTP/0.9) would wait for headers that never
     // come: answer it at once. Empty lines before the request line are allowed (and skipped).
     s.once('data', (chunk: Buffer) => {
@@ -944,6 +980,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         s.end('HTTP/1.0 400 Bad Request\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
       }
     });
+  });
+  // Every connection first shows its opening bytes: HTTP/2's preface goes to gRPC, anything
+  // else to the HTTP/1.1 server's own handling (its listeners, called as it would call them).
+  const http1Connection = server.listeners('connection') as ((s: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (s: Socket) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+    routeByPreface(
+      s,
+      () => {
+        for (const listener of http1Connection) listener.call(server, s);
+      },
+      () => grpc.accept(s),
+    );
   });
   server.on('clientError', (_e, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
@@ -999,6 +1050,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     stop() {
       stopping ??= new Promise<void>((done) => {
         server.close(() => done());
+        grpc.close();
         for (const s of sockets) s.destroy();
       }).then(() => opened?.storage.close());
       return stopping;

@@ -37,6 +37,7 @@ describe('the layers in the lint', () => {
     ['a test, the full SDK', 'backend/contract.test.ts', '@firebase/firestore', /firestore\/lite/],
     ['the backend, the full SDK', 'backend/server.ts', 'firebase/firestore', /firestore\/lite/],
     ['a test, the lite SDK', 'backend/contract.test.ts', 'firebase/firestore/lite', null],
+    ["the full SDK's own suite", 'backend/fullSdkNode.test.ts', 'firebase/firestore', null],
     ['a screen, another screen', 'src/screens/Home.tsx', './Divisions', /another screen/],
     ['a screen, by alias', 'src/screens/Search.tsx', '@/screens/ProductDetails', /another screen/],
     ['a screen, its own helper', 'src/screens/ProductDetails.tsx', './countryFlags', null],

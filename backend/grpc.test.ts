@@ -1,0 +1,225 @@
+// gRPC on the backend's own port, by frames: the answers and status codes match the emulator's,
+// REST keeps working beside it, and what is not served or not allowed says so plainly.
+import { connect } from 'node:http2';
+
+import { startBackend, type RunningBackend } from './server';
+import { callFirestore, frame, gzipFrame, rawCall } from './testing/grpcClient';
+import { encodeMessage } from './protoJson';
+import { forEachStoreTarget } from './testing/targets';
+
+jest.setTimeout(60000);
+
+const FIRESTORE = '/google.firestore.v1.Firestore/';
+const OK = 0;
+const INVALID_ARGUMENT = 3;
+const NOT_FOUND = 5;
+const PERMISSION_DENIED = 7;
+const UNIMPLEMENTED = 12;
+
+forEachStoreTarget(
+  'gRPC calls',
+  (target) => {
+    const database = () => `projects/${target.projectId}/databases/(default)`;
+    const name = (path: string) => `${database()}/documents/${path}`;
+
+    beforeEach(() => target.clear());
+
+    it('writes by Commit what REST reads, and reads back every value exactly', async () => {
+      const fields = {
+        big: { integerValue: '9007199254740993' },
+        nan: { doubleValue: 'NaN' },
+        none: { nullValue: null },
+        at: { timestampValue: '2026-05-01T10:00:00.123456Z' },
+        raw: { bytesValue: 'AP8=' },
+        list: { arrayValue: { values: [{ stringValue: 'ü' }, { mapValue: {} }] } },
+      };
+      const commit = await callFirestore(
+        target.port,
+        'Commit',
+        {
+          database: database(),
+          writes: [
+            { update: { name: name('Divisions/d1'), fields } },
+            {
+              update: { name: name('Divisions/d2') },
+              updateTransforms: [{ fieldPath: 'at', setToServerValue: 'REQUEST_TIME' }],
+            },
+          ],
+        },
+        { owner: true },
+      );
+      expect(commit.code).toBe(OK);
+      const [result] = commit.json;
+      expect(result!.writeResults).toHaveLength(2);
+      expect(typeof result!.commitTime).toBe('string');
+
+      const rest = await target.request('GET', '{db}/Divisions/d1', { owner: true });
+      expect((rest.json as { fields: unknown }).fields).toEqual(fields);
+
+      const got = await callFirestore(target.port, 'BatchGetDocuments', {
+        database: database(),
+        documents: [name('Divisions/d1'), name('Divisions/none')],
+      });
+      expect(got.code).toBe(OK);
+      expect(got.json.map((m) => m.found ?? m.missing)).toEqual([
+        expect.objectContaining({ name: name('Divisions/d1'), fields }),
+        name('Divisions/none'),
+      ]);
+
+      const query = await callFirestore(target.port, 'RunQuery', {
+        parent: `${database()}/documents`,
+        structuredQuery: {
+          from: [{ collectionId: 'Divisions' }],
+          orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }],
+          limit: 1,
+        },
+      });
+      expect(query.code).toBe(OK);
+      expect(query.json.map((m) => (m.document as { name: string } | undefined)?.name)).toEqual([
+        name('Divisions/d1'),
+      ]);
+    });
+
+    it.each<[string, string, (db: string) => Record<string, unknown>, number]>([
+      [
+        'a write the rules refuse',
+        'Commit',
+        (db) => ({
+          database: db,
+          writes: [{ update: { name: `${db}/documents/Divisions/x`, fields: {} } }],
+        }),
+        PERMISSION_DENIED,
+      ],
+      [
+        'a read of a missing document',
+        'GetDocument',
+        (db) => ({ name: `${db}/documents/Divisions/missing` }),
+        NOT_FOUND,
+      ],
+      ['a read of something that is not a name', 'GetDocument', () => ({ name: 'x' }), 3],
+      [
+        'a read of a collection no one may read',
+        'RunQuery',
+        (db) => ({
+          parent: `${db}/documents`,
+          structuredQuery: { from: [{ collectionId: 'Feedbacks' }] },
+        }),
+        PERMISSION_DENIED,
+      ],
+    ])('answers %s with the same status', async (_name, method, request, code) => {
+      const answer = await callFirestore(target.port, method, request(database()));
+      expect(answer.code).toBe(code);
+      expect(answer.message).not.toBe('');
+    });
+
+    it('answers an unknown method UNIMPLEMENTED', async () => {
+      const answer = await rawCall(target.port, `${FIRESTORE}NoSuchMethod`, [
+        frame(Buffer.alloc(0)),
+      ]);
+      expect(answer.code).toBe(UNIMPLEMENTED);
+    });
+
+    it('reads a message compressed with gzip', async () => {
+      const request = encodeMessage('google.firestore.v1.BatchGetDocumentsRequest', {
+        database: database(),
+        documents: [name('Divisions/none')],
+      });
+      const answer = await rawCall(
+        target.port,
+        `${FIRESTORE}BatchGetDocuments`,
+        [gzipFrame(request)],
+        {
+          'grpc-encoding': 'gzip',
+        },
+      );
+      expect(answer.code).toBe(OK);
+      expect(answer.messages).toHaveLength(1);
+    });
+  },
+  { rules: true },
+);
+
+describe('gRPC beside HTTP/1.1 on the local backend', () => {
+  let backend: RunningBackend;
+  beforeAll(async () => {
+    backend = await startBackend({ port: 0 });
+  });
+  afterAll(() => backend?.stop());
+
+  it('keeps answering REST on the same port', async () => {
+    const grpc = callFirestore(backend.port, 'Rollback', {
+      database: 'projects/p/databases/(default)',
+      transaction: 'AA==',
+    });
+    const rest = await fetch(`${backend.url}/`);
+    expect(await rest.text()).toBe('Ok');
+    expect((await grpc).code).toBe(OK);
+  });
+
+  it.each<[string, string, Buffer[], Record<string, string>, RegExp]>([
+    [
+      'a message over 10 MiB, before its bytes come',
+      'Commit',
+      [frame(Buffer.alloc(16), { length: 10 * 1024 * 1024 + 1 })],
+      {},
+      /larger than the limit of 10485760 bytes/,
+    ],
+    [
+      'two messages for a call that takes one',
+      'Rollback',
+      [frame(Buffer.alloc(0)), frame(Buffer.alloc(0))],
+      {},
+      /takes one request message \(2 came\)/,
+    ],
+    ['bytes that are no message', 'Commit', [frame(Buffer.from([0xff, 0xff]))], {}, /not a valid/],
+    [
+      'a compression it does not know',
+      'Commit',
+      [frame(Buffer.alloc(0))],
+      { 'grpc-encoding': 'snappy' },
+      /"snappy" is not supported/,
+    ],
+  ])('refuses %s', async (_name, method, frames, headers, message) => {
+    const answer = await rawCall(backend.port, FIRESTORE + method, frames, headers);
+    expect(answer.code).toBe(headers['grpc-encoding'] ? UNIMPLEMENTED : INVALID_ARGUMENT);
+    expect(answer.message).toMatch(message);
+  });
+
+  it('says which methods it serves when asked for one it does not', async () => {
+    const answer = await callFirestore(backend.port, 'RunAggregationQuery', {
+      parent: 'projects/p/databases/(default)/documents',
+    });
+    expect(answer.code).toBe(UNIMPLEMENTED);
+    expect(answer.message).toMatch(/RunAggregationQuery \(the local backend answers Commit, /);
+  });
+
+  it('answers plain HTTP/2 requests 415 with a hint', async () => {
+    const session = connect(backend.url);
+    const stream = session.request({ ':path': '/' });
+    const status = await new Promise((done) => stream.on('response', (h) => done(h[':status'])));
+    let text = '';
+    for await (const chunk of stream) text += String(chunk);
+    session.close();
+    expect(status).toBe(415);
+    expect(text).toMatch(/gRPC over HTTP\/2/);
+  });
+});
+
+it('stops at once with a gRPC connection open and a call half sent', async () => {
+  const backend = await startBackend({ port: 0 });
+  const session = connect(backend.url);
+  session.on('error', () => undefined);
+  const stream = session.request({
+    ':method': 'POST',
+    ':path': `${FIRESTORE}Commit`,
+    'content-type': 'application/grpc',
+  });
+  stream.on('error', () => undefined);
+  stream.write(frame(Buffer.alloc(4), { length: 100 }));
+  await new Promise((done) => session.on('remoteSettings', done));
+  const closed = new Promise((done) => session.on('close', done));
+  const started = Date.now();
+  await backend.stop();
+  await closed;
+  expect(Date.now() - started).toBeLessThan(1000);
+});
