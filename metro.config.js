@@ -1,6 +1,11 @@
 // Modules are evaluated when first used rather than all at start, so the first screen shows sooner.
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { refusedWebExport } = require('./scripts/webExportGuard');
+
+const refused = refusedWebExport(process.argv.slice(2), process.env);
+if (refused) throw new Error(refused);
+
 const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },

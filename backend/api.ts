@@ -11,6 +11,7 @@ import {
   commit,
   parsePrecondition,
   parseTransforms,
+  type CommitOutcome,
   type Database,
   type StoredDocument,
   type Write,
@@ -378,16 +379,29 @@ export interface Answer {
   changed: string[];
 }
 
+/**
+ * A commit request's writes, checked and applied as one commit; undefined for a commit of no
+ * writes. Shared by :commit and the Write stream.
+ */
+export function commitBody(
+  db: Database,
+  body: Record<string, unknown>,
+  owner: boolean,
+  auth: RequestAuth | null = null,
+): CommitOutcome | undefined {
+  const writes = parseWrites(db, body);
+  return writes.length === 0 ? undefined : commit(db, writes, owner, auth);
+}
+
 export function commitWrites(
   db: Database,
   body: Record<string, unknown>,
   owner: boolean,
   auth: RequestAuth | null = null,
 ): Answer {
-  const writes = parseWrites(db, body);
+  const outcome = commitBody(db, body, owner, auth);
   // Like the emulator, a commit of nothing answers an empty object.
-  if (writes.length === 0) return { json: '{}', changed: [] };
-  const outcome = commit(db, writes, owner, auth);
+  if (!outcome) return { json: '{}', changed: [] };
   return {
     json: JSON.stringify({ writeResults: outcome.writeResults, commitTime: outcome.commitTime }),
     changed: outcome.changed,

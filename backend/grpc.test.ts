@@ -12,6 +12,7 @@ jest.setTimeout(60000);
 const FIRESTORE = '/google.firestore.v1.Firestore/';
 const OK = 0;
 const INVALID_ARGUMENT = 3;
+const INTERNAL = 13;
 const NOT_FOUND = 5;
 const PERMISSION_DENIED = 7;
 const UNIMPLEMENTED = 12;
@@ -112,6 +113,31 @@ forEachStoreTarget(
       expect(answer.message).not.toBe('');
     });
 
+    it.each<[string, Buffer[]]>([
+      ['two request messages', [frame(Buffer.alloc(0)), frame(Buffer.alloc(0))]],
+      ['no request message', []],
+    ])('answers a unary call with %s INTERNAL', async (_name, frames) => {
+      const answer = await rawCall(target.port, `${FIRESTORE}Rollback`, frames);
+      expect(answer.code).toBe(INTERNAL);
+    });
+
+    it('answers a commit of nothing, and a read through an empty mask with no fields', async () => {
+      const empty = await callFirestore(target.port, 'Commit', { database: database() });
+      expect([empty.code, empty.json]).toEqual([OK, [{}]]);
+      await target.writeAsOwner('Divisions/d1', { title: 'One' });
+      const request = { parent: `${database()}/documents`, collectionId: 'Divisions', mask: {} };
+      const listed = await callFirestore(target.port, 'ListDocuments', request, { owner: true });
+      const got = await callFirestore(
+        target.port,
+        'GetDocument',
+        { name: name('Divisions/d1'), mask: {} },
+        { owner: true },
+      );
+      expect((listed.json[0]!.documents as object[])[0]).not.toHaveProperty('fields');
+      expect(got.json[0]).toMatchObject({ name: name('Divisions/d1') });
+      expect(got.json[0]).not.toHaveProperty('fields');
+    });
+
     it('answers an unknown method UNIMPLEMENTED', async () => {
       const answer = await rawCall(target.port, `${FIRESTORE}NoSuchMethod`, [
         frame(Buffer.alloc(0)),
@@ -164,13 +190,6 @@ describe('gRPC beside HTTP/1.1 on the local backend', () => {
       {},
       /larger than the limit of 10485760 bytes/,
     ],
-    [
-      'two messages for a call that takes one',
-      'Rollback',
-      [frame(Buffer.alloc(0)), frame(Buffer.alloc(0))],
-      {},
-      /takes one request message \(2 came\)/,
-    ],
     ['bytes that are no message', 'Commit', [frame(Buffer.from([0xff, 0xff]))], {}, /not a valid/],
     [
       'a compression it does not know',
@@ -205,18 +224,33 @@ describe('gRPC beside HTTP/1.1 on the local backend', () => {
   });
 });
 
-it('stops at once with a gRPC connection open and a call half sent', async () => {
-  const backend = await startBackend({ port: 0 });
+it('stops at once with a listener and a half-sent call open', async () => {
+  const backend = await startBackend({ port: 0, openAccess: true });
   const session = connect(backend.url);
   session.on('error', () => undefined);
-  const stream = session.request({
-    ':method': 'POST',
-    ':path': `${FIRESTORE}Commit`,
-    'content-type': 'application/grpc',
-  });
-  stream.on('error', () => undefined);
-  stream.write(frame(Buffer.alloc(4), { length: 100 }));
-  await new Promise((done) => session.on('remoteSettings', done));
+  const call = (method: string) => {
+    const stream = session.request({
+      ':method': 'POST',
+      ':path': FIRESTORE + method,
+      'content-type': 'application/grpc',
+    });
+    stream.on('error', () => undefined);
+    return stream;
+  };
+  const listen = call('Listen');
+  listen.write(
+    frame(
+      encodeMessage('google.firestore.v1.ListenRequest', {
+        database: 'projects/p/databases/(default)',
+        addTarget: {
+          targetId: 1,
+          documents: { documents: ['projects/p/databases/(default)/documents/C/a'] },
+        },
+      }),
+    ),
+  );
+  call('Commit').write(frame(Buffer.alloc(4), { length: 100 }));
+  await new Promise((done) => listen.once('data', done));
   const closed = new Promise((done) => session.on('close', done));
   const started = Date.now();
   await backend.stop();

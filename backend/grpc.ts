@@ -35,6 +35,8 @@ import {
   type MethodShape,
 } from './protoJson';
 import type { Database, Store } from './store';
+import type { StreamHandle } from './streams';
+import type { OpenStream } from './webChannel';
 import { checkDatabaseIds, splitName } from './values';
 
 /** gRPC's status codes, by the names the REST errors carry. */
@@ -66,25 +68,14 @@ export interface Caller {
   auth: RequestAuth | null;
 }
 
-/** A bidirectional call (Listen, Write) as the stream engine takes it. */
-export interface OpenStream {
-  request(message: JsonMessage): void;
-  end(): void;
-}
-export type StreamOpener = (
-  caller: Caller,
-  send: (message: JsonMessage) => void,
-  close: (error?: unknown) => void,
-) => OpenStream;
-
 export interface GrpcContext {
   store: Store;
   /** Whether a call's authorization header makes it the owner's. */
   isOwner(authorization: string | undefined): boolean;
   /** Throws the refusal for a call (not the owner's) whose App Check token does not pass. */
   checkAppCheck(token: string | undefined): void;
-  /** Listen and Write, when served. */
-  streams?: Partial<Record<'Listen' | 'Write', StreamOpener>>;
+  /** Opens a Listen or Write stream (the same engine WebChannel uses). */
+  openStream?: OpenStream;
   log(line: string): void;
 }
 
@@ -380,7 +371,7 @@ class Answer {
 
 export function createGrpcServer(context: GrpcContext): GrpcServer {
   const answers = firestoreAnswers(context.store);
-  const served = () => [...SERVED, ...Object.keys(context.streams ?? {})].join(', ');
+  const served = () => [...SERVED, ...(context.openStream ? ['Listen', 'Write'] : [])].join(', ');
   const sessions = new Set<ServerHttp2Session>();
   const server = createServer({
     // Room for a request message at the limit while it is read.
@@ -428,7 +419,7 @@ export function createGrpcServer(context: GrpcContext): GrpcServer {
     }
     const reader = new MessageReader(encoding);
     if (shape.requestStream)
-      return openBidirectional(shape, stream, answer, reader, caller, refuse);
+      return openBidirectional(shape, stream, headers, answer, reader, refuse);
 
     const received: Buffer[] = [];
     let failed = false;
@@ -444,8 +435,12 @@ export function createGrpcServer(context: GrpcContext): GrpcServer {
     stream.on('end', () => {
       if (failed) return;
       if (received.length !== 1) {
+        // As gRPC servers answer a call that breaks its method's shape.
         return answer.finish(
-          invalid(`${shape.name} takes one request message (${received.length} came).`),
+          new ApiError(
+            'INTERNAL',
+            `${shape.name} takes one request message (${received.length} came).`,
+          ),
         );
       }
       void answerCall(shape, received[0]!, caller, answer);
@@ -482,43 +477,62 @@ export function createGrpcServer(context: GrpcContext): GrpcServer {
   function openBidirectional(
     shape: MethodShape,
     stream: ServerHttp2Stream,
+    headers: IncomingHttpHeaders,
     answer: Answer,
     reader: MessageReader,
-    caller: Caller,
     refuse: (e: unknown) => void,
   ): void {
-    const opener = context.streams?.[shape.name as 'Listen' | 'Write'];
-    if (!opener) {
-      return refuse(
-        unsupported(`The method ${shape.name} (the local backend answers ${served()})`),
-      );
+    const openStream = context.openStream;
+    const kind = shape.name;
+    if (!openStream || (kind !== 'Listen' && kind !== 'Write')) {
+      return refuse(unsupported(`The method ${kind} (the local backend answers ${served()})`));
     }
+    const metadata: Record<string, string> = {};
+    for (const key of ['authorization', 'x-firebase-appcheck']) {
+      const value = headers[key];
+      if (typeof value === 'string') metadata[key] = value;
+    }
+    let opened: StreamHandle | undefined;
     let ended = false;
     const end = () => {
       if (ended) return;
       ended = true;
-      opened.end();
+      opened?.end();
     };
-    const opened = opener(
-      caller,
-      (message) => {
-        if (!ended) answer.send(encodeMessage(shape.responseType, message));
-      },
-      (error) => {
-        end();
-        refuse(error);
-      },
-    );
+    const fail = (e: unknown) => {
+      end();
+      refuse(e);
+    };
+    // The stream opens on its first message, which names the database (both SDKs send it
+    // there; the resource prefix in the metadata says the same).
+    const open = (first: JsonMessage): StreamHandle => {
+      const prefix = headers['google-cloud-resource-prefix'];
+      const database = typeof first.database === 'string' ? first.database : String(prefix ?? '');
+      return openStream(
+        kind,
+        database,
+        metadata,
+        (message) => {
+          if (!ended) answer.send(encodeMessage(shape.responseType, message));
+        },
+        (error) => {
+          end();
+          refuse(error);
+        },
+      );
+    };
     stream.on('data', (chunk: Buffer) => {
       if (ended) return;
       try {
         for (const bytes of reader.push(chunk)) {
-          opened.request(decode(shape.requestType, bytes));
+          const message = decode(shape.requestType, bytes);
+          opened ??= open(message);
+          if (ended) return;
+          opened.request(message);
           if (ended) return;
         }
       } catch (e) {
-        end();
-        refuse(e);
+        fail(e);
       }
     });
     // A client that ends its half or goes away ends the call.

@@ -72,6 +72,45 @@ for (const preferRest of [true, false])
       expect((await ref.get()).exists).toBe(false);
     });
 
+    // onSnapshot travels over gRPC's Listen whether or not the other calls prefer REST.
+    it('listens to a document and a query as they change', async () => {
+      const ref = db.doc('Live/a');
+      await ref.set({ n: 1, kind: 'x' });
+      const docSnaps: (number | undefined)[] = [];
+      const querySnaps: string[][] = [];
+      let changed: () => void = () => undefined;
+      const stopDoc = ref.onSnapshot((s) => {
+        docSnaps.push(s.get('n') as number | undefined);
+        changed();
+      });
+      const stopQuery = db
+        .collection('Live')
+        .where('kind', '==', 'x')
+        .onSnapshot((s) => {
+          querySnaps.push(s.docs.map((d) => d.id));
+          changed();
+        });
+      const until = (done: () => boolean) =>
+        new Promise<void>((resolve) => {
+          changed = () => done() && resolve();
+          changed();
+        });
+      try {
+        await until(() => docSnaps.length === 1 && querySnaps.length === 1);
+        await ref.update({ n: 2 });
+        await db.doc('Live/b').set({ kind: 'x' });
+        await until(() => docSnaps.at(-1) === 2 && querySnaps.at(-1)?.length === 2);
+        await ref.delete();
+        await until(() => docSnaps.at(-1) === undefined && querySnaps.at(-1)?.length === 1);
+        expect(docSnaps).toEqual([1, 2, undefined]);
+        expect(querySnaps[0]).toEqual(['a']);
+        expect(querySnaps.at(-1)).toEqual(['b']);
+      } finally {
+        stopDoc();
+        stopQuery();
+      }
+    });
+
     it('fails at once with UNIMPLEMENTED where the local backend has no answer', async () => {
       const filtered = db.collection('Things').where('n', '>', 1).get();
       const readWrite = db.runTransaction(async (t) => {

@@ -93,6 +93,158 @@ describe('CORS', () => {
     }));
 });
 
+describe("the full web SDK's stream sessions", () => {
+  const database = 'projects/demo-kivo/databases/(default)';
+  const channel = (b: RunningBackend, kind: string, query: string) =>
+    `${b.url}/google.firestore.v1.Firestore/${kind}/channel?VER=8&database=${encodeURIComponent(database)}&${query}`;
+  const form = (messages: unknown[], offset = 0) =>
+    [`count=${messages.length}`, `ofs=${offset}`]
+      .concat(messages.map((m, i) => `req${i}___data__=${encodeURIComponent(JSON.stringify(m))}`))
+      .join('&');
+
+  /** Splits "LENGTH\n" + payload chunks, the length counted in UTF-16 units. */
+  function frames(text: string): unknown[] {
+    const found: unknown[] = [];
+    let at = 0;
+    while (at < text.length) {
+      const newline = text.indexOf('\n', at);
+      if (newline < 0) break;
+      const length = Number(text.slice(at, newline));
+      if (newline + 1 + length > text.length) break;
+      found.push(JSON.parse(text.slice(newline + 1, newline + 1 + length)));
+      at = newline + 1 + length;
+    }
+    return found;
+  }
+
+  it('streams a listener its document and later changes, and ends every session on stop()', async () => {
+    const backend = await startBackend({ port: 0, openAccess: true });
+    let stopped = false;
+    try {
+      const path = `${api('demo-kivo')}/Live/doc`;
+      // Texts beyond ASCII: the frame lengths must count what the client's reader counts.
+      await fetch(`${backend.url}${path}`, {
+        method: 'PATCH',
+        body: JSON.stringify({ fields: { text: { stringValue: 'é😀' } } }),
+      });
+      const created = await fetch(channel(backend, 'Listen', 'RID=1&CVER=22'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: form([
+          {
+            database,
+            addTarget: {
+              targetId: 2,
+              documents: { documents: [`${database}/documents/Live/doc`] },
+            },
+          },
+        ]),
+      });
+      const [opening] = frames(await created.text()) as [[number, [string, string]]][];
+      expect(opening![0]![1]![0]).toBe('c');
+      const sid = opening![0]![1]![1];
+      const back = await fetch(
+        channel(backend, 'Listen', `RID=rpc&SID=${sid}&AID=0&CI=0&TYPE=xmlhttp`),
+      );
+      const reader = back.body!.getReader();
+      let text = '';
+      const messages = () =>
+        frames(text).flatMap((f) => (f as [number, unknown[]][]).map((a) => a[1][0]));
+      const readUntil = async (done: (m: unknown[]) => boolean) => {
+        while (!done(messages())) {
+          const { value, done: ended } = await reader.read();
+          if (ended) throw new Error(`The back channel ended after: ${text}`);
+          text += Buffer.from(value).toString('utf8');
+        }
+        return messages();
+      };
+      const first = await readUntil((m) => m.length >= 4);
+      expect(first.slice(0, 4)).toEqual([
+        { targetChange: { targetChangeType: 'ADD', targetIds: [2] } },
+        {
+          documentChange: {
+            document: expect.objectContaining({ fields: { text: { stringValue: 'é😀' } } }),
+            targetIds: [2],
+          },
+        },
+        { targetChange: expect.objectContaining({ targetChangeType: 'CURRENT', targetIds: [2] }) },
+        { targetChange: { resumeToken: expect.any(String), readTime: expect.any(String) } },
+      ]);
+      await fetch(`${backend.url}${path}`, { method: 'DELETE' });
+      const later = await readUntil((m) => m.length >= 6);
+      expect(later[4]).toEqual({
+        documentDelete: {
+          document: `${database}/documents/Live/doc`,
+          removedTargetIds: [2],
+          readTime: expect.any(String),
+        },
+      });
+      const started = Date.now();
+      await backend.stop();
+      stopped = true;
+      expect(Date.now() - started).toBeLessThan(1000);
+      // The held back channel ended with the server.
+      await expect(
+        (async () => {
+          for (;;) if ((await reader.read()).done) return 'ended';
+        })(),
+      ).resolves.toBe('ended');
+    } finally {
+      if (!stopped) await backend.stop();
+    }
+  });
+
+  it("answers the write stream's handshake, and a refused commit as the stream's error", () =>
+    withBackend({}, async (b) => {
+      const created = await fetch(channel(b, 'Write', 'RID=1&CVER=22'), {
+        method: 'POST',
+        body: form([{ database }]),
+      });
+      const sid = (frames(await created.text())[0] as [number, [string, string]][])[0]![1]![1];
+      const post = (messages: unknown[], offset: number) =>
+        fetch(channel(b, 'Write', `SID=${sid}&RID=${offset + 1}&AID=0`), {
+          method: 'POST',
+          body: form(messages, offset),
+        });
+      const poll = async (aid: number) =>
+        frames(
+          await (
+            await fetch(channel(b, 'Write', `RID=rpc&SID=${sid}&AID=${aid}&CI=1&TYPE=xmlhttp`))
+          ).text(),
+        ).flatMap((f) => f as [number, unknown[]][]);
+      const [handshake] = await poll(0);
+      expect(handshake![1][0]).toEqual({
+        streamId: expect.any(String),
+        streamToken: expect.any(String),
+      });
+      // Anonymous: the catalogue is not theirs to write.
+      await post(
+        [
+          {
+            streamToken: 'x',
+            writes: [{ update: { name: `${database}/documents/Divisions/x`, fields: {} } }],
+          },
+        ],
+        1,
+      );
+      const [refused] = await poll(handshake![0]);
+      expect(refused![1][0]).toEqual({
+        error: {
+          code: 403,
+          message: 'Missing or insufficient permissions.',
+          status: 'PERMISSION_DENIED',
+        },
+      });
+      const missing = await fetch(`${b.url}${api('demo-kivo')}/Divisions/x`, {
+        headers: { authorization: 'Bearer owner' },
+      });
+      expect(missing.status).toBe(404);
+      await fetch(channel(b, 'Write', `SID=${sid}&RID=9&TYPE=terminate`), { method: 'POST' });
+      const gone = await fetch(channel(b, 'Write', `RID=rpc&SID=${sid}&AID=0&CI=1&TYPE=xmlhttp`));
+      expect(gone.status).toBe(400);
+    }));
+});
+
 describe('pictures and the web folder', () => {
   it('serves the sample pictures and answers Ok at the root', () =>
     withBackend({}, async (b) => {

@@ -36,12 +36,14 @@ import {
   EXCHANGE_DEBUG_TOKEN_PATH,
   type AppCheckOptions,
 } from './appCheck';
-import { ApiError, errorBody, statusNameFor, unsupported } from './errors';
+import { ApiError, errorBody, invalid, statusNameFor, unsupported } from './errors';
 import { contentTypeFor, fileIn, readHostingConfig, staticSite, withAuthEmulator } from './hosting';
 import { answerObjects, bucketProject, isObjectPath, objectCaller, ObjectStore } from './objects';
 import { createGrpcServer } from './grpc';
 import { Faults, RequestLog, type FaultAction, type LoggedRequest } from './faults';
 import { Storage, type OpenedStorage } from './storage';
+import { openListenStream, openWriteStream, type StreamContext } from './streams';
+import { WebChannelServer, type OpenStream, type StreamKind } from './webChannel';
 import { Store, type Database, type StoredDocument } from './store';
 import { checkDatabaseIds, decodePercent, decodeUtf8, formatTimestamp, nowInstant } from './values';
 
@@ -234,7 +236,7 @@ const API_VERBS = new Set([
 
 const API_PATH = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(\/.*)?$/;
 const CLEAR_PATH = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents$/;
-const STREAM_PATH = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)(?:\/channel)?$/;
+const STREAM_PATH = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)(\/channel)?$/;
 const RULES_PATH = /^\/emulator\/v1\/projects\/([^/:]+):securityRules$/;
 
 function decodeSegments(raw: string): string {
@@ -457,22 +459,54 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   for (const d of opened?.documents ?? []) store.database(d.database).remember(d);
 
   /** Like the emulator, the scheme and the word "owner" in any case; a set token exactly. */
-  const ownerAuthorization = (authorization: string | undefined): boolean => {
+  const ownerHeader = (authorization: string | undefined): boolean => {
     if (ownerAccess === 'open') return true;
     const m = /^bearer (\S+)$/i.exec((authorization ?? '').trim());
     if (!m) return false;
     if (ownerAccess === 'token') return sameToken(m[1]!, options.ownerToken!);
     return ownerAccess === 'loopback' && m[1]!.toLowerCase() === 'owner';
   };
-  const owner = (req: IncomingMessage): boolean => ownerAuthorization(req.headers.authorization);
+  const owner = (req: IncomingMessage): boolean => ownerHeader(req.headers.authorization);
 
+  /**
+   * Who a stream acts for and on which database, from its headers (sent inside the stream by
+   * the web SDK), checked as a REST request's are.
+   */
+  function streamContext(
+    database: string,
+    headers: { authorization?: string; 'x-firebase-appcheck'?: string },
+  ): StreamContext {
+    const m = /^projects\/([^/]+)\/databases\/([^/]+)$/.exec(database);
+    if (!m)
+      throw invalid(`The stream needs a database "projects/{p}/databases/{d}", not "${database}".`);
+    checkDatabaseIds(m[1]!, m[2]!, database);
+    const isOwner = ownerHeader(headers.authorization);
+    if (appCheck?.enforced && !isOwner && !appCheck.valid(headers['x-firebase-appcheck']))
+      throw appCheckRefusal();
+    return {
+      store,
+      database,
+      owner: isOwner,
+      auth: isOwner ? null : authFromHeader(headers.authorization),
+    };
+  }
+
+  // The same streams whichever way they travel: WebChannel from a browser, gRPC from Node.
+  const openStream: OpenStream = (kind, database, headers, send, close) => {
+    const context = streamContext(database, headers);
+    return kind === 'Listen'
+      ? openListenStream(context, send, close)
+      : openWriteStream(context, send, close);
+  };
+  const channels = new WebChannelServer(openStream);
   // gRPC on the same port, for the full SDK in Node and the Node server SDK.
   const grpc = createGrpcServer({
     store,
-    isOwner: ownerAuthorization,
+    isOwner: ownerHeader,
     checkAppCheck: (token) => {
       if (appCheck?.enforced && !appCheck.valid(token)) throw appCheckRefusal();
     },
+    openStream,
     log,
   });
 
@@ -902,17 +936,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       }
     }
 
-    // The full SDK's streams (WebChannel in a browser, gRPC in Node) are not served: said
-    // plainly, rather than a 404 that reads as a missing route.
+    // The full web SDK's Listen and Write streams, over WebChannel.
     const stream = STREAM_PATH.exec(path);
     if (stream) {
-      return sendError(
-        res,
-        new ApiError(
-          'UNIMPLEMENTED',
-          `The ${stream[1]} stream of the full Firebase SDK (onSnapshot, and its getDoc and setDoc) is not served by the local backend; use firebase/firestore/lite.`,
-        ),
-      );
+      if (faults && (await applyFault(req, res, path, [], undefined)) === 'handled') return;
+      if (stream[2] === undefined) {
+        return sendError(
+          res,
+          unsupported(
+            `The ${stream[1]} stream over HTTP/1.1 (it is served over WebChannel at ${path}/channel, and over gRPC on HTTP/2)`,
+          ),
+        );
+      }
+      return channels.handle(stream[1] as StreamKind, req, res, query, body.text);
     }
 
     let route: StoreRoute | undefined;
@@ -1049,6 +1085,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     },
     stop() {
       stopping ??= new Promise<void>((done) => {
+        channels.closeAll();
         server.close(() => done());
         grpc.close();
         for (const s of sockets) s.destroy();

@@ -67,6 +67,8 @@ export class Database {
     /** "projects/{p}/databases/{d}" */
     readonly name: string,
     private readonly storage?: Storage,
+    /** Told the paths of every change once it is applied (the live streams listen here). */
+    private readonly changed?: (database: string, paths: string[]) => void,
   ) {}
 
   get(path: string): StoredDocument | undefined {
@@ -129,6 +131,11 @@ export class Database {
       if (doc) this.remember(doc);
       else this.forget(path);
     }
+    if (changes.length)
+      this.changed?.(
+        this.name,
+        changes.map((c) => c.path),
+      );
   }
 
   /** Puts a document into memory only (for documents loaded from storage). */
@@ -154,9 +161,11 @@ export class Database {
 
   clear(): void {
     stored(() => this.storage?.clear(this.name));
+    const paths = [...this.documents.keys()];
     this.documents.clear();
     this.collections.clear();
     this.sorted.clear();
+    if (paths.length) this.changed?.(this.name, paths);
   }
 }
 
@@ -455,21 +464,37 @@ export function commit(
  * database is kept only while it holds documents: reads of others see an empty one made for
  * the request alone.
  */
+export type ChangeListener = (database: string, paths: string[]) => void;
+
 export class Store {
   readonly databases = new Map<string, Database>();
+  private readonly listeners = new Set<ChangeListener>();
 
   constructor(private readonly storage?: Storage) {}
+
+  /**
+   * Calls `listener` after every applied change of any database (commits, PATCH, DELETE,
+   * clearing, seeding), with the changed paths; the returned function stops it.
+   */
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private readonly notify = (database: string, paths: string[]): void => {
+    for (const listener of [...this.listeners]) listener(database, paths);
+  };
 
   /** The database to write to: kept from now on (until `release` finds it empty). */
   database(name: string): Database {
     let db = this.databases.get(name);
-    if (!db) this.databases.set(name, (db = new Database(name, this.storage)));
+    if (!db) this.databases.set(name, (db = new Database(name, this.storage, this.notify)));
     return db;
   }
 
   /** The database to read from; an empty one that is not kept when there is none. */
   peek(name: string): Database {
-    return this.databases.get(name) ?? new Database(name, this.storage);
+    return this.databases.get(name) ?? new Database(name, this.storage, this.notify);
   }
 
   /** Forgets a database that a request left empty (a refused write, a clear, a last delete). */

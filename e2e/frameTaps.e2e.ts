@@ -82,6 +82,15 @@ journey(
     await fresh.getByRole('heading', { name: 'Our Latest Activities' }).waitFor();
     await fresh.getByRole('tab', { name: 'Activities', selected: true }).waitFor();
     await eventually(() => assert.equal(fresh.url(), new URL('/', baseUrl).href));
+
+    // The app's own tab items hold the same links, so one opened in a new tab opens its screen.
+    const drawn = await fresh
+      .getByRole('tab', { name: 'All Businesses' })
+      .evaluate((tab) => tab.closest('a')?.getAttribute('href'));
+    assert.equal(drawn, '/#screen=All+Businesses');
+    const other = await context.newPage();
+    await other.goto(new URL(drawn, baseUrl).href);
+    await other.getByRole('tab', { name: 'All Businesses', selected: true }).waitFor();
   },
   { noStart: true },
 );

@@ -12,7 +12,7 @@ import { join, relative, resolve } from 'node:path';
 
 import { buildSync } from 'esbuild';
 
-import { frameLinkOf } from '../src/navigation/frameTap';
+import { BUILD_WEB_MARK } from './webExportGuard';
 
 const root = resolve(__dirname, '..');
 
@@ -93,7 +93,7 @@ export function writeStaffCloudScript(dist: string): void {
 /**
  * Finishes dist/index.html: the app's script starts the app afresh over the drawn frame rather
  * than taking the frame over (the page script may have changed the frame by then); the page
- * script runs first; the frame's tab items lead to their screens; the logo is fetched first.
+ * script runs first; the logo is fetched first.
  * Throws when a part is missing.
  */
 export function finishPage(dist: string): void {
@@ -122,12 +122,8 @@ export function finishPage(dist: string): void {
     const script = writePageScript(dist);
     html = html.replace(entry, (tag) => `<script src="${script}" defer></script>${tag}`);
   }
-  // The frame's tab items lead to "/" naming their screen, which the app then opens: followed
-  // before any script has run, the router's own address would reach no screen.
-  html = html.replace(
-    /<a href="\/__root\/\(tabs\)\/index\/([^"]+)" role="tab"/g,
-    (_, screen: string) => `<a href="${frameLinkOf(decodeURIComponent(screen))}" role="tab"`,
-  );
+  // The frame's tab items lead to "/" naming their screen (src/navigation/frameTap.ts): the path
+  // router's own address, followed before any script has run, would reach no screen.
   if (html.includes('href="/__root/')) throw new Error('a link of the frame leads to no screen');
   // The start screen names a font once per glyph it draws: one rule and one preload of each.
   const links = new Set<string>();
@@ -151,7 +147,7 @@ export function exportWeb(outDir: string, env: Record<string, string> = {}): voi
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env, [BUILD_WEB_MARK]: '1' },
   });
   finishPage(outDir);
   writeStaffCloudScript(outDir);

@@ -1,4 +1,4 @@
-import { frameLinkOf, screenAskedBeforeStart, type FrameTap } from './frameTap';
+import { frameLinkOf, screenAskedBeforeStart, screenLinkOfState, type FrameTap } from './frameTap';
 
 const tap = (screen: string, taken = false): FrameTap => ({ screen, at: 120, taken });
 
@@ -23,5 +23,25 @@ describe('screenAskedBeforeStart', () => {
     ['a tap naming an unknown screen', tap('__proto__'), '', undefined],
   ])('%s', (_, kept, search, expected) => {
     expect(screenAskedBeforeStart(kept, search)).toBe(expected);
+  });
+});
+
+describe('screenLinkOfState', () => {
+  const nested = (name: string) => ({
+    routes: [
+      { name: '__root', state: { routes: [{ name: 'index', state: { routes: [{ name }] } }] } },
+    ],
+  });
+  it.each([
+    ['Home', '/'],
+    ['Activities', '/#screen=Activities'],
+    ['All Businesses', '/#screen=All+Businesses'],
+    // Needs parameters, so no link can open it.
+    ['ProductDetails', '/'],
+  ])('a tab item of %s leads to %s', (name, link) => {
+    expect(screenLinkOfState(nested(name))).toBe(link);
+    expect(screenAskedBeforeStart(undefined, link.replace(/^\/(#|$)/, '$1'))).toBe(
+      name === 'Home' || name === 'ProductDetails' ? undefined : name,
+    );
   });
 });

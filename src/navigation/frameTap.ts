@@ -57,7 +57,21 @@ export function screenAskedBeforeStart(
   return isFrameScreen(linked) ? linked : undefined;
 }
 
-/** The frame's tab link for a screen. */
+/** The tab link of a screen: the start page, naming the screen unless it is Home. */
 export function frameLinkOf(screen: string): string {
+  if (screen === 'Home') return '/';
   return `/#${new URLSearchParams({ [SCREEN_PARAM]: screen }).toString()}`;
+}
+
+type LinkedState = { routes: readonly { name: string; state?: LinkedState }[] };
+
+/**
+ * The address of the tab items' links (the navigator's own and the frame's, which is drawn by
+ * the same navigator): the start page naming the screen, which opens from a fresh page or a new
+ * tab as well. The navigator has no paths of its own; any other screen leads to the start page.
+ */
+export function screenLinkOfState(state: LinkedState): string {
+  let route = state.routes[0];
+  while (route?.state) route = route.state.routes[0];
+  return isFrameScreen(route?.name) ? frameLinkOf(route.name) : '/';
 }

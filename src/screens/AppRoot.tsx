@@ -1,4 +1,5 @@
 import {
+  LinkingContext,
   NavigationContainer,
   NavigationIndependentTree,
   type NavigationContainerRef,
@@ -10,6 +11,7 @@ import type { DocumentStore } from '@/cloud/store';
 import { BrowserBack } from '@/navigation/BrowserBack';
 import { CalculatorHandOff } from '@/navigation/calculatorHandOff';
 import { FrameHandOff } from '@/navigation/FrameHandOff';
+import { screenLinkOfState } from '@/navigation/frameTap';
 import type { MainTabParamList } from '@/navigation/params';
 import { AlertHost } from '@/widgets/alert';
 import { keepClippedViewsStill } from '@/widgets/keepClippedViewsStill';
@@ -24,6 +26,12 @@ type AppRootProps = {
   navigationRef?: Ref<NavigationContainerRef<MainTabParamList>>;
 };
 
+// The tab items' links on the web: without this the navigator would build them from the path
+// router's address, which no path of it opens.
+const TAB_LINKS = {
+  options: { prefixes: [], getPathFromState: screenLinkOfState },
+};
+
 /** The main navigator in a navigation tree of its own, apart from the path router. */
 export function AppRoot({ store, navigationRef }: AppRootProps) {
   useEffect(keepClippedViewsStill, []);
@@ -31,7 +39,9 @@ export function AppRoot({ store, navigationRef }: AppRootProps) {
     <StoreProvider store={store} earlyReads={[BANNER_READ]}>
       <NavigationIndependentTree>
         <NavigationContainer ref={navigationRef}>
-          <MainTabNavigator />
+          <LinkingContext value={TAB_LINKS}>
+            <MainTabNavigator />
+          </LinkingContext>
           <CalculatorHandOff />
           <BrowserBack />
           <FrameHandOff />
