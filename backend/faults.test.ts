@@ -213,3 +213,25 @@ describe('checks of the fault itself', () => {
     expect(res.status).toBe(400);
   });
 });
+
+describe("the full SDK's stream channels", () => {
+  it('take faults by method and path like any other address', async () => {
+    await fault({
+      path: '/google.firestore.v1.Firestore/*/channel',
+      count: 1,
+      action: 'status',
+      status: 503,
+    });
+    const open = () =>
+      fetch(
+        `${backend.url}/google.firestore.v1.Firestore/Listen/channel?VER=8&RID=1&database=${encodeURIComponent(`projects/${P}/databases/(default)`)}`,
+        { method: 'POST', body: 'count=0&ofs=0' },
+      );
+    const failed = await open();
+    expect(failed.status).toBe(503);
+    await failed.text();
+    const opened = await open();
+    expect(opened.status).toBe(200);
+    expect(await opened.text()).toMatch(/^\d+\n\[\[0,\["c",/);
+  });
+});

@@ -1,6 +1,7 @@
 // The local Firestore-compatible backend: an HTTP server (Node's own `http`) that answers the
-// part of the Firestore REST API that `firebase/firestore/lite` uses, plus the official
-// emulator's helpers, the sample pictures, an optional static web folder and the fault switch.
+// part of the Firestore REST API that `firebase/firestore/lite` uses and the full web SDK's
+// Listen and Write streams (WebChannel), plus the official emulator's helpers, the sample
+// pictures, an optional static web folder and the fault switch.
 // See backend/README.md.
 import { timingSafeEqual } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
@@ -488,6 +489,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       database,
       owner: isOwner,
       auth: isOwner ? null : authFromHeader(headers.authorization),
+      log,
     };
   }
 

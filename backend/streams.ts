@@ -18,6 +18,8 @@ export interface StreamContext {
   /** The owner bypasses the access policy. */
   owner: boolean;
   auth: RequestAuth | null;
+  /** Told of internal errors (a bug), which end the stream with INTERNAL. */
+  log?: (line: string) => void;
 }
 
 /** A message of a stream, in its proto3 JSON form. */
@@ -65,6 +67,16 @@ const denied = () => new ApiError('PERMISSION_DENIED', 'Missing or insufficient 
 const timeNow = () => formatTimestamp(nowInstant());
 /** Resume tokens are opaque to the client; a re-listen with one gets everything again. */
 const resumeToken = (readTime: string) => Buffer.from(readTime).toString('base64');
+
+/** The error a stream ends with; anything but an ApiError is a bug, and logged. */
+function asApiError(context: StreamContext, e: unknown): ApiError {
+  if (e instanceof ApiError) return e;
+  context.log?.(`local backend: internal error in a stream: ${(e as Error)?.stack ?? String(e)}`);
+  return new ApiError(
+    'INTERNAL',
+    `Internal error in the local backend: ${(e as Error)?.message ?? String(e)}`,
+  );
+}
 
 function checkDatabase(context: StreamContext, message: StreamMessage): void {
   const named = message.database;
@@ -172,20 +184,37 @@ export function openListenStream(context: StreamContext, send: Send, close: Clos
     send({ targetChange: { resumeToken: resumeToken(readTime), readTime } });
   }
 
+  function allowed(target: Target): boolean {
+    if (context.owner) return true;
+    return target.query
+      ? mayList(target.query.collection.split('/'), access())
+      : target.paths!.every((p) => mayGet(p.split('/'), access()));
+  }
+
+  /** Ends a target the client may no longer read: access can hang on documents that changed. */
+  function revoke(target: Target): void {
+    targets.delete(target.id);
+    const e = denied();
+    send({
+      targetChange: {
+        targetChangeType: 'REMOVE',
+        targetIds: [target.id],
+        cause: { code: rpcCode(e.status), message: e.message },
+      },
+    });
+  }
+
   function addTarget(input: unknown): void {
     let target: Target;
     try {
       target = parseTarget(context, input);
-      if (!context.owner) {
-        const allowed = target.query
-          ? mayList(target.query.collection.split('/'), access())
-          : target.paths!.every((p) => mayGet(p.split('/'), access()));
-        if (!allowed) throw denied();
-      }
+      if (!allowed(target)) throw denied();
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       const id = isObject(input) && typeof input.targetId === 'number' ? input.targetId : 0;
-      // A refused target is an error the SDK gives the listener, never an empty answer.
+      // A refused target is an error the SDK gives the listener, never an empty answer; like
+      // the emulator, it is added and removed at once.
+      send({ targetChange: { targetChangeType: 'ADD', targetIds: [id] } });
       send({
         targetChange: {
           targetChangeType: 'REMOVE',
@@ -204,6 +233,11 @@ export function openListenStream(context: StreamContext, send: Send, close: Clos
     // What the client kept from before is dropped: it gets everything again.
     if (resumed) send({ targetChange: { targetChangeType: 'RESET', targetIds: [target.id] } });
     sendChanges(target, readTime);
+    // As the emulator answers: each missing document of the target, by name.
+    for (const path of target.paths ?? []) {
+      if (!target.sent.has(path))
+        send({ documentDelete: { document: name(path), removedTargetIds: [target.id], readTime } });
+    }
     send({
       targetChange: {
         targetChangeType: 'CURRENT',
@@ -233,8 +267,9 @@ export function openListenStream(context: StreamContext, send: Send, close: Clos
     const readTime = timeNow();
     let any = false;
     try {
-      for (const target of targets.values()) {
-        if (paths.some((p) => affects(target, p)) && sendChanges(target, readTime)) any = true;
+      for (const target of [...targets.values()]) {
+        if (!allowed(target)) revoke(target);
+        else if (paths.some((p) => affects(target, p)) && sendChanges(target, readTime)) any = true;
       }
       if (any) snapshot(readTime);
     } catch (e) {
@@ -263,11 +298,7 @@ export function openListenStream(context: StreamContext, send: Send, close: Clos
   function fail(e: unknown): void {
     if (ended) return;
     finish();
-    close(
-      e instanceof ApiError
-        ? e
-        : new ApiError('INTERNAL', `Internal error in the local backend: ${String(e)}`),
-    );
+    close(asApiError(context, e));
   }
 
   return {
@@ -303,11 +334,7 @@ export function openWriteStream(context: StreamContext, send: Send, close: Close
   function fail(e: unknown): void {
     if (ended) return;
     ended = true;
-    close(
-      e instanceof ApiError
-        ? e
-        : new ApiError('INTERNAL', `Internal error in the local backend: ${String(e)}`),
-    );
+    close(asApiError(context, e));
   }
 
   return {

@@ -20,8 +20,10 @@ export type OpenStream = (
   close: Close,
 ) => StreamHandle;
 
+/** Sessions open at once; beyond, a new one is refused until others end. */
+const MAX_SESSIONS = 10_000;
 /** A session that hears nothing from its client for this long (and has no back channel) ends. */
-const SESSION_IDLE_MS = 60_000;
+export const SESSION_IDLE_MS = 60_000;
 /** A held back channel gets a "noop" when nothing else went out for this long. */
 const KEEPALIVE_MS = 20_000;
 /** A long poll with nothing to say answers a "noop" after this long. */
@@ -62,6 +64,7 @@ class Session {
   constructor(
     readonly id: string,
     private readonly forget: (session: Session) => void,
+    private readonly idleMs: number,
   ) {
     this.touch();
   }
@@ -72,7 +75,7 @@ class Session {
     this.idle = quietTimer(() => {
       if (this.back) this.touch();
       else this.end();
-    }, SESSION_IDLE_MS);
+    }, this.idleMs);
   }
 
   push(message: unknown): void {
@@ -187,7 +190,10 @@ function sessionHeaders(form: URLSearchParams, query: URLSearchParams): Record<s
 export class WebChannelServer {
   private readonly sessions = new Map<string, Session>();
 
-  constructor(private readonly open: OpenStream) {}
+  constructor(
+    private readonly open: OpenStream,
+    private readonly idleMs = SESSION_IDLE_MS,
+  ) {}
 
   get size(): number {
     return this.sessions.size;
@@ -237,9 +243,14 @@ export class WebChannelServer {
     query: URLSearchParams,
     body: string,
   ): void {
+    if (this.sessions.size >= MAX_SESSIONS)
+      return failed(
+        res,
+        new ApiError('RESOURCE_EXHAUSTED', 'Too many stream sessions are open; try again later.'),
+      );
     const form = new URLSearchParams(body);
     const id = randomBytes(16).toString('base64url');
-    const session = new Session(id, (s) => this.sessions.delete(s.id));
+    const session = new Session(id, (s) => this.sessions.delete(s.id), this.idleMs);
     this.sessions.set(id, session);
     const send: Send = (message) => session.push(message);
     const close: Close = (error) => {

@@ -58,7 +58,9 @@ function jsSizes(dist: string): Sizes {
   });
   // The first script: every file index.html loads itself.
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const first = sizes.filter((s) => html.includes(relative(dist, s.file).replace(/\\/g, '/')));
+  const first = sizes.filter((s) =>
+    html.includes(`src="/${relative(dist, s.file).replace(/\\/g, '/')}"`),
+  );
   return {
     totalRaw: sizes.reduce((n, s) => n + s.raw, 0),
     totalGzip: sizes.reduce((n, s) => n + s.gzip, 0),

@@ -12,6 +12,7 @@ import { join, relative, resolve } from 'node:path';
 
 import { buildSync } from 'esbuild';
 
+import { SHARED_CHUNK_ATTRIBUTE } from '../src/navigation/sharedChunk.web';
 import { BUILD_WEB_MARK } from './webExportGuard';
 
 const root = resolve(__dirname, '..');
@@ -121,6 +122,17 @@ export function finishPage(dist: string): void {
     // Both fetched at once; the page script runs first, as it is first in the page.
     const script = writePageScript(dist);
     html = html.replace(entry, (tag) => `<script src="${script}" defer></script>${tag}`);
+  }
+  // What the later files share is fetched with the first of them (src/navigation/sharedChunk).
+  const shared =
+    /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const sharedAddress = shared.exec(html)?.[1];
+  if (sharedAddress) {
+    html = html
+      .replace(shared, '')
+      .replace(entry, (tag) =>
+        tag.replace(' defer>', ` ${SHARED_CHUNK_ATTRIBUTE}="${sharedAddress}" defer>`),
+      );
   }
   // The frame's tab items lead to "/" naming their screen (src/navigation/frameTap.ts): the path
   // router's own address, followed before any script has run, would reach no screen.

@@ -68,6 +68,22 @@ describe('finishPage', () => {
     expect(readFileSync(join(dist, 'index.html'), 'utf8')).toBe(html);
   });
 
+  it('leaves what the later files share out of the page, named on the app script for them', () => {
+    const shared = '/_expo/static/js/web/__common-4567cdef.js';
+    dist = exportWith({
+      'index.html': drawnPage(
+        `<script src="${shared}" defer></script><script src="${ENTRY}" defer></script>`,
+      ),
+      [ENTRY.slice(1)]: 'app',
+      [shared.slice(1)]: 'shared',
+      [LOGO.slice(1)]: 'png',
+    });
+    finishPage(dist);
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    expect(html).not.toContain(`<script src="${shared}"`);
+    expect(html).toContain(`<script src="${ENTRY}" data-shared-chunk="${shared}" defer></script>`);
+  });
+
   it.each([
     ["without the app's script tag", drawnPage(''), "no script tag for the app's entry"],
     [

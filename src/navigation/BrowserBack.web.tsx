@@ -32,13 +32,13 @@ export function BrowserBack() {
     };
     // Moves of the browser's history that this made, so their popstate is not taken for Back.
     let ownMoves = 0;
-    // The depth of the browser's current entry.
-    let depth = navigatorDepth();
+    // The depth of the browser's current entry: the one the app was opened on is the first
+    // screen, even when the app starts a step further on (a screen asked for on the page's frame).
+    let depth = 0;
     // The path router rewrites the entry it starts on after this: marked again below.
     const markCurrent = () => {
       if (depthOf(window.history.state) !== depth) window.history.replaceState(marked(depth), '');
     };
-    markCurrent();
 
     // After a navigation: one new entry per step forward; steps taken back by the app's own
     // back control are taken back in the browser too.
@@ -78,6 +78,7 @@ export function BrowserBack() {
       }
     };
 
+    follow();
     window.addEventListener('popstate', onPopState, { capture: true });
     const stopFollowing = container.addListener('state', follow);
     return () => {

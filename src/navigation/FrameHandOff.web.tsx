@@ -1,5 +1,6 @@
 import {
   NavigationContainerRefContext,
+  type InitialState,
   type NavigationContainerRef,
 } from 'expo-router/react-navigation';
 import { use, useEffect } from 'react';
@@ -34,4 +35,21 @@ export function FrameHandOff() {
   }, [container]);
 
   return null;
+}
+
+/**
+ * The navigator's first state: on the screen asked for on the frame, Home one step back, so that
+ * the app draws that screen first rather than Home and then the step. Read once, as the app
+ * starts; a tap after that is FrameHandOff's.
+ */
+export function startState(): InitialState | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const screen = screenAskedBeforeStart(globalThis.__frameTap, window.location.hash);
+  if (!screen || screen === 'Home') return undefined;
+  const home = { name: 'Home', key: 'Home-start' };
+  return {
+    index: 1,
+    routes: [home, { name: screen, key: `${screen}-start` }],
+    history: [{ type: 'route', key: home.key }],
+  } as InitialState;
 }

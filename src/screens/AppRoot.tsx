@@ -4,13 +4,13 @@ import {
   NavigationIndependentTree,
   type NavigationContainerRef,
 } from 'expo-router/react-navigation';
-import { useEffect, type Ref } from 'react';
+import { useEffect, useState, type Ref } from 'react';
 
 import { StoreProvider } from '@/cloud/StoreContext';
 import type { DocumentStore } from '@/cloud/store';
 import { BrowserBack } from '@/navigation/BrowserBack';
 import { CalculatorHandOff } from '@/navigation/calculatorHandOff';
-import { FrameHandOff } from '@/navigation/FrameHandOff';
+import { FrameHandOff, startState } from '@/navigation/FrameHandOff';
 import { screenLinkOfState } from '@/navigation/frameTap';
 import type { MainTabParamList } from '@/navigation/params';
 import { AlertHost } from '@/widgets/alert';
@@ -35,10 +35,11 @@ const TAB_LINKS = {
 /** The main navigator in a navigation tree of its own, apart from the path router. */
 export function AppRoot({ store, navigationRef }: AppRootProps) {
   useEffect(keepClippedViewsStill, []);
+  const [initialState] = useState(startState);
   return (
     <StoreProvider store={store} earlyReads={[BANNER_READ]}>
       <NavigationIndependentTree>
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer ref={navigationRef} initialState={initialState}>
           <LinkingContext value={TAB_LINKS}>
             <MainTabNavigator />
           </LinkingContext>
