@@ -29,19 +29,28 @@ import {
   type QuerySnapshot,
 } from 'firebase/firestore';
 
-import { forEachStoreTarget, type StoreTarget } from './testing/targets';
+import { forEachStoreTarget, type StoreTarget, type TestUser } from './testing/targets';
 
 jest.setTimeout(60000);
 
-/** A full-SDK Firestore for the target, and how to end it. */
-function fullFirestore(target: StoreTarget, name: string): { db: Firestore; end(): Promise<void> } {
+/** A full-SDK Firestore for the target (signed in as `user` when given), and how to end it. */
+function fullFirestore(
+  target: StoreTarget,
+  name: string,
+  user?: TestUser,
+): { db: Firestore; end(): Promise<void> } {
   setLogLevel('error');
   const app: FirebaseApp = initializeApp(
     { projectId: target.projectId, apiKey: 'demo-api-key', appId: '1:1:web:1' },
     `full-${name}-${target.projectId}`,
   );
   const db = getFirestore(app);
-  connectFirestoreEmulator(db, target.host, target.port);
+  connectFirestoreEmulator(
+    db,
+    target.host,
+    target.port,
+    user ? { mockUserToken: { ...user } } : {},
+  );
   return {
     db,
     end: async () => {
@@ -232,6 +241,24 @@ forEachStoreTarget(
       await expect(setDoc(doc(db, 'Divisions/d2'), { title: 'Two' })).rejects.toMatchObject({
         code: 'permission-denied',
       });
+    });
+
+    it("signs its calls in with the user's ID token", async () => {
+      const email = 'staff@kivo.example';
+      await target.writeAsOwner(`Staff/${email}`, { email });
+      const signedIn = fullFirestore(target, 'user', {
+        user_id: 'u1',
+        email,
+        email_verified: true,
+      });
+      try {
+        expect((await getDoc(doc(signedIn.db, `Staff/${email}`))).get('email')).toBe(email);
+        await expect(getDoc(doc(db, `Staff/${email}`))).rejects.toMatchObject({
+          code: 'permission-denied',
+        });
+      } finally {
+        await signedIn.end();
+      }
     });
   },
   { rules: true },

@@ -1,8 +1,9 @@
 // gRPC on the backend's own port, by frames: the answers and status codes match the emulator's,
 // REST keeps working beside it, and what is not served or not allowed says so plainly.
 import { connect } from 'node:http2';
+import { connect as netConnect, createServer as createNetServer, type AddressInfo } from 'node:net';
 
-import { startBackend, type RunningBackend } from './server';
+import { routeByPreface, startBackend, type RunningBackend } from './server';
 import { callFirestore, frame, gzipFrame, rawCall } from './testing/grpcClient';
 import { encodeMessage } from './protoJson';
 import { forEachStoreTarget } from './testing/targets';
@@ -212,6 +213,19 @@ describe('gRPC beside HTTP/1.1 on the local backend', () => {
     expect(answer.message).toMatch(/RunAggregationQuery \(the local backend answers Commit, /);
   });
 
+  it('drops a connection that sends garbage after the preface, and serves on', async () => {
+    const socket = netConnect(backend.port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    const closed = new Promise((done) => socket.on('close', done));
+    socket.write(`PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n${'\xff'.repeat(64)}`, 'latin1');
+    socket.resume();
+    await closed;
+    expect(await (await fetch(`${backend.url}/`)).text()).toBe('Ok');
+    expect(
+      (await callFirestore(backend.port, 'Rollback', { database: 'projects/p/databases/d' })).code,
+    ).toBe(OK);
+  });
+
   it('answers plain HTTP/2 requests 415 with a hint', async () => {
     const session = connect(backend.url);
     const stream = session.request({ ':path': '/' });
@@ -256,4 +270,44 @@ it('stops at once with a listener and a half-sent call open', async () => {
   await backend.stop();
   await closed;
   expect(Date.now() - started).toBeLessThan(1000);
+});
+
+describe('the connection router', () => {
+  const PREFACE = 'PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n';
+
+  it.each<[string, string[], 'http1' | 'http2']>([
+    ['HTTP/2 in one piece', [`${PREFACE}rest`], 'http2'],
+    ['HTTP/2 split inside its preface', ['PRI * HT', `TP/2.0\r\n\r\nSM\r\n\r\nrest`], 'http2'],
+    ['HTTP/1.1 in one piece', ['GET / HTTP/1.1\r\n\r\n'], 'http1'],
+    ['HTTP/1.1 starting like the preface', ['P', 'OST / HTTP/1.1\r\n\r\n'], 'http1'],
+    ['a preface that goes wrong late', ['PRI * HTTP/2.0\r\n\r\nXX'], 'http1'],
+  ])('hands on %s with every byte still to be read', async (_name, pieces, expected) => {
+    const sent = pieces.join('');
+    const got = await new Promise<{ side: string; bytes: string }>((done) => {
+      const server = createNetServer((socket) => {
+        const hand = (side: string) => () => {
+          let bytes = '';
+          socket.on('data', (c: Buffer) => {
+            bytes += c.toString('latin1');
+            if (bytes.length >= sent.length) {
+              socket.destroy();
+              server.close();
+              done({ side, bytes });
+            }
+          });
+          socket.resume();
+        };
+        routeByPreface(socket, hand('http1'), hand('http2'));
+      });
+      server.listen(0, '127.0.0.1', async () => {
+        const client = netConnect((server.address() as AddressInfo).port, '127.0.0.1');
+        client.on('error', () => undefined);
+        for (const piece of pieces) {
+          client.write(piece);
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      });
+    });
+    expect(got).toEqual({ side: expected, bytes: sent });
+  });
 });

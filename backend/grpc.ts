@@ -376,6 +376,8 @@ export function createGrpcServer(context: GrpcContext): GrpcServer {
   const server = createServer({
     // Room for a request message at the limit while it is read.
     maxSessionMemory: 64,
+    // An SDK keeps a handful of calls open; a connection may not hold an unbounded number.
+    settings: { maxConcurrentStreams: 1000 },
   });
   server.on('session', (session) => {
     sessions.add(session);
