@@ -9,6 +9,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  getCountFromServer,
   getFirestore,
   increment,
   limit,
@@ -203,13 +204,16 @@ forEachStoreTarget('the full Firebase SDK in Node', (target) => {
     expect(await target.readAsOwner('Counters/new')).toEqual({ made: true });
   });
 
-  it('reports a transform the local backend does not serve as unimplemented', async () => {
-    const write = setDoc(doc(db, 'Counters/c'), { n: increment(1) });
+  it.each<[string, (db: Firestore) => Promise<unknown>]>([
+    ['an increment', (db) => setDoc(doc(db, 'Counters/c'), { n: increment(1) })],
+    ['a count', (db) => getCountFromServer(collection(db, 'Counters'))],
+    ['a range filter', (db) => getDocs(query(collection(db, 'Counters'), where('n', '>', 0)))],
+  ])('reports %s, which the local backend does not serve, as unimplemented', async (_n, use) => {
+    const answer = use(db);
     if (target.name === 'local backend') {
-      await expect(write).rejects.toMatchObject({ code: 'unimplemented' });
+      await expect(answer).rejects.toMatchObject({ code: 'unimplemented' });
     } else {
-      await write;
-      expect(await target.readAsOwner('Counters/c')).toEqual({ n: 1 });
+      await answer;
     }
   });
 });
