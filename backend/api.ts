@@ -109,7 +109,7 @@ function documentJson(doc: StoredDocument, db: Database, mask: string[][] | unde
 }
 
 /** A read mask or an update mask, checked. */
-function parseMask(input: unknown, where: string): string[][] | undefined {
+export function parseMask(input: unknown, where: string): string[][] | undefined {
   if (input === undefined || input === null) return undefined;
   if (!isObject(input)) throw invalid(`${where} must be an object.`);
   checkKeys(input, ['fieldPaths'], {}, where);
@@ -163,13 +163,21 @@ function checkQueryRequest(body: Record<string, unknown>): void {
   );
 }
 
-export function runQuery(
+/** A query's answer before it is written out: REST sends it as one array, gRPC as a stream. */
+export interface QueryAnswer {
+  /** The id of the read-only transaction the query began, if it began one. */
+  transaction: string | undefined;
+  readTime: string;
+  documents: StoredDocument[];
+}
+
+export function queryDocuments(
   db: Database,
   parentPath: string,
   body: Record<string, unknown>,
   owner: boolean,
   auth: RequestAuth | null = null,
-): string[] {
+): QueryAnswer {
   if (parentPath !== '' && classifyPath(parentPath) !== 'document') {
     throw invalid(`The parent "${parentPath}" of a query must be a document, not a collection.`);
   }
@@ -183,7 +191,21 @@ export function runQuery(
   // queried in any way.
   if (!owner && !mayList(query.collection.split('/'), readAccess(db, auth))) throw denied();
   const time = readTime();
-  const docs = runStructuredQuery(db, query);
+  return { transaction, readTime: time, documents: runStructuredQuery(db, query) };
+}
+
+export function runQuery(
+  db: Database,
+  parentPath: string,
+  body: Record<string, unknown>,
+  owner: boolean,
+  auth: RequestAuth | null = null,
+): string[] {
+  const {
+    transaction,
+    readTime: time,
+    documents: docs,
+  } = queryDocuments(db, parentPath, body, owner, auth);
   const first = `[${transactionPart(transaction)}`;
   if (docs.length === 0) return [`${first}{"readTime":"${time}","done":true}]`];
   // In pieces that reference the stored texts: the whole answer may exceed the longest string.
@@ -218,22 +240,45 @@ function batchGetPaths(db: Database, body: Record<string, unknown>): string[] {
   });
 }
 
-export function batchGet(
+/** A batchGet's answer before it is written out: each named document, found or not. */
+export interface BatchGetAnswer {
+  transaction: string | undefined;
+  readTime: string;
+  mask: string[][] | undefined;
+  /** In the order first named; `doc` is undefined for a missing document. */
+  entries: { path: string; doc: StoredDocument | undefined }[];
+}
+
+export function batchGetDocuments(
   db: Database,
   body: Record<string, unknown>,
   owner: boolean,
   auth: RequestAuth | null = null,
-): string[] {
+): BatchGetAnswer {
   // Like the service, a document named twice is answered once, where it is first named.
   const paths = [...new Set(batchGetPaths(db, body))];
   const mask = parseMask(body.mask, 'mask');
   const transaction = readTransaction(body);
   if (!owner && !paths.every((p) => mayGet(p.split('/'), readAccess(db, auth)))) throw denied();
   const time = readTime();
+  return {
+    transaction,
+    readTime: time,
+    mask,
+    entries: paths.map((path) => ({ path, doc: db.get(path) })),
+  };
+}
+
+export function batchGet(
+  db: Database,
+  body: Record<string, unknown>,
+  owner: boolean,
+  auth: RequestAuth | null = null,
+): string[] {
+  const { transaction, readTime: time, mask, entries } = batchGetDocuments(db, body, owner, auth);
   // The transaction's id, when one begins, is the first element, also of an answer of no documents.
   const parts = ['[', ...(transaction === undefined ? [] : [`{"transaction":"${transaction}"}`])];
-  paths.forEach((path) => {
-    const doc = db.get(path);
+  entries.forEach(({ path, doc }) => {
     if (parts.length > 1) parts.push(',');
     if (doc) parts.push('{"found":', documentJson(doc, db, mask), `,"readTime":"${time}"}`);
     else
@@ -243,6 +288,21 @@ export function batchGet(
   });
   parts.push(']');
   return parts;
+}
+
+/** A stored document as a message (proto3 JSON), read through a mask when one is given. */
+export function documentMessage(
+  doc: StoredDocument,
+  db: Database,
+  mask: string[][] | undefined,
+): Record<string, unknown> {
+  const fields = mask ? projectFields(doc.fields, mask) : doc.fields;
+  return {
+    name: `${db.name}/documents/${doc.path}`,
+    ...(Object.keys(fields).length ? { fields } : {}),
+    createTime: doc.createTime,
+    updateTime: doc.updateTime,
+  };
 }
 
 // ---- commit -----------------------------------------------------------------------------------
@@ -378,9 +438,11 @@ export function getDocument(
   query: URLSearchParams,
   owner: boolean,
   auth: RequestAuth | null = null,
+  /** A read mask given apart from the URL's query (gRPC's, which may name no field). */
+  givenMask?: string[][],
 ): string {
   rejectReadOptions(query);
-  const mask = queryMask(query, 'mask.fieldPaths');
+  const mask = givenMask ?? queryMask(query, 'mask.fieldPaths');
   if (!owner && !mayGet(path.split('/'), readAccess(db, auth))) throw denied();
   const doc = db.get(path);
   if (!doc) throw new ApiError('NOT_FOUND', `Document "${db.name}/documents/${path}" not found.`);
@@ -394,6 +456,7 @@ export function listDocuments(
   query: URLSearchParams,
   owner: boolean,
   auth: RequestAuth | null = null,
+  givenMask?: string[][],
 ): string[] {
   rejectReadOptions(query);
   const showMissing = query.get('showMissing')?.toLowerCase() === 'true';
@@ -401,7 +464,7 @@ export function listDocuments(
   if (orderBy !== null && orderBy.trim() !== '__name__' && orderBy.trim() !== '__name__ asc') {
     throw unsupported('Listing in an order other than by name');
   }
-  const mask = queryMask(query, 'mask.fieldPaths');
+  const mask = givenMask ?? queryMask(query, 'mask.fieldPaths');
   // Documents that exist only as the parents of others are the database's shape, not its
   // content: like the service, only the owner may see them, whatever the rules allow.
   if (!owner && showMissing)

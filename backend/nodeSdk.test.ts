@@ -1,6 +1,6 @@
-// The Node server SDK (what staff scripts use) over REST, against both targets: its usual
-// operations answer alike, and what the local backend does not implement fails at once with
-// UNIMPLEMENTED instead of being retried.
+// The Node server SDK (what staff scripts use) over REST and over gRPC, against both targets:
+// its usual operations answer alike, and what the local backend does not implement fails at
+// once with UNIMPLEMENTED instead of being retried.
 import './testing/noMetadataServer';
 
 import { FieldPath, FieldValue, Firestore, Timestamp } from '@google-cloud/firestore';
@@ -17,68 +17,112 @@ const ownerAuth = {
 
 const UNIMPLEMENTED = 12;
 
-forEachStoreTarget('the Node server SDK with preferRest', (target) => {
-  let db: Firestore;
+for (const preferRest of [true, false])
+  forEachStoreTarget(`the Node server SDK over ${preferRest ? 'REST' : 'gRPC'}`, (target) => {
+    let db: Firestore;
 
-  beforeAll(() => {
-    db = new Firestore({
-      projectId: target.projectId,
-      host: target.host,
-      port: target.port,
-      ssl: false,
-      preferRest: true,
-      authClient: ownerAuth,
-    } as never);
-  });
-  afterAll(() => db?.terminate());
-
-  it('writes, reads, updates, queries, batches and deletes as usual', async () => {
-    const ref = db.doc('Things/a');
-    await ref.set({ n: 1, at: FieldValue.serverTimestamp() });
-    const first = await ref.get();
-    expect(first.get('n')).toBe(1);
-    expect(first.get('at')).toBeInstanceOf(Timestamp);
-    await ref.update({ n: 2, 'map.inner': 'x', kind: 'thing' });
-    const added = await db.collection('Things').add({ n: 3, kind: 'thing' });
-    await db.doc(`Things/a/Sub/s`).set({ deep: true });
-    const byN = await db
-      .collection('Things')
-      .where('kind', '==', 'thing')
-      .orderBy('n', 'desc')
-      .limit(1)
-      .get();
-    expect(byN.docs.map((d) => d.get('n'))).toEqual([3]);
-    const next = await db.collection('Things').orderBy('n', 'desc').startAfter(byN.docs[0]!).get();
-    expect(next.docs.map((d) => d.get('n'))).toEqual([2]);
-    const byName = await db.collection('Things').orderBy(FieldPath.documentId()).get();
-    expect(byName.docs.map((d) => d.id)).toEqual(['a', added.id].sort());
-    expect((await db.getAll(ref, added)).map((d) => d.get('n'))).toEqual([2, 3]);
-    const batch = db.batch();
-    batch.set(db.doc('Things/b'), { n: 4 });
-    batch.delete(added);
-    await batch.commit();
-    const listed = await db.collection('Things').listDocuments();
-    expect(listed.map((d) => d.id).sort()).toEqual(['a', 'b']);
-    const inTransaction = await db.runTransaction(async (t) => (await t.get(ref)).get('map'), {
-      readOnly: true,
+    beforeAll(() => {
+      db = new Firestore({
+        projectId: target.projectId,
+        host: target.host,
+        port: target.port,
+        ssl: false,
+        preferRest,
+        authClient: ownerAuth,
+      } as never);
     });
-    expect(inTransaction).toEqual({ inner: 'x' });
-    await ref.delete();
-    expect((await ref.get()).exists).toBe(false);
-  });
+    afterAll(() => db?.terminate());
 
-  it('fails at once with UNIMPLEMENTED where the local backend has no answer', async () => {
-    const filtered = db.collection('Things').where('n', '>', 1).get();
-    const readWrite = db.runTransaction(async (t) => {
-      const b = await t.get(db.doc('Things/b'));
-      t.update(b.ref, { n: 5 });
+    it('writes, reads, updates, queries, batches and deletes as usual', async () => {
+      const ref = db.doc('Things/a');
+      await ref.set({ n: 1, at: FieldValue.serverTimestamp() });
+      const first = await ref.get();
+      expect(first.get('n')).toBe(1);
+      expect(first.get('at')).toBeInstanceOf(Timestamp);
+      await ref.update({ n: 2, 'map.inner': 'x', kind: 'thing' });
+      const added = await db.collection('Things').add({ n: 3, kind: 'thing' });
+      await db.doc(`Things/a/Sub/s`).set({ deep: true });
+      const byN = await db
+        .collection('Things')
+        .where('kind', '==', 'thing')
+        .orderBy('n', 'desc')
+        .limit(1)
+        .get();
+      expect(byN.docs.map((d) => d.get('n'))).toEqual([3]);
+      const next = await db
+        .collection('Things')
+        .orderBy('n', 'desc')
+        .startAfter(byN.docs[0]!)
+        .get();
+      expect(next.docs.map((d) => d.get('n'))).toEqual([2]);
+      const byName = await db.collection('Things').orderBy(FieldPath.documentId()).get();
+      expect(byName.docs.map((d) => d.id)).toEqual(['a', added.id].sort());
+      expect((await db.getAll(ref, added)).map((d) => d.get('n'))).toEqual([2, 3]);
+      const batch = db.batch();
+      batch.set(db.doc('Things/b'), { n: 4 });
+      batch.delete(added);
+      await batch.commit();
+      const listed = await db.collection('Things').listDocuments();
+      expect(listed.map((d) => d.id).sort()).toEqual(['a', 'b']);
+      const inTransaction = await db.runTransaction(async (t) => (await t.get(ref)).get('map'), {
+        readOnly: true,
+      });
+      expect(inTransaction).toEqual({ inner: 'x' });
+      await ref.delete();
+      expect((await ref.get()).exists).toBe(false);
     });
-    if (target.name === 'local backend') {
-      await expect(filtered).rejects.toMatchObject({ code: UNIMPLEMENTED });
-      await expect(readWrite).rejects.toMatchObject({ code: UNIMPLEMENTED });
-    } else {
-      expect((await filtered).size).toBe(1);
-      await readWrite;
-    }
+
+    // onSnapshot travels over gRPC's Listen whether or not the other calls prefer REST.
+    it('listens to a document and a query as they change', async () => {
+      const ref = db.doc('Live/a');
+      await ref.set({ n: 1, kind: 'x' });
+      const docSnaps: (number | undefined)[] = [];
+      const querySnaps: string[][] = [];
+      let changed: () => void = () => undefined;
+      const stopDoc = ref.onSnapshot((s) => {
+        docSnaps.push(s.get('n') as number | undefined);
+        changed();
+      });
+      const stopQuery = db
+        .collection('Live')
+        .where('kind', '==', 'x')
+        .onSnapshot((s) => {
+          querySnaps.push(s.docs.map((d) => d.id));
+          changed();
+        });
+      const until = (done: () => boolean) =>
+        new Promise<void>((resolve) => {
+          changed = () => done() && resolve();
+          changed();
+        });
+      try {
+        await until(() => docSnaps.length === 1 && querySnaps.length === 1);
+        await ref.update({ n: 2 });
+        await db.doc('Live/b').set({ kind: 'x' });
+        await until(() => docSnaps.at(-1) === 2 && querySnaps.at(-1)?.length === 2);
+        await ref.delete();
+        await until(() => docSnaps.at(-1) === undefined && querySnaps.at(-1)?.length === 1);
+        expect(docSnaps).toEqual([1, 2, undefined]);
+        expect(querySnaps[0]).toEqual(['a']);
+        expect(querySnaps.at(-1)).toEqual(['b']);
+      } finally {
+        stopDoc();
+        stopQuery();
+      }
+    });
+
+    it('fails at once with UNIMPLEMENTED where the local backend has no answer', async () => {
+      const filtered = db.collection('Things').where('n', '>', 1).get();
+      const readWrite = db.runTransaction(async (t) => {
+        const b = await t.get(db.doc('Things/b'));
+        t.update(b.ref, { n: 5 });
+      });
+      if (target.name === 'local backend') {
+        await expect(filtered).rejects.toMatchObject({ code: UNIMPLEMENTED });
+        await expect(readWrite).rejects.toMatchObject({ code: UNIMPLEMENTED });
+      } else {
+        expect((await filtered).size).toBe(1);
+        await readWrite;
+      }
+    });
   });
-});

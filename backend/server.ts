@@ -40,10 +40,11 @@ import {
 import { ApiError, errorBody, invalid, statusNameFor, unsupported } from './errors';
 import { contentTypeFor, fileIn, readHostingConfig, staticSite, withAuthEmulator } from './hosting';
 import { answerObjects, bucketProject, isObjectPath, objectCaller, ObjectStore } from './objects';
+import { createGrpcServer } from './grpc';
 import { Faults, RequestLog, type FaultAction, type LoggedRequest } from './faults';
 import { Storage, type OpenedStorage } from './storage';
 import { openListenStream, openWriteStream, type StreamContext } from './streams';
-import { WebChannelServer, type StreamKind } from './webChannel';
+import { WebChannelServer, type OpenStream, type StreamKind } from './webChannel';
 import { Store, type Database, type StoredDocument } from './store';
 import { checkDatabaseIds, decodePercent, decodeUtf8, formatTimestamp, nowInstant } from './values';
 
@@ -363,6 +364,32 @@ function baseUrlFor(host: string, port: number): string {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
 }
 
+const HTTP2_PREFACE = Buffer.from('PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n', 'latin1');
+
+/**
+ * Reads a new connection's first bytes, puts them back and hands the connection on: to
+ * `http2` when they are HTTP/2's client preface, to `http1` otherwise.
+ */
+export function routeByPreface(socket: Socket, http1: () => void, http2: () => void): void {
+  let head: Buffer = Buffer.alloc(0);
+  const onData = (chunk: Buffer) => {
+    head = head.length === 0 ? chunk : Buffer.concat([head, chunk]);
+    const n = Math.min(head.length, HTTP2_PREFACE.length);
+    const preface = head.subarray(0, n).equals(HTTP2_PREFACE.subarray(0, n));
+    if (preface && n < HTTP2_PREFACE.length) return;
+    socket.off('data', onData);
+    socket.off('error', ignore);
+    socket.pause();
+    socket.unshift(head);
+    if (preface) return http2();
+    http1();
+    socket.resume();
+  };
+  const ignore = () => undefined;
+  socket.on('error', ignore);
+  socket.on('data', onData);
+}
+
 /** Starts the backend; resolves once it listens (and has loaded its data folder and seed). */
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? '127.0.0.1';
@@ -466,11 +493,23 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     };
   }
 
-  const channels = new WebChannelServer((kind, database, headers, send, close) => {
+  // The same streams whichever way they travel: WebChannel from a browser, gRPC from Node.
+  const openStream: OpenStream = (kind, database, headers, send, close) => {
     const context = streamContext(database, headers);
     return kind === 'Listen'
       ? openListenStream(context, send, close)
       : openWriteStream(context, send, close);
+  };
+  const channels = new WebChannelServer(openStream);
+  // gRPC on the same port, for the full SDK in Node and the Node server SDK.
+  const grpc = createGrpcServer({
+    store,
+    isOwner: ownerHeader,
+    checkAppCheck: (token) => {
+      if (appCheck?.enforced && !appCheck.valid(token)) throw appCheckRefusal();
+    },
+    openStream,
+    log,
   });
 
   function cors(req: IncomingMessage, res: ServerResponse): void {
@@ -906,7 +945,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       if (stream[2] === undefined) {
         return sendError(
           res,
-          unsupported(`The ${stream[1]} stream over gRPC (only its WebChannel form is served)`),
+          unsupported(
+            `The ${stream[1]} stream over HTTP/1.1 (it is served over WebChannel at ${path}/channel, and over gRPC on HTTP/2)`,
+          ),
         );
       }
       return channels.handle(stream[1] as StreamKind, req, res, query, body.text);
@@ -968,9 +1009,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const server = createServer((req, res) => {
     handle(req, res).catch((e) => sendError(res, e));
   });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
+  server.on('connection', (s: Socket) => {
     // A request line without an HTTP version (HTTP/0.9) would wait for headers that never
     // come: answer it at once. Empty lines before the request line are allowed (and skipped).
     s.once('data', (chunk: Buffer) => {
@@ -979,6 +1018,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         s.end('HTTP/1.0 400 Bad Request\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
       }
     });
+  });
+  // Every connection first shows its opening bytes: HTTP/2's preface goes to gRPC, anything
+  // else to the HTTP/1.1 server's own handling (its listeners, called as it would call them).
+  const http1Connection = server.listeners('connection') as ((s: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (s: Socket) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+    routeByPreface(
+      s,
+      () => {
+        for (const listener of http1Connection) listener.call(server, s);
+      },
+      () => grpc.accept(s),
+    );
   });
   server.on('clientError', (_e, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
@@ -1035,6 +1089,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       stopping ??= new Promise<void>((done) => {
         channels.closeAll();
         server.close(() => done());
+        grpc.close();
         for (const s of sockets) s.destroy();
       }).then(() => opened?.storage.close());
       return stopping;

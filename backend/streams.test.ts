@@ -158,6 +158,46 @@ describe('the Listen stream', () => {
     ]);
   });
 
+  it('removes a target, with the refusal as its cause, once its reader loses access', async () => {
+    const { store, context, sent } = setUp();
+    const staff = 'Staff/ana@example.com';
+    commit(store.database(DB), [{ path: staff, fields: {} }], true);
+    const member: StreamContext = {
+      ...context,
+      owner: false,
+      auth: { uid: 'ana', token: { email: 'ana@example.com', email_verified: true } },
+    };
+    const listen = openListenStream(
+      member,
+      (m) => sent.push(m),
+      () => undefined,
+    );
+    listen.request({
+      addTarget: {
+        targetId: 4,
+        query: {
+          parent: `${DB}/documents`,
+          structuredQuery: { from: [{ collectionId: 'History' }] },
+        },
+      },
+    });
+    expect(kinds(sent)).toEqual(['ADD', 'CURRENT', 'SNAPSHOT']);
+    sent.length = 0;
+    commit(store.database(DB), [{ path: staff }], true);
+    await settle();
+    commit(store.database(DB), [{ path: 'History/h', fields: {} }], true);
+    await settle();
+    expect(sent).toEqual([
+      {
+        targetChange: {
+          targetChangeType: 'REMOVE',
+          targetIds: [4],
+          cause: { code: 7, message: expect.any(String) },
+        },
+      },
+    ]);
+  });
+
   it('ends with an error on a request for another database', () => {
     const { closed, listen } = setUp();
     listen.request({ database: 'projects/other/databases/(default)', removeTarget: 1 });

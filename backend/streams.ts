@@ -184,16 +184,31 @@ export function openListenStream(context: StreamContext, send: Send, close: Clos
     send({ targetChange: { resumeToken: resumeToken(readTime), readTime } });
   }
 
+  function allowed(target: Target): boolean {
+    if (context.owner) return true;
+    return target.query
+      ? mayList(target.query.collection.split('/'), access())
+      : target.paths!.every((p) => mayGet(p.split('/'), access()));
+  }
+
+  /** Ends a target the client may no longer read: access can hang on documents that changed. */
+  function revoke(target: Target): void {
+    targets.delete(target.id);
+    const e = denied();
+    send({
+      targetChange: {
+        targetChangeType: 'REMOVE',
+        targetIds: [target.id],
+        cause: { code: rpcCode(e.status), message: e.message },
+      },
+    });
+  }
+
   function addTarget(input: unknown): void {
     let target: Target;
     try {
       target = parseTarget(context, input);
-      if (!context.owner) {
-        const allowed = target.query
-          ? mayList(target.query.collection.split('/'), access())
-          : target.paths!.every((p) => mayGet(p.split('/'), access()));
-        if (!allowed) throw denied();
-      }
+      if (!allowed(target)) throw denied();
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       const id = isObject(input) && typeof input.targetId === 'number' ? input.targetId : 0;
@@ -252,8 +267,9 @@ export function openListenStream(context: StreamContext, send: Send, close: Clos
     const readTime = timeNow();
     let any = false;
     try {
-      for (const target of targets.values()) {
-        if (paths.some((p) => affects(target, p)) && sendChanges(target, readTime)) any = true;
+      for (const target of [...targets.values()]) {
+        if (!allowed(target)) revoke(target);
+        else if (paths.some((p) => affects(target, p)) && sendChanges(target, readTime)) any = true;
       }
       if (any) snapshot(readTime);
     } catch (e) {
