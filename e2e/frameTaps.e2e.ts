@@ -21,6 +21,18 @@ async function openWithAppHeldBack(page: Page, baseUrl: string) {
   return release;
 }
 
+// Notes at every frame the search field's text and place, whoever draws it.
+const RECORD_FIELD_FRAMES = `
+  window.__fieldFrames = [];
+  const note = () => {
+    const input = document.querySelector('input[aria-label="Search medicines"]');
+    const box = input && input.getBoundingClientRect();
+    window.__fieldFrames.push(input ? [input.value, box.x, box.y, box.width, box.height].join(' ') : '');
+    if (window.__fieldFrames.length < 2000) requestAnimationFrame(note);
+  };
+  requestAnimationFrame(note);
+`;
+
 const opacityOf = (page: Page, role: 'button' | 'tab', name: string) =>
   page
     .getByRole(role, { name, exact: true })
@@ -34,23 +46,68 @@ journey(
   'a tap on a frame button before the app runs looks taken at once and opens its screen once it runs',
   async ({ page, baseUrl }) => {
     const release = await openWithAppHeldBack(page, baseUrl);
-    assert.equal(await opacityOf(page, 'button', 'Search'), '1');
-    // Twice on Search, then on "Our All Products": the last control tapped is the one opened.
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
-    assert.equal(await opacityOf(page, 'button', 'Search'), '0.6');
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    assert.equal(await opacityOf(page, 'button', 'Click to Order'), '1');
+    // Twice on "Click to Order", then on "Our All Products": the last control tapped is opened.
+    await page.getByRole('button', { name: 'Click to Order' }).click();
+    assert.equal(await opacityOf(page, 'button', 'Click to Order'), '0.6');
+    await page.getByRole('button', { name: 'Click to Order' }).click();
     await page.getByRole('button', { name: 'Our All Products' }).click();
     assert.equal(await opacityOf(page, 'button', 'Our All Products'), '0.6');
-    assert.equal(await opacityOf(page, 'button', 'Search'), '1');
+    assert.equal(await opacityOf(page, 'button', 'Click to Order'), '1');
     assert.equal(await page.getByRole('heading', { name: 'Divisions' }).count(), 0);
 
     release();
     await appDrawn(page);
     await page.getByRole('heading', { name: 'Divisions' }).waitFor();
     await page.getByRole('button', { name: 'Cardiology' }).locator('visible=true').waitFor();
-    assert.equal(await page.getByRole('heading', { name: 'Search' }).count(), 0);
+    assert.equal(await page.getByRole('heading', { name: 'Responsible Persons' }).count(), 0);
     assert.ok(await sameDocument(page));
     // The step is the navigator's own: Back leads to Home.
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+  },
+  { noStart: true },
+);
+
+journey(
+  "Search's frame shows at once before the app runs, takes typing, and the app goes on from it",
+  async ({ page, baseUrl, shot }) => {
+    const release = await openWithAppHeldBack(page, baseUrl);
+    const field = page.getByRole('searchbox', { name: 'Search medicines' });
+    // From Home's button, back to Home's frame, and again: each frame at once.
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('heading', { name: 'Search' }).waitFor({ timeout: 500 });
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByRole('button', { name: 'Our All Products' }).waitFor({ timeout: 500 });
+    assert.equal(await opacityOf(page, 'button', 'Search'), '1');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('heading', { name: 'Search' }).waitFor({ timeout: 500 });
+    assert.equal(await page.getByRole('tab', { name: 'Medicines', selected: true }).count(), 1);
+    assert.equal(await field.getAttribute('placeholder'), 'Search Medicines...');
+    const frameBox = await field.boundingBox();
+    await field.click();
+    await field.pressSequentially('rosu');
+    assert.equal(await field.inputValue(), 'rosu');
+    assert.ok(await sameDocument(page));
+    await shot('frame-typed');
+    // Each frame from here on: the field as typed, where it was, whoever draws it.
+    await page.evaluate(RECORD_FIELD_FRAMES);
+
+    release();
+    await appDrawn(page);
+    await page.getByRole('button', { name: 'Rosukiv' }).locator('visible=true').waitFor();
+    const frames = await page.evaluate(
+      () => (window as unknown as { __fieldFrames: string[] }).__fieldFrames,
+    );
+    assert.deepEqual(new Set(frames), new Set([frames[0]]), frames.join('\n'));
+    await shot('app-results');
+    assert.equal(await field.inputValue(), 'rosu');
+    assert.equal(await field.evaluate((input) => input === document.activeElement), true);
+    assert.deepEqual(await field.boundingBox(), frameBox);
+    // Typing goes on in the app's field, caret at the end.
+    await page.keyboard.type('vastatin');
+    assert.equal(await field.inputValue(), 'rosuvastatin');
+    assert.ok(await sameDocument(page));
     await page.goBack();
     await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
   },

@@ -13,6 +13,7 @@ import { join, relative, resolve } from 'node:path';
 import { buildSync } from 'esbuild';
 
 import { SHARED_CHUNK_ATTRIBUTE } from '../src/navigation/sharedChunk.web';
+import { FRAME_TEMPLATE_PREFIX } from './page/frameTaps';
 import { BUILD_WEB_MARK } from './webExportGuard';
 
 const root = resolve(__dirname, '..');
@@ -53,6 +54,56 @@ function keepOnePage(dist: string): void {
     }
   };
   removeEmpty(dist);
+}
+
+const STYLE_SHEET = /(<style id="react-native-stylesheet">)([^<]*)(<\/style>)/;
+const GROUP = /^\[stylesheet-group="(\d+)"\]\{\}$/;
+
+/** A drawn page's style rules by their group, in order. */
+function styleGroupsOf(html: string): Map<number, string[]> {
+  const css = STYLE_SHEET.exec(html)?.[2];
+  if (css === undefined) throw new Error('a drawn page has no style sheet');
+  const groups = new Map<number, string[]>();
+  let rules: string[] | undefined;
+  for (const line of css.split('\n')) {
+    const group = GROUP.exec(line);
+    if (group) groups.set(Number(group[1]), (rules = groups.get(Number(group[1])) ?? []));
+    else if (line !== '') rules?.push(line);
+  }
+  return groups;
+}
+
+/**
+ * Another screen's frame as the export drew it on its own path (its first look), put into the
+ * start page as an inert template the page script shows on a tap (scripts/page/frameTaps.ts):
+ * the screen's elements, and the style rules they use that the start page lacks, each in its
+ * group of the start page's sheet. Throws when the drawing is missing.
+ */
+function addFrame(dist: string, html: string, screen: string, path: string): string {
+  const drawn = readFileSync(join(dist, path), 'utf8');
+  const start = drawn.indexOf('<div id="root">');
+  const end = drawn.lastIndexOf('</div><script ');
+  if (start < 0 || end < start) throw new Error(`the export's drawing of ${screen} has no root`);
+  const elements = drawn.slice(start + '<div id="root">'.length, end);
+  if (!elements.includes('role="heading"')) {
+    throw new Error(`the export's drawing of ${screen} shows no screen`);
+  }
+  const groups = styleGroupsOf(html);
+  for (const [group, rules] of styleGroupsOf(drawn)) {
+    const own = groups.get(group) ?? [];
+    groups.set(group, [...own, ...rules.filter((rule) => !own.includes(rule))]);
+  }
+  const css = [...groups.keys()]
+    .sort((a, b) => a - b)
+    .flatMap((group) => [`[stylesheet-group="${group}"]{}`, ...groups.get(group)!])
+    .join('\n');
+  const template = `<template id="${FRAME_TEMPLATE_PREFIX}${screen}">${elements}</template>`;
+  return html
+    .replace(STYLE_SHEET, (_, open: string, _css: string, close: string) => open + css + close)
+    .replace(/(<div id="root">[\s\S]*?)(<script )/, (_, page: string, script: string) => {
+      if (!page.endsWith('</div>')) throw new Error('the start page has no root');
+      return page + template + script;
+    });
 }
 
 /** The page script, built into the export under a name that carries its content's hash. */
@@ -98,10 +149,14 @@ export function writeStaffCloudScript(dist: string): void {
  * Throws when a part is missing.
  */
 export function finishPage(dist: string): void {
-  keepOnePage(dist);
   const page = join(dist, 'index.html');
   let html = readFileSync(page, 'utf8');
-  if (html.includes('first-read-')) return;
+  if (html.includes('first-read-')) return keepOnePage(dist);
+  // Search's frame, which a tap on the start screen shows before the app runs.
+  if (html.includes('id="first-read"')) {
+    html = addFrame(dist, html, 'Search', 'InvisibleTabs/Search.html');
+  }
+  keepOnePage(dist);
   const logo = addressOf(
     dist,
     filesUnder(dist),

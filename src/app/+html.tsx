@@ -6,6 +6,7 @@ import { connectionSettings } from '@/cloud/settings';
 import { BANNER_READ } from '@/data/groupInfo';
 import { BANNER_SLOT_ID, HOME_BUTTON_SCREENS } from '@/screens/Home';
 import { BACKGROUND_COLOR, CARD_BACKGROUND_COLOR } from '@/theme';
+import { BACK_LABEL } from '@/widgets/HeaderLeft';
 
 const DESCRIPTION =
   "The Kivo Group's medicine catalogue by division, with search, product details, ordering contacts, the group's news and companies, feedback and a dose calculator.";
@@ -17,7 +18,8 @@ function firstReadBlock(): string {
     slotId: BANNER_SLOT_ID,
     frame: { radius: 12, color: CARD_BACKGROUND_COLOR },
     label: 'Latest update banner',
-    buttons: HOME_BUTTON_SCREENS,
+    // The back control is that of Search's frame, one step from Home.
+    buttons: { ...HOME_BUTTON_SCREENS, [BACK_LABEL]: 'Home' },
   };
   // "<" escaped, so that no text of the settings can end the block.
   return JSON.stringify(block).replace(/</g, '\\u003c');

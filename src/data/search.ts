@@ -39,12 +39,13 @@ type Edit = {
 /**
  * The search screen's state and rules. Both collections are read whole, on the first showing
  * and on pull-to-refresh only, and matched on the phone at every edit of the query.
+ * `typedBefore`: the query typed before the screen was made (on the web page's frame).
  */
-export function useSearch() {
+export function useSearch(typedBefore = '') {
   const [mode, setMode] = useState<SearchMode>('Medicines');
   const [edit, setEdit] = useState<Edit | null>(null);
   // Handlers read these, since an edit may come before the redraw of the last one.
-  const latest = useRef({ query: '', mode });
+  const latest = useRef({ query: typedBefore, mode });
 
   const products = useLoadedValue(noProducts, {
     ...PRODUCTS_LOAD,
@@ -95,7 +96,8 @@ export function useSearch() {
 
   // "Try again" after a failed load: the query typed meanwhile is matched once more against
   // what the new load brought, or the user would see nothing until the next keystroke.
-  const rematch = useRef(false);
+  // A text typed before the screen was made is matched once the lists are in.
+  const rematch = useRef(typedBefore !== '');
   const retry = useCallback(() => {
     rematch.current = true;
     onRefresh();

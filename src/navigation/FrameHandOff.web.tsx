@@ -5,7 +5,12 @@ import {
 } from 'expo-router/react-navigation';
 import { use, useEffect } from 'react';
 
-import { linkedScreenOf, screenAskedBeforeStart } from './frameTap';
+import {
+  dropShownFrame,
+  linkedScreenOf,
+  screenAskedBeforeStart,
+  type FrameScreen,
+} from './frameTap';
 import type { MainTabParamList } from './params';
 
 /** Opens the screen the user asked for on the page's frame, once the navigator is ready. */
@@ -26,6 +31,8 @@ export function FrameHandOff() {
         setTimeout(() => window.history.replaceState(window.history.state, '', pathname + search));
       }
       if (screen && screen !== 'Home') container.navigate(screen);
+      // Search takes its frame's field over and then drops the frame; any other screen is in.
+      if (screen !== 'Search') dropShownFrame();
     };
     if (container.isReady()) {
       open();
@@ -40,11 +47,15 @@ export function FrameHandOff() {
 /**
  * The navigator's first state: on the screen asked for on the frame, Home one step back, so that
  * the app draws that screen first rather than Home and then the step. Read once, as the app
- * starts; a tap after that is FrameHandOff's.
+ * starts; a tap after that is FrameHandOff's. The export's drawing of another screen's frame
+ * names that screen.
  */
-export function startState(): InitialState | undefined {
-  if (typeof window === 'undefined') return undefined;
-  const screen = screenAskedBeforeStart(globalThis.__frameTap, window.location.hash);
+export function startState(drawnOn?: FrameScreen): InitialState | undefined {
+  const screen =
+    drawnOn ??
+    (typeof window === 'undefined'
+      ? undefined
+      : screenAskedBeforeStart(globalThis.__frameTap, window.location.hash));
   if (!screen || screen === 'Home') return undefined;
   const home = { name: 'Home', key: 'Home-start' };
   return {

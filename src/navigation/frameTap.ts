@@ -16,7 +16,15 @@ export type FrameTap = {
   at: number;
   /** Set once the app has opened the screen. */
   taken?: boolean;
+  /** What was typed into the search field of the page's Search frame, and whether it has focus. */
+  field?: FrameField;
 };
+
+/** The field of the frame shown, read as it is now. */
+export type FrameField = { readonly text: string; readonly focused: boolean };
+
+/** The element of a screen's frame the page shows above its root (scripts/page/frameTaps.ts). */
+const SHOWN_FRAME_ID = 'frame-shown';
 
 declare global {
   var __frameTap: FrameTap | undefined;
@@ -55,6 +63,25 @@ export function screenAskedBeforeStart(
   if (tap && !tap.taken && isFrameScreen(tap.screen)) return tap.screen;
   const linked = linkedScreenOf(hash);
   return isFrameScreen(linked) ? linked : undefined;
+}
+
+/**
+ * The field of the page's frame of `screen`, shown before the app ran. Read while drawing,
+ * which may be done more than once; `dropShownFrame` once the screen is in place.
+ */
+export function frameFieldOf(screen: FrameScreen): FrameField | undefined {
+  const tap = typeof window === 'undefined' ? undefined : globalThis.__frameTap;
+  return tap?.screen === screen ? tap.field : undefined;
+}
+
+/**
+ * The app's screen is in place of the frame the page showed: the frame goes, and a later screen
+ * starts empty.
+ */
+export function dropShownFrame(): void {
+  const tap = typeof window === 'undefined' ? undefined : globalThis.__frameTap;
+  if (tap) tap.field = undefined;
+  if (typeof document !== 'undefined') document.getElementById(SHOWN_FRAME_ID)?.remove();
 }
 
 /** The tab link of a screen: the start page, naming the screen unless it is Home. */

@@ -11,7 +11,7 @@ import type { DocumentStore } from '@/cloud/store';
 import { BrowserBack } from '@/navigation/BrowserBack';
 import { CalculatorHandOff } from '@/navigation/calculatorHandOff';
 import { FrameHandOff, startState } from '@/navigation/FrameHandOff';
-import { screenLinkOfState } from '@/navigation/frameTap';
+import { screenLinkOfState, type FrameScreen } from '@/navigation/frameTap';
 import type { MainTabParamList } from '@/navigation/params';
 import { AlertHost } from '@/widgets/alert';
 import { keepClippedViewsStill } from '@/widgets/keepClippedViewsStill';
@@ -24,6 +24,8 @@ type AppRootProps = {
   /** Tests hand in an in-memory store; the app uses the cloud one. */
   store?: DocumentStore;
   navigationRef?: Ref<NavigationContainerRef<MainTabParamList>>;
+  /** The web export's drawing of a screen's frame other than Home's. */
+  drawnOn?: FrameScreen;
 };
 
 // The tab items' links on the web: without this the navigator would build them from the path
@@ -33,9 +35,9 @@ const TAB_LINKS = {
 };
 
 /** The main navigator in a navigation tree of its own, apart from the path router. */
-export function AppRoot({ store, navigationRef }: AppRootProps) {
+export function AppRoot({ store, navigationRef, drawnOn }: AppRootProps) {
   useEffect(keepClippedViewsStill, []);
-  const [initialState] = useState(startState);
+  const [initialState] = useState(() => startState(drawnOn));
   return (
     <StoreProvider store={store} earlyReads={[BANNER_READ]}>
       <NavigationIndependentTree>

@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { bannersOf, type Division } from '@/cloud';
@@ -24,6 +24,7 @@ import { useTextHeardDirectly } from '@/widgets/textHeardDirectly';
 import { ProductListWithLoadMoreBtn } from '@/widgets/ProductListWithLoadMoreBtn';
 
 import { useSearch, type SearchMode } from '@/data/search';
+import { dropShownFrame, frameFieldOf, type FrameField } from '@/navigation/frameTap';
 import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
 
 const PLACEHOLDERS: Record<SearchMode, string> = {
@@ -33,6 +34,10 @@ const PLACEHOLDERS: Record<SearchMode, string> = {
 
 /** Finds products and divisions by their texts; the rules are in `useSearch`. */
 export function Search() {
+  // The field of the web page's frame of this screen, shown before the app ran: the screen
+  // goes on from what was typed there.
+  const [frameField] = useState(() => frameFieldOf('Search'));
+  const [typedBefore] = useState(() => frameField?.text);
   const {
     query,
     mode,
@@ -46,7 +51,7 @@ export function Search() {
     changeQuery,
     chooseMode,
     onRefresh,
-  } = useSearch();
+  } = useSearch(typedBefore);
 
   const hasQuery = query !== '';
   const medicinesMode = mode === 'Medicines';
@@ -60,7 +65,7 @@ export function Search() {
 
   return (
     <View style={styles.screen}>
-      <SearchBar mode={mode} onChangeQuery={changeQuery} />
+      <SearchBar mode={mode} onChangeQuery={changeQuery} frameField={frameField} />
       <View style={styles.tabs} accessibilityRole="tablist">
         {(['Medicines', 'Divisions'] as const).map((tab) => (
           <ModeTab key={tab} mode={tab} current={mode === tab} onChoose={chooseMode} />
@@ -104,19 +109,36 @@ type SearchBarProps = {
   mode: SearchMode;
   /** Told of every edit of the text. */
   onChangeQuery: (text: string) => void;
+  /** The field of the page's frame, which this one takes over. */
+  frameField: FrameField | undefined;
 };
 
-const SearchBar = memo(function SearchBar({ mode, onChangeQuery }: SearchBarProps) {
+const SearchBar = memo(function SearchBar({ mode, onChangeQuery, frameField }: SearchBarProps) {
+  const [typedBefore] = useState(() => frameField?.text ?? '');
   const field = useRef<TextInput>(null);
   // On the web the text is heard straight from the field: the key's paint waits for less.
   useTextHeardDirectly(field, onChangeQuery);
+  // In place of the frame's field: what was typed since, and its focus, the caret after the text.
+  useEffect(() => {
+    if (!frameField) return;
+    const node = field.current as unknown as HTMLInputElement | null;
+    if (node && node.value !== frameField.text) {
+      node.value = frameField.text;
+      onChangeQuery(node.value);
+    }
+    if (node && frameField.focused) {
+      node.focus();
+      node.setSelectionRange(node.value.length, node.value.length);
+    }
+    dropShownFrame();
+  }, [frameField, onChangeQuery]);
   return (
     <View style={styles.searchBar}>
       <Glyph name="search" size={20} color={TEXT_COLOR_2} />
       <TextInput
         ref={field}
         // The input holds the text itself: a keystroke redraws nothing on the screen.
-        defaultValue=""
+        defaultValue={typedBefore}
         onChangeText={onChangeQuery}
         placeholder={PLACEHOLDERS[mode]}
         placeholderTextColor={TEXT_COLOR_2}

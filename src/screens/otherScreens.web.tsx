@@ -14,12 +14,16 @@ function loadAll(reach: Reach): void {
   for (const load of loaders[reach]) load().catch(() => undefined);
 }
 
-/** A screen whose code is fetched on first need; until then its room shows empty. */
+/**
+ * A screen whose code is fetched on first need; until then its room shows empty. The export's
+ * drawing of a screen's frame has its code at hand (`drawn`).
+ */
 function later<Props extends object = object>(
   reach: Reach,
   load: () => Promise<ComponentType<Props>>,
+  drawn?: ComponentType<Props>,
 ): ComponentType<Props> {
-  let loaded: ComponentType<Props> | undefined;
+  let loaded: ComponentType<Props> | undefined = drawn;
   let loading: Promise<{ default: ComponentType<Props> }> | undefined;
   const fetchOnce = () => {
     loading ??= load().then(
@@ -78,6 +82,13 @@ export const RecommendedDosing = later('further on', () =>
 export const ResponsiblePersons = later('from Home', () =>
   import('./ResponsiblePersons').then((m) => m.ResponsiblePersons),
 );
-export const Search = later('from Home', () => import('./Search').then((m) => m.Search));
+export const Search = later(
+  'from Home',
+  () => import('./Search').then((m) => m.Search),
+  // Only in the export's drawing of the pages, where the condition is true: the app's own
+  // script holds none of it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  process.env.EXPO_SERVER ? (require('./Search') as typeof import('./Search')).Search : undefined,
+);
 
 const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: BACKGROUND_COLOR } });

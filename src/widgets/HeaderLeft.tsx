@@ -4,13 +4,16 @@ import { Pressable, StyleSheet } from 'react-native';
 import { BUTTON_COLOR, MIN_TOUCH_SIZE, SPACE } from '@/theme';
 import { Glyph } from './Glyph';
 
+/** The back control's accessible name. */
+export const BACK_LABEL = 'Go back';
+
 /** Back control of every header: walks the history of last visits; at its start does nothing. */
 export function HeaderLeft() {
   const navigation = useNavigation();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Go back"
+      accessibilityLabel={BACK_LABEL}
       onPress={() => {
         if (navigation.canGoBack()) navigation.goBack();
       }}
