@@ -9,6 +9,24 @@ const LOGO = '/assets/assets/images/kivo-group-logo.00aa11.png';
 const FONT = '<link rel="preload" href="/assets/f.ttf" as="font" crossorigin="" />';
 const TAB = '<a href="/#screen=All+Businesses" role="tab" aria-selected="false">';
 
+const styleSheet = (...rules: string[]) =>
+  `<style id="react-native-stylesheet">${rules.join('\n')}</style>`;
+const SEARCH_ELEMENTS = '<h1 role="heading">Search</h1><input placeholder="Search Medicines..."/>';
+/** Search drawn on its own path: a rule of a group the start page lacks, one of a shared group. */
+const SEARCH_PAGE = [
+  '<html><head>',
+  styleSheet(
+    '[stylesheet-group="0"]{}',
+    'body{margin:0;}',
+    '[stylesheet-group="1"]{}',
+    '.r-x{flex:1;}',
+    '[stylesheet-group="2"]{}',
+    '.r-b{padding:16px;}',
+    '.r-a{color:red;}',
+  ),
+  `</head><body><div id="root">${SEARCH_ELEMENTS}</div><script src="${ENTRY}" defer></script></body></html>`,
+].join('');
+
 /** A page as the export draws it, with the parts the finishing step changes. */
 const drawnPage = (body = `<script src="${ENTRY}" defer></script>`, frame = TAB) =>
   [
@@ -19,6 +37,12 @@ const drawnPage = (body = `<script src="${ENTRY}" defer></script>`, frame = TAB)
     FONT,
     FONT,
     '<script type="application/json" id="first-read">{}</script>',
+    styleSheet(
+      '[stylesheet-group="0"]{}',
+      'body{margin:0;}',
+      '[stylesheet-group="2"]{}',
+      '.r-a{color:red;}',
+    ),
     '<script type="module">globalThis.__EXPO_ROUTER_HYDRATE__=true;</script>',
     `</head><body><div id="root">${frame}</a></div>${body}</body></html>`,
   ].join('');
@@ -40,6 +64,7 @@ describe('finishPage', () => {
     dist = exportWith({
       'index.html': drawnPage(),
       'VisibleTabs/Home.html': '<html></html>',
+      'InvisibleTabs/Search.html': SEARCH_PAGE,
       '+not-found.html': '<html></html>',
       [ENTRY.slice(1)]: 'app',
       [LOGO.slice(1)]: 'png',
@@ -62,6 +87,21 @@ describe('finishPage', () => {
     expect(html).toContain('<style id="expo-generated-fonts">@font-face{a}\n@font-face{b}</style>');
     expect(html).toContain(`<link rel="preload" href="${LOGO}" as="image" fetchpriority="high"/>`);
     expect(html).toContain(TAB);
+    // Search's frame, inert, and the rules it lacks, each in its group.
+    expect(html).toContain(
+      `</a></div><template id="frame-Search">${SEARCH_ELEMENTS}</template><script src="/_expo/static/js/web/first-read-`,
+    );
+    expect(html).toContain(
+      styleSheet(
+        '[stylesheet-group="0"]{}',
+        'body{margin:0;}',
+        '[stylesheet-group="1"]{}',
+        '.r-x{flex:1;}',
+        '[stylesheet-group="2"]{}',
+        '.r-a{color:red;}',
+        '.r-b{padding:16px;}',
+      ),
+    );
 
     // Finishing twice changes nothing.
     finishPage(dist);
@@ -74,6 +114,7 @@ describe('finishPage', () => {
       'index.html': drawnPage(
         `<script src="${shared}" defer></script><script src="${ENTRY}" defer></script>`,
       ),
+      'InvisibleTabs/Search.html': SEARCH_PAGE,
       [ENTRY.slice(1)]: 'app',
       [shared.slice(1)]: 'shared',
       [LOGO.slice(1)]: 'png',
@@ -91,8 +132,19 @@ describe('finishPage', () => {
       drawnPage(undefined, '<a role="tab" href="/__root/(tabs)/index/Home">'),
       'a link of the frame leads to no screen',
     ],
-  ])('refuses a page %s', (_, page, message) => {
-    dist = exportWith({ 'index.html': page, [LOGO.slice(1)]: 'png', [ENTRY.slice(1)]: 'app' });
+    [
+      "without Search's drawing",
+      drawnPage(),
+      "the export's drawing of Search shows no screen",
+      '<html><body><div id="root"></div><script src="/e.js"></script></body></html>',
+    ],
+  ])('refuses a page %s', (_, page, message, search = SEARCH_PAGE) => {
+    dist = exportWith({
+      'index.html': page,
+      'InvisibleTabs/Search.html': search,
+      [LOGO.slice(1)]: 'png',
+      [ENTRY.slice(1)]: 'app',
+    });
     expect(() => finishPage(dist)).toThrow(message);
   });
 });

@@ -122,6 +122,24 @@ describe('Search: matching', () => {
     expect(cards()).toEqual(titles(1, 3));
   });
 
+  it("goes on from the text typed into the web page's frame before the app ran, once the loads are in", async () => {
+    globalThis.__frameTap = { screen: 'Search', at: 0, field: { text: 'med 0', focused: false } };
+    try {
+      const app = openSearch();
+      expect(screen.getByRole('search').props.defaultValue).toBe('med 0');
+      // Taken once: the frame is gone.
+      expect(globalThis.__frameTap.field).toBeUndefined();
+      await act(() =>
+        app.store.next('Products').resolve([...meds(3), { id: 'x', title: 'Other' }]),
+      );
+      await act(() => app.store.next('Divisions').resolve([]));
+      expect(cards()).toEqual(titles(1, 3));
+      expect(screen.queryByRole('button', { name: 'Other' })).toBeNull();
+    } finally {
+      globalThis.__frameTap = undefined;
+    }
+  });
+
   it('"Try again" after a failed load matches the query typed meanwhile', async () => {
     const app = openSearch();
     type('med');
