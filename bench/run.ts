@@ -217,30 +217,36 @@ async function throttledLoads(appUrl: string, minimalUrl: string, chromePath: st
     `\nFirst loads, throttled through the DevTools protocol (150 ms round trip, 1.6 Mbps down, 750 kbps up, CPU 4× slower, 390×844, fresh browser each; taps on Search every 100 ms from navigation), ${RUNS} runs taking turns`,
   );
   console.log(
-    '| build | run | first working tap | Search shown | taps before it | LCP (in page) | bytes |',
+    "| build | run | first working tap | Search shown | the app's Search | taps before it | LCP (in page) | bytes |",
   );
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|');
   for (const build of builds) {
     for (const [index, f] of build.runs.entries()) {
       console.log(
-        `| ${build.name} | ${index + 1} | ${seconds(f.tapMs)} | ${seconds(f.shownMs)} | ${f.tapsBefore} | ${seconds(f.lcpMs)} | ${kib(f.bytes)} |`,
+        `| ${build.name} | ${index + 1} | ${seconds(f.tapMs)} | ${seconds(f.shownMs)} | ${seconds(f.inAppMs)} | ${f.tapsBefore} | ${seconds(f.lcpMs)} | ${kib(f.bytes)} |`,
       );
     }
   }
   const medians = builds.map((build) => {
     const of = (key: keyof LoadFigures) => medianOf(build.runs.map((f) => f[key]));
-    return { tap: of('tapMs'), shown: of('shownMs'), lcp: of('lcpMs'), bytes: of('bytes') };
+    return {
+      tap: of('tapMs'),
+      shown: of('shownMs'),
+      inApp: of('inAppMs'),
+      lcp: of('lcpMs'),
+      bytes: of('bytes'),
+    };
   });
   const [app, minimal] = medians as [(typeof medians)[0], (typeof medians)[0]];
   for (const [index, build] of builds.entries()) {
     const m = medians[index]!;
     console.log(
-      `| ${build.name} | median | ${seconds(m.tap)} | ${seconds(m.shown)} | | ${seconds(m.lcp)} | ${kib(m.bytes)} |`,
+      `| ${build.name} | median | ${seconds(m.tap)} | ${seconds(m.shown)} | ${seconds(m.inApp)} | | ${seconds(m.lcp)} | ${kib(m.bytes)} |`,
     );
   }
   console.log(
     [
-      `first working tap app / minimal: ${(app.tap / minimal.tap).toFixed(2)}× (goal ≤ 1.0×: ${verdict(app.tap <= minimal.tap)}); Search shown app / minimal: ${(app.shown / minimal.shown).toFixed(2)}×`,
+      `first working tap app / minimal: ${(app.tap / minimal.tap).toFixed(2)}× (goal ≤ 1.0×: ${verdict(app.tap <= minimal.tap)}); Search shown app / minimal: ${(app.shown / minimal.shown).toFixed(2)}×; the app's Search / minimal: ${(app.inApp / minimal.inApp).toFixed(2)}×`,
       `LCP app / minimal: ${(app.lcp / minimal.lcp).toFixed(2)}× (goal ≤ 0.5×: ${verdict(app.lcp <= 0.5 * minimal.lcp)})`,
       `bytes app − minimal: ${kib(app.bytes - minimal.bytes)} (goal ≤ 100 KiB: ${verdict(app.bytes - minimal.bytes <= 100 * 1024)})`,
     ].join('\n'),

@@ -17,8 +17,10 @@ const GIVE_UP_MS = 30_000;
 export type LoadFigures = {
   /** When the first tap on Search that opened it was made, from navigation start. */
   tapMs: number;
-  /** When Search was on screen. */
+  /** When Search was on screen (the page's frame of it, where the page has one). */
   shownMs: number;
+  /** When the app's own Search was on screen, the page's frame of it gone. */
+  inAppMs: number;
   /** Taps that reached the page before that one. */
   tapsBefore: number;
   /** Largest contentful paint as the page reports it, on a load without taps. */
@@ -28,16 +30,19 @@ export type LoadFigures = {
 };
 
 // Records every press, and when the Search screen first shows (its header, or the minimal
-// app's heading, laid out) with how many presses had come in by then.
+// app's heading, laid out) with how many presses had come in by then, and when the app's own
+// shows (the page's frame of it, scripts/page/frameTaps.ts, gone).
 const RECORD_TAPS = `
   window.__presses = [];
   addEventListener('pointerdown', (event) => window.__presses.push(event.timeStamp), true);
   const searchShown = () => {
-    if (window.__searchShown) return;
+    if (window.__searchInApp) return;
     const heading = [...document.querySelectorAll('[role="heading"]')].find(
       (e) => e.textContent === 'Search' && e.getBoundingClientRect().height > 0,
     );
-    if (heading) window.__searchShown = { at: performance.now(), presses: window.__presses.length };
+    if (!heading) return;
+    window.__searchShown ??= { at: performance.now(), presses: window.__presses.length };
+    if (!document.getElementById('frame-shown')) window.__searchInApp = performance.now();
   };
   new MutationObserver(searchShown).observe(document, { subtree: true, childList: true, attributes: true });
 `;
@@ -110,7 +115,7 @@ async function firstWorkingTap(url: string, chromePath: string, at: { x: number;
     const timer = setInterval(tap, TAP_EVERY_MS);
     try {
       await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForFunction(() => window.__searchShown, null, {
+      await page.waitForFunction(() => window.__searchInApp, null, {
         timeout: GIVE_UP_MS,
         polling: 50,
       });
@@ -125,6 +130,7 @@ async function firstWorkingTap(url: string, chromePath: string, at: { x: number;
       return {
         tapMs,
         shownMs: shown.at,
+        inAppMs: window.__searchInApp!,
         tapsBefore: window.__presses.filter((at) => at < tapMs).length,
       };
     });
@@ -145,6 +151,7 @@ declare global {
   interface Window {
     __presses: number[];
     __searchShown?: { at: number; presses: number };
+    __searchInApp?: number;
     __lcp?: number;
   }
 }
