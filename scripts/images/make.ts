@@ -8,7 +8,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { Resvg } from '@resvg/resvg-js';
+import type { Resvg as ResvgRenderer } from '@resvg/resvg-js';
 
 import { sampleBannerSubjects } from '../../backend/sample/build';
 
@@ -34,8 +34,16 @@ export const DIVISION_COLOURS: Record<string, string> = {
 /** A picture: its file, the SVG it is drawn from, and the names written on it. */
 export type Picture = { path: string; svg: () => string; names?: string[] };
 
+let renderer: typeof ResvgRenderer | undefined;
+/** The renderer, loaded when first drawn: once loaded it keeps a test's worker from exiting. */
+function loadResvg(): typeof ResvgRenderer {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  renderer ??= (require('@resvg/resvg-js') as typeof import('@resvg/resvg-js')).Resvg;
+  return renderer;
+}
+
 function render(svg: string): Buffer {
-  const resvg = new Resvg(svg, {
+  const resvg = new (loadResvg())(svg, {
     font: { loadSystemFonts: false, fontFiles: [FONT_FILE], defaultFontFamily: FONT },
   });
   return resvg.render().asPng();
@@ -54,7 +62,7 @@ function textWidth(text: string, size: number): number {
     400,
     `<text x="0" y="200" font-family="${FONT}" font-weight="bold" font-size="${size}">${escapeXml(text)}</text>`,
   );
-  const box = new Resvg(probe, {
+  const box = new (loadResvg())(probe, {
     font: { loadSystemFonts: false, fontFiles: [FONT_FILE], defaultFontFamily: FONT },
   }).getBBox();
   return box ? box.width : 0;
