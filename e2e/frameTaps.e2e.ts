@@ -115,6 +115,23 @@ journey(
 );
 
 journey(
+  "Search's frame gives way to the app's drawing when Search's file cannot be fetched",
+  async ({ page, baseUrl }) => {
+    await page.route(/\/_expo\/static\/js\/web\/Search-[0-9a-f]+\.js$/, (route) => route.abort());
+    const release = await openWithAppHeldBack(page, baseUrl);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('heading', { name: 'Search' }).waitFor({ timeout: 500 });
+    release();
+    await appDrawn(page);
+    await eventually(async () => assert.equal(await page.locator('#frame-shown').count(), 0));
+    // The app's header, and its tab items work.
+    await page.getByRole('tab', { name: 'Activities' }).click();
+    await page.getByRole('heading', { name: 'Our Latest Activities' }).waitFor();
+  },
+  { noStart: true },
+);
+
+journey(
   'a tab item of the frame opens its screen, tapped before the app runs or followed as a link',
   async ({ page, context, baseUrl }) => {
     const release = await openWithAppHeldBack(page, baseUrl);

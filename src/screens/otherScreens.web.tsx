@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { dropShownFrame } from '@/navigation/frameTap';
 import { BACKGROUND_COLOR } from '@/theme';
 
 // On the web the screens other than Home come in files of their own, so that the first script
@@ -32,8 +33,10 @@ function later<Props extends object = object>(
         return { default: component };
       },
       (error: unknown) => {
-        // Not fetched (no network): the next need fetches it again.
+        // Not fetched (no network): the next need fetches it again. A frame the page shows
+        // for this screen would never be taken over: the app's own drawing shows instead.
         loading = undefined;
+        dropShownFrame();
         throw error;
       },
     );
