@@ -3,7 +3,7 @@
 // of its answer, or throws an ApiError.
 import { randomBytes } from 'node:crypto';
 
-import { ApiError, invalid, unsupported } from './errors';
+import { ApiError, denied, invalid, unsupported } from './errors';
 import type { RequestAuth } from './auth';
 import { mayGet, mayList, type Access } from './policy';
 import { parseStructuredQuery, runStructuredQuery } from './query';
@@ -32,8 +32,6 @@ import {
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const denied = () => new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
 
 /** Rejects keys outside `known`; keys in `notHere` get the "not supported" answer instead. */
 function checkKeys(

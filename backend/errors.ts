@@ -21,6 +21,25 @@ export const HTTP_STATUS = {
 
 export type StatusName = keyof typeof HTTP_STATUS;
 
+/** google.rpc.Code numbers: gRPC's statuses, and a listen target's `cause`. */
+export const RPC_CODE: Record<StatusName, number> = {
+  CANCELLED: 1,
+  UNKNOWN: 2,
+  INVALID_ARGUMENT: 3,
+  DEADLINE_EXCEEDED: 4,
+  NOT_FOUND: 5,
+  ALREADY_EXISTS: 6,
+  PERMISSION_DENIED: 7,
+  RESOURCE_EXHAUSTED: 8,
+  FAILED_PRECONDITION: 9,
+  ABORTED: 10,
+  OUT_OF_RANGE: 11,
+  UNIMPLEMENTED: 12,
+  INTERNAL: 13,
+  UNAVAILABLE: 14,
+  UNAUTHENTICATED: 16,
+};
+
 /** The status name for an HTTP status (used for fault answers and the 413 reply). */
 export function statusNameFor(http: number): string {
   if (http === 413) return 'INVALID_ARGUMENT';
@@ -40,6 +59,19 @@ export class ApiError extends Error {
 }
 
 export const invalid = (message: string) => new ApiError('INVALID_ARGUMENT', message);
+
+export const denied = () =>
+  new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+
+/** The error to answer with; anything but an ApiError is a bug of the backend, and logged. */
+export function asApiError(e: unknown, log?: (line: string) => void): ApiError {
+  if (e instanceof ApiError) return e;
+  log?.(`local backend: internal error: ${(e as Error)?.stack ?? String(e)}`);
+  return new ApiError(
+    'INTERNAL',
+    `Internal error in the local backend: ${(e as Error)?.message ?? String(e)}`,
+  );
+}
 
 /**
  * For a request the real API accepts but this backend does not implement: 501, which the SDKs

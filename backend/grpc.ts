@@ -25,7 +25,7 @@ import {
   queryDocuments,
 } from './api';
 import { authFromHeader, type RequestAuth } from './auth';
-import { ApiError, invalid, unsupported, type StatusName } from './errors';
+import { ApiError, asApiError, invalid, RPC_CODE, unsupported } from './errors';
 import {
   decodeMessage,
   encodeMessage,
@@ -38,26 +38,6 @@ import type { Database, Store } from './store';
 import type { StreamHandle } from './streams';
 import type { OpenStream } from './webChannel';
 import { checkDatabaseIds, splitName } from './values';
-
-/** gRPC's status codes, by the names the REST errors carry. */
-export const GRPC_CODES: Record<StatusName | 'OK', number> = {
-  OK: 0,
-  CANCELLED: 1,
-  UNKNOWN: 2,
-  INVALID_ARGUMENT: 3,
-  DEADLINE_EXCEEDED: 4,
-  NOT_FOUND: 5,
-  ALREADY_EXISTS: 6,
-  PERMISSION_DENIED: 7,
-  RESOURCE_EXHAUSTED: 8,
-  FAILED_PRECONDITION: 9,
-  ABORTED: 10,
-  OUT_OF_RANGE: 11,
-  UNIMPLEMENTED: 12,
-  INTERNAL: 13,
-  UNAVAILABLE: 14,
-  UNAUTHENTICATED: 16,
-};
 
 /** The largest request message, as REST's largest request body. */
 export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
@@ -349,15 +329,9 @@ class Answer {
     this.stopReading = options.stopReading ?? false;
     const trailers = { 'grpc-status': '0' } as Record<string, string>;
     if (error !== undefined) {
-      const known = error instanceof ApiError;
-      if (!known)
-        this.log(`local backend: internal error: ${(error as Error)?.stack ?? String(error)}`);
-      trailers['grpc-status'] = String(known ? GRPC_CODES[error.status] : GRPC_CODES.INTERNAL);
-      trailers['grpc-message'] = encodeGrpcMessage(
-        known
-          ? error.message
-          : `Internal error in the local backend: ${(error as Error)?.message ?? String(error)}`,
-      );
+      const failure = asApiError(error, this.log);
+      trailers['grpc-status'] = String(RPC_CODE[failure.status]);
+      trailers['grpc-message'] = encodeGrpcMessage(failure.message);
     }
     // Headers, then the status in trailers, also for an error: the Node server SDK takes an
     // answer of trailers alone for no answer at all, and asks again (for seconds) before failing.

@@ -37,7 +37,7 @@ import {
   EXCHANGE_DEBUG_TOKEN_PATH,
   type AppCheckOptions,
 } from './appCheck';
-import { ApiError, errorBody, invalid, statusNameFor, unsupported } from './errors';
+import { ApiError, asApiError, errorBody, invalid, statusNameFor, unsupported } from './errors';
 import { contentTypeFor, fileIn, readHostingConfig, staticSite, withAuthEmulator } from './hosting';
 import { answerObjects, bucketProject, isObjectPath, objectCaller, ObjectStore } from './objects';
 import { createGrpcServer } from './grpc';
@@ -617,17 +617,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   }
 
   function sendError(res: ServerResponse, e: unknown): void {
-    if (e instanceof ApiError) return send(res, e.http, errorBody(e.http, e.status, e.message));
-    log(`local backend: internal error: ${(e as Error)?.stack ?? String(e)}`);
-    send(
-      res,
-      500,
-      errorBody(
-        500,
-        'INTERNAL',
-        `Internal error in the local backend: ${(e as Error)?.message ?? String(e)}`,
-      ),
-    );
+    const error = asApiError(e, log);
+    send(res, error.http, errorBody(error.http, error.status, error.message));
   }
 
   function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void {

@@ -4,7 +4,7 @@
 // checked by the same policy as the REST reads, and writes go through the same commit.
 import type { RequestAuth } from './auth';
 import { commitBody } from './api';
-import { ApiError, invalid } from './errors';
+import { ApiError, asApiError, denied, invalid, RPC_CODE } from './errors';
 import { mayGet, mayList, type Access } from './policy';
 import { parseStructuredQuery, runStructuredQuery, type StructuredQuery } from './query';
 import type { Database, StoredDocument, Store } from './store';
@@ -41,42 +41,9 @@ export type Close = (error?: ApiError) => void;
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** google.rpc.Code numbers, for a target's `cause`. */
-const RPC_CODES: Record<string, number> = {
-  CANCELLED: 1,
-  UNKNOWN: 2,
-  INVALID_ARGUMENT: 3,
-  DEADLINE_EXCEEDED: 4,
-  NOT_FOUND: 5,
-  ALREADY_EXISTS: 6,
-  PERMISSION_DENIED: 7,
-  RESOURCE_EXHAUSTED: 8,
-  FAILED_PRECONDITION: 9,
-  ABORTED: 10,
-  OUT_OF_RANGE: 11,
-  UNIMPLEMENTED: 12,
-  INTERNAL: 13,
-  UNAVAILABLE: 14,
-  UNAUTHENTICATED: 16,
-};
-
-export const rpcCode = (status: string): number => RPC_CODES[status] ?? 2;
-
-const denied = () => new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
-
 const timeNow = () => formatTimestamp(nowInstant());
 /** Resume tokens are opaque to the client; a re-listen with one gets everything again. */
 const resumeToken = (readTime: string) => Buffer.from(readTime).toString('base64');
-
-/** The error a stream ends with; anything but an ApiError is a bug, and logged. */
-function asApiError(context: StreamContext, e: unknown): ApiError {
-  if (e instanceof ApiError) return e;
-  context.log?.(`local backend: internal error in a stream: ${(e as Error)?.stack ?? String(e)}`);
-  return new ApiError(
-    'INTERNAL',
-    `Internal error in the local backend: ${(e as Error)?.message ?? String(e)}`,
-  );
-}
 
 function checkDatabase(context: StreamContext, message: StreamMessage): void {
   const named = message.database;
@@ -199,7 +166,7 @@ export function openListenStream(context: StreamContext, send: Send, close: Clos
       targetChange: {
         targetChangeType: 'REMOVE',
         targetIds: [target.id],
-        cause: { code: rpcCode(e.status), message: e.message },
+        cause: { code: RPC_CODE[e.status], message: e.message },
       },
     });
   }
@@ -219,7 +186,7 @@ export function openListenStream(context: StreamContext, send: Send, close: Clos
         targetChange: {
           targetChangeType: 'REMOVE',
           targetIds: [id],
-          cause: { code: rpcCode(e.status), message: e.message },
+          cause: { code: RPC_CODE[e.status], message: e.message },
         },
       });
       return;
@@ -298,7 +265,7 @@ export function openListenStream(context: StreamContext, send: Send, close: Clos
   function fail(e: unknown): void {
     if (ended) return;
     finish();
-    close(asApiError(context, e));
+    close(asApiError(e, context.log));
   }
 
   return {
@@ -334,7 +301,7 @@ export function openWriteStream(context: StreamContext, send: Send, close: Close
   function fail(e: unknown): void {
     if (ended) return;
     ended = true;
-    close(asApiError(context, e));
+    close(asApiError(e, context.log));
   }
 
   return {
