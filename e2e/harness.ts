@@ -232,6 +232,13 @@ export async function eventually(check: () => Promise<void> | void, timeoutMs = 
 
 /** Debian's chromium (or another found on PATH), unless CHROMIUM_PATH names one. */
 export function findChromium(): string {
+  const found = chromiumOnPath();
+  if (!found) throw new Error('No chromium found on PATH; set CHROMIUM_PATH');
+  return found;
+}
+
+/** As findChromium, but undefined where there is none (for suites that skip without it). */
+export function chromiumOnPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -242,5 +249,5 @@ export function findChromium(): string {
       // try the next name
     }
   }
-  throw new Error('No chromium found on PATH; set CHROMIUM_PATH');
+  return undefined;
 }

@@ -11,7 +11,6 @@
  * Chromium is Debian's (`CHROMIUM_PATH` overrides); without one the file prints
  * "SKIPPED: chromium not found" and `browserWebSdk().available` is false.
  */
-import { execSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -19,23 +18,11 @@ import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { chromiumOnPath } from '../../e2e/harness';
+
 import type { Kit, Seen } from './webSdkPage';
 
 export const CHROMIUM_SKIP_LINE = 'SKIPPED: chromium not found';
-
-export function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
-        .toString()
-        .trim();
-    } catch {
-      // the next name
-    }
-  }
-  return undefined;
-}
 
 type Answer<K extends keyof Kit> = Awaited<ReturnType<Kit[K]>>;
 
@@ -62,7 +49,7 @@ function bundle(): string {
 }
 
 export function browserWebSdk(): { available: boolean; open(): Promise<WebSdkPage> } {
-  const executablePath = findChromium();
+  const executablePath = chromiumOnPath();
   if (!executablePath) {
     process.stderr.write(`\n${CHROMIUM_SKIP_LINE}\n\n`);
     return {
