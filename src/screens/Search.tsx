@@ -136,22 +136,24 @@ const SearchBar = memo(function SearchBar({ mode, onChangeQuery, frameField }: S
   return (
     <View style={styles.searchBar}>
       <Glyph name="search" size={20} color={TEXT_COLOR_2} />
-      <TextInput
-        ref={field}
-        // The input holds the text itself: a keystroke redraws nothing on the screen.
-        defaultValue={typedBefore}
-        onChangeText={onChangeQuery}
-        placeholder={PLACEHOLDERS[mode]}
-        placeholderTextColor={TEXT_COLOR_2}
-        // On the web the input's own search type is the role; "search" there is a landmark.
-        accessibilityRole={Platform.OS === 'web' ? undefined : 'search'}
-        inputMode="search"
-        accessibilityLabel={mode === 'Medicines' ? 'Search medicines' : 'Search divisions'}
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="search"
-        style={[typography.serif, styles.input]}
-      />
+      <View style={styles.fieldRoom}>
+        <TextInput
+          ref={field}
+          // The input holds the text itself: a keystroke redraws nothing on the screen.
+          defaultValue={typedBefore}
+          onChangeText={onChangeQuery}
+          placeholder={PLACEHOLDERS[mode]}
+          placeholderTextColor={TEXT_COLOR_2}
+          // On the web the input's own search type is the role; "search" there is a landmark.
+          accessibilityRole={Platform.OS === 'web' ? undefined : 'search'}
+          inputMode="search"
+          accessibilityLabel={mode === 'Medicines' ? 'Search medicines' : 'Search divisions'}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          style={[typography.serif, styles.input]}
+        />
+      </View>
     </View>
   );
 });
@@ -233,14 +235,21 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.m,
     backgroundColor: CARD_BACKGROUND_COLOR,
   },
-  // Without minWidth an input keeps its default width of twenty characters on the web and
-  // pushes the whole screen wider than a narrow (or zoomed) window.
+  // The field fills a room of its own: on the web an input sized by itself keeps its default
+  // width of twenty characters and pushes the screen wider than a narrow (or zoomed) window.
+  fieldRoom: { flex: 1, minWidth: 0, minHeight: MIN_TOUCH_SIZE },
   input: {
-    flex: 1,
-    minWidth: 0,
-    minHeight: MIN_TOUCH_SIZE,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     fontSize: FONT_SIZE.reading,
     color: TEXT_COLOR,
+    // The browser lays the page out several times for each key it types into the field: placed
+    // in its room, with a size its text cannot change, the field is laid out alone each time
+    // rather than with the whole screen.
+    ...Platform.select({ web: { contain: 'size layout' } as object }),
   },
   tabs: { flexDirection: 'row', gap: SPACE.m, marginHorizontal: SPACE.l, marginTop: SPACE.m },
   tab: {
