@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
@@ -524,7 +525,9 @@ describe('named regressions of the local backend', () => {
   it('tail: large answers take turns, and a client that stops reading does not hold up the others', async () => {
     await withBackend({}, async (b) => {
       // 30 MB: more than the system's socket buffers take in for a client that reads nothing.
-      const fields = { a: { stringValue: 'x'.repeat(500000) } };
+      // A character beyond Latin-1 makes each document's text take two bytes per character.
+      const value = '€x'.repeat(125000);
+      const fields = { a: { stringValue: value } };
       for (let i = 0; i < 60; i += 15) {
         const writes = Array.from({ length: 15 }, (_, k) => ({ update: { name: `${DB}/documents/Big/d${i + k}`, fields } }));
         expect((await call(b, 'POST', '{db}:commit', { writes }, 'Bearer owner')).status).toBe(200);
@@ -540,11 +543,44 @@ describe('named regressions of the local backend', () => {
           Array.from({ length: 3 }, () => call(b, "POST", "{db}:runQuery", body, "Bearer owner").then(async (r) => (await r.json()) as unknown[])),
         );
         expect(answers.map((a) => a.length)).toEqual([60, 60, 60]);
+        expect((answers[2]![59] as { document: { fields: typeof fields } }).document.fields).toEqual(fields);
       } finally {
         stalled.destroy();
       }
     });
   }); // prettier-ignore
+
+  it('tail: a small request is answered while large answers are still being written', async () => {
+    await withBackend({}, async (b) => {
+      const fields = { a: { stringValue: 'x'.repeat(500000) } };
+      for (let i = 0; i < 60; i += 15) {
+        const writes = Array.from({ length: 15 }, (_, k) => ({ update: { name: `${DB}/documents/Big/d${i + k}`, fields } }));
+        expect((await call(b, 'POST', '{db}:commit', { writes }, 'Bearer owner')).status).toBe(200);
+      }
+      // The clients run on a thread of their own: one on the server's thread would wait for
+      // the server, and the server's own pace would never show.
+      const client = new Worker(
+        `const { parentPort, workerData: { base, query } } = require('node:worker_threads');
+        const done = [];
+        let asked;
+        const small = new Promise((r) => (asked = r))
+          .then(() => fetch(base + '/Big/missing', { headers: { authorization: 'Bearer owner' } }))
+          .then((r) => r.text()).then(() => done.push('small'));
+        // Asked once the first large answer has begun to arrive.
+        const big = Array.from({ length: 6 }, (_, i) =>
+          fetch(base + ':runQuery', { method: 'POST', body: query, headers: { authorization: 'Bearer owner' } })
+            .then((r) => (asked(), r.arrayBuffer())).then(() => done.push('large ' + i)));
+        Promise.all([...big, small]).then(() => parentPort.postMessage(done));`,
+        { eval: true, workerData: { base: `http://127.0.0.1:${b.port}/v1/${DB}/documents`, query: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'Big' }] } }) } },
+      );
+      try {
+        const order = await new Promise<string[]>((ok, fail) => { client.once('message', ok); client.once('error', fail); });
+        expect(order[0]).toBe('small');
+      } finally {
+        await client.terminate();
+      }
+    });
+  }, 30000); // prettier-ignore
 
   it('line breaks: feedback ids holding line breaks load again at the next start', async () => {
     const data = join(dir, 'line-breaks');

@@ -145,14 +145,14 @@ export const DEFAULT_PROJECT = 'demo-kivo';
  * room for a document of the 1 MiB limit even when every byte of it is written as a JSON escape.
  */
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
-/** How much of a large answer goes out before it gives way to other requests (characters). */
-const SLICE_CHARACTERS = 64 * 1024;
+/** How much of a large answer goes out before it gives way to other requests (bytes). */
+const SLICE_BYTES = 64 * 1024;
 /** An answer beyond this many bytes is sent in turns with the other large ones. */
 const LARGE_ANSWER_BYTES = 1024 * 1024;
 /** A large answer whose client takes nothing for this long gives way to the others (ms). */
 const STALL_MS = 50;
-/** How much a large answer writes in one turn (characters). */
-const TURN_CHARACTERS = 1024 * 1024;
+/** How much a large answer writes in one turn (bytes). */
+const TURN_BYTES = 1024 * 1024;
 /** Beyond this the server stops reading a too-large body and closes the connection. */
 const DRAIN_LIMIT = 64 * 1024 * 1024;
 const SAMPLE_IMAGES = join(__dirname, 'sample', 'sample-images');
@@ -542,12 +542,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
    * came, for at most a turn's worth of bytes, and gives way while its client is not taking
    * them. Written side by side, many large answers each crawl (the first of 50 readers of a
    * 10,000-document collection waited for the whole run); in turns, each is sent in about the
-   * time it takes, after those before it. Pieces go out joined into slices of about 64 KB.
+   * time it takes, after those before it. Pieces go out in slices of about 64 KB.
    */
   async function sendParts(res: ServerResponse, parts: string[]): Promise<void> {
     if (res.headersSent || res.destroyed) return;
+    const sizes = new Uint32Array(parts.length);
     let length = 0;
-    for (const part of parts) length += Buffer.byteLength(part);
+    parts.forEach((part, i) => (length += sizes[i] = Buffer.byteLength(part)));
     res.writeHead(200, {
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': length,
@@ -575,7 +576,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         res.on('drain', go);
         res.on('close', go);
       });
-    const flush = async (slice: string) => {
+    const flush = async (slice: Buffer) => {
       sinceTurn += slice.length;
       if (!res.write(slice)) {
         // A client that takes its answer keeps its turn; one that stalls gives way to others.
@@ -591,26 +592,34 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
           await drain;
           await take();
         }
-      } else if (sinceTurn >= TURN_CHARACTERS) {
+      } else if (sinceTurn >= TURN_BYTES) {
         giveWay();
         await take();
-      } else await new Promise<void>((done) => setImmediate(done));
+      }
+      // On loopback a write often drains at once, and the answer would go out in one stretch
+      // of promise callbacks: no other connection is even read meanwhile, so every other
+      // request (however small) waits for the whole answer. Each slice lets the loop run.
+      await new Promise<void>((done) => setImmediate(done));
     };
     try {
       await take();
-      let slice: string[] = [];
-      let sliceLength = 0;
-      for (const part of parts) {
+      // Each slice is encoded straight into its buffer: joining the parts first costs more
+      // than the encoding itself when a document holds a character beyond Latin-1.
+      let first = 0;
+      let bytes = 0;
+      for (let i = 0; i < parts.length; i++) {
+        bytes += sizes[i]!;
+        if (bytes < SLICE_BYTES && i < parts.length - 1) continue;
         if (res.destroyed) return;
-        slice.push(part);
-        sliceLength += part.length;
-        if (sliceLength >= SLICE_CHARACTERS) {
-          await flush(slice.join(''));
-          slice = [];
-          sliceLength = 0;
-        }
+        const slice = Buffer.allocUnsafe(bytes);
+        let at = 0;
+        for (let k = first; k <= i; k++) at += slice.write(parts[k]!, at);
+        if (i < parts.length - 1) await flush(slice);
+        else if (!res.destroyed) res.end(slice);
+        first = i + 1;
+        bytes = 0;
       }
-      if (!res.destroyed) res.end(slice.join(''));
+      if (parts.length === 0) res.end();
     } finally {
       giveWay();
     }

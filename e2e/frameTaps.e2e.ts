@@ -115,6 +115,39 @@ journey(
 );
 
 journey(
+  "Search's frame takes a mode tab at once, and the app opens Search in that mode",
+  async ({ page, baseUrl, shot }) => {
+    const release = await openWithAppHeldBack(page, baseUrl);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const medicines = page.getByRole('tab', { name: 'Medicines' });
+    const divisions = page.getByRole('tab', { name: 'Divisions' });
+    const chosenLook = await medicines.evaluate((tab) => tab.className);
+    await divisions.click();
+    // The chosen look moved over; the field names the new mode.
+    await page.getByRole('tab', { name: 'Divisions', selected: true }).waitFor({ timeout: 500 });
+    assert.equal(await divisions.evaluate((tab) => tab.className), chosenLook);
+    assert.equal(await page.getByRole('tab', { name: 'Medicines', selected: true }).count(), 0);
+    const field = page.getByRole('searchbox', { name: 'Search divisions' });
+    assert.equal(await field.getAttribute('placeholder'), 'Search Divisions...');
+    await field.click();
+    await field.pressSequentially('cardio');
+    await shot('frame-divisions');
+
+    release();
+    await appDrawn(page);
+    await page.getByRole('button', { name: 'Cardiology' }).locator('visible=true').waitFor();
+    await eventually(async () => assert.equal(await page.locator('#frame-shown').count(), 0));
+    await page.getByRole('tab', { name: 'Divisions', selected: true }).waitFor();
+    assert.equal(await field.inputValue(), 'cardio');
+    assert.ok(await sameDocument(page));
+    // Back to Medicines in the app: its own tabs work.
+    await medicines.click();
+    await page.getByRole('searchbox', { name: 'Search medicines' }).waitFor();
+  },
+  { noStart: true },
+);
+
+journey(
   "Search's frame gives way to the app's drawing when Search's file cannot be fetched",
   async ({ page, baseUrl }) => {
     await page.route(/\/_expo\/static\/js\/web\/Search-[0-9a-f]+\.js$/, (route) => route.abort());

@@ -58,6 +58,7 @@ export function keepFrameTaps(root: HTMLElement, buttons: Record<string, string>
     const input = frame.querySelector('input');
     const tap = globalThis.__frameTap;
     if (!input || tap?.screen !== screen) return;
+    const tabs = [...frame.querySelectorAll<HTMLElement>('[role="tab"][aria-label]:not(a)')];
     const field: FrameField = {
       get text() {
         return input.value;
@@ -65,8 +66,50 @@ export function keepFrameTaps(root: HTMLElement, buttons: Record<string, string>
       get focused() {
         return document.activeElement === input;
       },
+      get tab() {
+        return (
+          tabs
+            .find((t) => t.getAttribute('aria-selected') === 'true')
+            ?.getAttribute('aria-label') ?? null
+        );
+      },
     };
     tap.field = field;
+    for (const tab of tabs) tab.addEventListener('click', () => chooseTab(tab, tabs, input));
+  };
+
+  /**
+   * A tab of the frame's own (Search's modes) is chosen at once: it takes the chosen look from
+   * the tab that had it (the export drew both alike but for their styles), and the field names
+   * the tab's mode as the app's field does ("Search Medicines..." then "Search Divisions...").
+   */
+  const chooseTab = (tab: HTMLElement, tabs: HTMLElement[], input: HTMLInputElement) => {
+    const before = tabs.find((t) => t.getAttribute('aria-selected') === 'true');
+    if (!before || before === tab) return;
+    const from = [before, ...before.querySelectorAll<HTMLElement>('*')];
+    const to = [tab, ...tab.querySelectorAll<HTMLElement>('*')];
+    if (from.length !== to.length) return;
+    from.forEach((a, i) => {
+      const b = to[i]!;
+      for (const name of ['class', 'style']) {
+        const kept = a.getAttribute(name);
+        const given = b.getAttribute(name);
+        if (given === null) a.removeAttribute(name);
+        else a.setAttribute(name, given);
+        if (kept === null) b.removeAttribute(name);
+        else b.setAttribute(name, kept);
+      }
+    });
+    before.setAttribute('aria-selected', 'false');
+    tab.setAttribute('aria-selected', 'true');
+    const [was, now] = [
+      before.getAttribute('aria-label') ?? '',
+      tab.getAttribute('aria-label') ?? '',
+    ];
+    input.placeholder = input.placeholder.replace(was, now);
+    const label = input.getAttribute('aria-label');
+    if (label)
+      input.setAttribute('aria-label', label.replace(was.toLowerCase(), now.toLowerCase()));
   };
 
   const takeControls = (frame: HTMLElement) => {

@@ -1,5 +1,5 @@
-// Loaded only by a build with App Check on (connection.ts imports it on demand), so that a build
-// without it carries none of this code.
+// Part of the store's file, which comes with the first read after Home's; started only by a build
+// with App Check on.
 import type { FirebaseApp } from 'firebase/app';
 import {
   CustomProvider,

@@ -6,6 +6,7 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 
+import { startAppCheck } from './appCheck';
 import { connectionSettings, SAME_ORIGIN, type ConnectionSettings } from './settings';
 
 let db: Firestore | undefined;
@@ -48,8 +49,9 @@ export function connect(settings: ConnectionSettings, appName?: string): Firesto
 
 /**
  * A client whose requests carry App Check tokens when the settings ask for them. App Check must
- * be running before the first request, which would otherwise go out without a token; its code
- * is fetched only then.
+ * be running before the first request, which would otherwise go out without a token. Its code
+ * comes with the store's: in a file of its own it would share the SDK's core with the store's
+ * file, and the bundler would put that core into the file every later screen needs.
  */
 export async function connectWithAppCheck(
   settings: ConnectionSettings,
@@ -57,7 +59,6 @@ export async function connectWithAppCheck(
 ): Promise<Firestore> {
   const firestore = connect(settings, appName);
   if (settings.appCheck) {
-    const { startAppCheck } = await import('./appCheck');
     startAppCheck(firestore.app, settings.appCheck);
   }
   return firestore;

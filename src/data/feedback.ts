@@ -1,9 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { DeviceInfo, FeedbackFieldName, FeedbackRecord } from '@/cloud/records';
 import { isRefusal, type DocumentStore } from '@/cloud/store';
 import { useDocumentStore } from '@/cloud/StoreContext';
-import { getDeviceInfo } from '@/device';
+import { getDeviceInfo, prepareDeviceInfo } from '@/device';
 import { logError } from '@/log';
 import { FEEDBACK_ANSWER_KEYS, FEEDBACK_COLLECTION, FEEDBACK_QUESTIONS } from '@/schema/feedback';
 
@@ -105,5 +105,6 @@ export function createFeedbackSender(
 export function useFeedbackSender(): FeedbackSender {
   const store = useDocumentStore();
   const [sender] = useState(() => createFeedbackSender(store));
+  useEffect(prepareDeviceInfo, []);
   return sender;
 }

@@ -15,6 +15,10 @@ import {
 
 export type SearchMode = 'Medicines' | 'Divisions';
 
+export function isSearchMode(name: string | null | undefined): name is SearchMode {
+  return name === 'Medicines' || name === 'Divisions';
+}
+
 /** A full list with its lower-cased texts, made once per load. */
 type Indexed<T> = { list: T[]; index: SearchIndex<T> };
 
@@ -41,8 +45,8 @@ type Edit = {
  * and on pull-to-refresh only, and matched on the phone at every edit of the query.
  * `typedBefore`: the query typed before the screen was made (on the web page's frame).
  */
-export function useSearch(typedBefore = '') {
-  const [mode, setMode] = useState<SearchMode>('Medicines');
+export function useSearch(typedBefore = '', modeBefore: SearchMode = 'Medicines') {
+  const [mode, setMode] = useState<SearchMode>(modeBefore);
   const [edit, setEdit] = useState<Edit | null>(null);
   // Handlers read these, since an edit may come before the redraw of the last one.
   const latest = useRef({ query: typedBefore, mode });

@@ -16,12 +16,16 @@ export type FrameTap = {
   at: number;
   /** Set once the app has opened the screen. */
   taken?: boolean;
-  /** What was typed into the search field of the page's Search frame, and whether it has focus. */
+  /** The search field of the page's Search frame: what was typed, its focus, the mode chosen. */
   field?: FrameField;
 };
 
-/** The field of the frame shown, read as it is now. */
-export type FrameField = { readonly text: string; readonly focused: boolean };
+/** The field of the frame shown, and the name of its chosen tab if it has tabs, read as now. */
+export type FrameField = {
+  readonly text: string;
+  readonly focused: boolean;
+  readonly tab: string | null;
+};
 
 /** The element of a screen's frame the page shows above its root (scripts/page/frameTaps.ts). */
 const SHOWN_FRAME_ID = 'frame-shown';

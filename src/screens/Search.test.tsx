@@ -123,7 +123,11 @@ describe('Search: matching', () => {
   });
 
   it("goes on from the text typed into the web page's frame before the app ran, once the loads are in", async () => {
-    globalThis.__frameTap = { screen: 'Search', at: 0, field: { text: 'med 0', focused: false } };
+    globalThis.__frameTap = {
+      screen: 'Search',
+      at: 0,
+      field: { text: 'med 0', focused: false, tab: 'Medicines' },
+    };
     try {
       const app = openSearch();
       expect(screen.getByRole('search').props.defaultValue).toBe('med 0');
@@ -139,6 +143,21 @@ describe('Search: matching', () => {
       globalThis.__frameTap = undefined;
     }
   });
+
+  it("starts in the mode chosen on the web page's frame", async () => {
+    globalThis.__frameTap = { screen: 'Search', at: 0, field: { text: 'card', focused: false, tab: 'Divisions' } };
+    try {
+      const app = openSearch();
+      expect(screen.getByRole('tab', { name: 'Divisions', selected: true })).toBeTruthy();
+      expect(screen.getByLabelText('Search divisions').props.defaultValue).toBe('card');
+      await act(() => app.store.next('Products').resolve([]));
+      await act(() => app.store.next('Divisions').resolve([{ id: 'c', title: 'Cardiology' }, { id: 'n', title: 'Neurology' }]));
+      expect(screen.getByRole('button', { name: 'Cardiology' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Neurology' })).toBeNull();
+    } finally {
+      globalThis.__frameTap = undefined;
+    }
+  }); // prettier-ignore
 
   it('"Try again" after a failed load matches the query typed meanwhile', async () => {
     const app = openSearch();

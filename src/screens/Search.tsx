@@ -23,7 +23,7 @@ import { keysById } from '@/widgets/keysById';
 import { useTextHeardDirectly } from '@/widgets/textHeardDirectly';
 import { ProductListWithLoadMoreBtn } from '@/widgets/ProductListWithLoadMoreBtn';
 
-import { useSearch, type SearchMode } from '@/data/search';
+import { isSearchMode, useSearch, type SearchMode } from '@/data/search';
 import { dropShownFrame, frameFieldOf, type FrameField } from '@/navigation/frameTap';
 import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
 
@@ -38,6 +38,7 @@ export function Search() {
   // goes on from what was typed there.
   const [frameField] = useState(() => frameFieldOf('Search'));
   const [typedBefore] = useState(() => frameField?.text);
+  const [modeBefore] = useState(() => frameField?.tab);
   const {
     query,
     mode,
@@ -51,7 +52,7 @@ export function Search() {
     changeQuery,
     chooseMode,
     onRefresh,
-  } = useSearch(typedBefore);
+  } = useSearch(typedBefore, isSearchMode(modeBefore) ? modeBefore : undefined);
 
   const hasQuery = query !== '';
   const medicinesMode = mode === 'Medicines';
