@@ -35,7 +35,8 @@ afterAll(async () => {
   await deleteApp(app);
   await backend.stop();
 });
-afterEach(async () => {
+// Before, not after: the set-up's own write is in the log too.
+beforeEach(async () => {
   await fetch(`${backend.url}/__faults`, { method: 'DELETE' });
   await fetch(`${backend.url}/__requests`, { method: 'DELETE' });
 });

@@ -32,6 +32,7 @@ for (const preferRest of [true, false])
       } as never);
     });
     afterAll(() => db?.terminate());
+    beforeEach(() => target.clear());
 
     it('writes, reads, updates, queries, batches and deletes as usual', async () => {
       const ref = db.doc('Things/a');
@@ -112,6 +113,7 @@ for (const preferRest of [true, false])
     });
 
     it('fails at once with UNIMPLEMENTED where the local backend has no answer', async () => {
+      await db.doc('Things/b').set({ n: 4 });
       const filtered = db.collection('Things').where('n', '>', 1).get();
       const readWrite = db.runTransaction(async (t) => {
         const b = await t.get(db.doc('Things/b'));

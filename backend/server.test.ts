@@ -486,7 +486,10 @@ describe('persistence', () => {
     // The second start finds the same fault, not a folder still locked by the first.
     for (let i = 0; i < 2; i++) {
       const start = startBackend({ port: 0, dataDir: data });
-      await expect(start).rejects.toThrow(/no column named/);
+      await expect(start).rejects.toThrow(DataFolderError);
+      await expect(start).rejects.toThrow(
+        /store\.sqlite cannot be opened as the backend's database \(table documents has no column named database\)/,
+      );
     }
   });
 });

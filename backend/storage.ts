@@ -130,11 +130,15 @@ function openLocked(file: string, dir: string): SQLite.Database {
           'Stop that backend first, or give this one another --data folder.',
       );
     }
-    throw new DataFolderError(
-      `${file} cannot be opened as the backend's database (${(e as Error).message}). ` +
-        'The file was left as it is; start with --reset-data to move it aside and begin with an empty store.',
-    );
+    throw unusableDatabase(file, e);
   }
+}
+
+function unusableDatabase(file: string, e: unknown): DataFolderError {
+  return new DataFolderError(
+    `${file} cannot be opened as the backend's database (${(e as Error).message}). ` +
+      'The file was left as it is; start with --reset-data to move it aside and begin with an empty store.',
+  );
 }
 
 /** Moves everything the folder holds for the backend into a new subfolder, never deleting. */
@@ -151,6 +155,8 @@ export class Storage {
   private readonly upsert: SQLite.Statement<[string, string, string]>;
   private readonly remove: SQLite.Statement<[string, string]>;
   private readonly removeDatabase: SQLite.Statement<[string]>;
+  private readonly readMeta: SQLite.Statement<[string]>;
+  private readonly writeMeta: SQLite.Statement<[string, string]>;
   private readonly writeAll: (changes: StoredChange[]) => void;
 
   private constructor(
@@ -163,6 +169,8 @@ export class Storage {
     );
     this.remove = db.prepare('DELETE FROM documents WHERE database = ? AND path = ?');
     this.removeDatabase = db.prepare('DELETE FROM documents WHERE database = ?');
+    this.readMeta = db.prepare('SELECT value FROM meta WHERE key = ?');
+    this.writeMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
     this.writeAll = db.transaction((changes: StoredChange[]) => {
       for (const c of changes) {
         if (c.json === null) this.remove.run(c.database, c.path);
@@ -196,7 +204,13 @@ export class Storage {
       for (const name of readdirSync(dir)) {
         if (ORPHAN_SNAPSHOT_TEMP.test(name)) unlinkSync(join(dir, name));
       }
-      const storage = new Storage(db, file);
+      let storage: Storage;
+      try {
+        storage = new Storage(db, file);
+      } catch (e) {
+        // Tables of another shape: SQLite refuses the statements.
+        throw unusableDatabase(file, e);
+      }
       const carried = storage.carryOver(dir);
       const rows = db.prepare('SELECT path, database, json FROM documents').all() as {
         path: string;
@@ -238,11 +252,7 @@ export class Storage {
     const snapshot = join(dir, SNAPSHOT_FILE);
     if (!existsSync(snapshot)) return { documents: 0 };
     const bytes = readFileSync(snapshot);
-    const meta = (key: string) =>
-      (
-        this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
-          { value: string } | undefined
-      )?.value;
+    const meta = (key: string) => (this.readMeta.get(key) as { value: string } | undefined)?.value;
     const done = meta('carried-over');
     if (done) {
       // The same file, carried over before but stopped before its rename: only the rename is left.
@@ -275,13 +285,12 @@ export class Storage {
     }
     this.db.transaction(() => {
       for (const d of good) this.upsert.run(d.database, d.path, d.json);
-      const insert = this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-      insert.run(
+      this.writeMeta.run(
         'carried-over',
         `${good.length} documents from ${SNAPSHOT_FILE} on ${new Date().toISOString()}` +
           (bad.length ? `, ${bad.length} set aside` : ''),
       );
-      insert.run('carried-over-sha256', sha256(bytes));
+      this.writeMeta.run('carried-over-sha256', sha256(bytes));
     })();
     renameSync(snapshot, freeName(dir, CARRIED_OVER_FILE));
     return { documents: good.length, setAside };

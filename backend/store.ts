@@ -2,7 +2,7 @@
 // (preconditions, masks, transforms, atomic commits) shared by :commit and the document REST.
 // With a data folder every change goes to storage first, in one transaction per commit, and
 // reaches memory only once storage has it.
-import { ApiError, invalid, unsupported } from './errors';
+import { ApiError, denied, invalid, unsupported } from './errors';
 import type { RequestAuth } from './auth';
 import { DEEPEST_WRITABLE_FIELD, mayGet, mayWrite, mayWriteInCommit, type Access } from './policy';
 import type { Storage, StoredChange } from './storage';
@@ -370,14 +370,12 @@ export function commit(
 
     if (w.verify) {
       // It tells whether the document is there and when it changed: a read.
-      if (!owner && !mayGet(splitPath(w.path, 'document'), access))
-        throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+      if (!owner && !mayGet(splitPath(w.path, 'document'), access)) throw denied();
       if (!owner) checkPrecondition();
       transformResults.push(undefined);
       continue;
     }
-    if (!owner && w.transforms?.some((t) => t.path.length > DEEPEST_WRITABLE_FIELD))
-      throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+    if (!owner && w.transforms?.some((t) => t.path.length > DEEPEST_WRITABLE_FIELD)) throw denied();
 
     let after: Fields | null;
     let stamps: Value[] | undefined;
@@ -415,8 +413,7 @@ export function commit(
     const original = stored?.fields ?? null;
     if (!owner) {
       const document = splitPath(w.path, 'document');
-      if (!mayWrite(document, original, after, { ...access, time }))
-        throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+      if (!mayWrite(document, original, after, { ...access, time })) throw denied();
       checked.push({ document, before: original, after });
     }
     if (!owner) checkPrecondition();
@@ -430,7 +427,7 @@ export function commit(
   }
   const together = { ...access, time, getAfter: current };
   if (checked.some((c) => !mayWriteInCommit(c.document, c.before, c.after, together)))
-    throw new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+    throw denied();
 
   const changes: { path: string; doc: StoredDocument | null }[] = [];
   const updateTimes = new Map<string, string>();

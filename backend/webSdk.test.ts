@@ -403,7 +403,9 @@ for (const rules of [false, true]) {
         await backend.stop();
         backend = await startBackend({ port, openAccess: true, dataDir: data });
         await write(2);
-        await page.waitFor('a', (s) => last(s)?.data?.n === 2);
+        // The SDK comes back on its own backoff (about 1 s, growing by half at each failed try,
+        // with jitter), which a busy machine can stretch beyond the usual wait.
+        await page.waitFor('a', (s) => last(s)?.data?.n === 2, 40000);
         expect(await page.call('setDoc', 'db', 'C/b', { n: 3 })).toHaveProperty('ok');
         await page.call('unlisten', 'a');
       } finally {

@@ -30,8 +30,8 @@ export interface WebSdkPage {
   page: Page;
   /** Calls `window.kit[name](...args)` in the page (arguments and answer as JSON). */
   call<K extends keyof Kit>(name: K, ...args: Parameters<Kit[K]>): Promise<Answer<K>>;
-  /** The snapshots a listener got, once `ready` holds for them (10 s at most). */
-  waitFor(key: string, ready: (seen: Seen[]) => boolean): Promise<Seen[]>;
+  /** The snapshots a listener got, once `ready` holds for them (within 10 s unless told). */
+  waitFor(key: string, ready: (seen: Seen[]) => boolean, withinMs?: number): Promise<Seen[]>;
   close(): Promise<void>;
 }
 
@@ -103,8 +103,8 @@ export function browserWebSdk(): { available: boolean; open(): Promise<WebSdkPag
       return {
         page,
         call,
-        async waitFor(key, ready) {
-          const until = Date.now() + 10000;
+        async waitFor(key, ready, withinMs = 10000) {
+          const until = Date.now() + withinMs;
           for (;;) {
             const seen = (await call('seen', key)) as Seen[];
             if (ready(seen)) return seen;

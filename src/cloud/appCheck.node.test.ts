@@ -17,11 +17,16 @@ const EXCHANGE_ORIGIN = 'https://content-firebaseappcheck.googleapis.com';
 
 let backend: RunningBackend;
 const realFetch = globalThis.fetch;
+const realSetTimeout = globalThis.setTimeout;
 const seen: { url: string; appCheck: string | null }[] = [];
 
 beforeAll(async () => {
   // The refusal is the test's to check; the SDK's own line about it would fail the test.
   setLogLevel('silent');
+  // App Check's refresher sleeps on a timer that stopping it (deleteApp) does not clear: for half
+  // a token's life it would hold the test's process after the last test. Timers made here do not.
+  globalThis.setTimeout = ((...args: Parameters<typeof setTimeout>) =>
+    (realSetTimeout(...args) as unknown as NodeJS.Timeout).unref()) as typeof setTimeout;
   backend = await startBackend({
     port: 0,
     projectId: PROJECT,
@@ -48,9 +53,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  // App Check's refresh timer would keep the run going.
   await Promise.all(getApps().map((app) => deleteApp(app)));
   globalThis.fetch = realFetch;
+  globalThis.setTimeout = realSetTimeout;
   await backend.stop();
 });
 

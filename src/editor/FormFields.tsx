@@ -368,3 +368,6 @@ const styles = StyleSheet.create({
   thumbnail: { width: 72, height: 48, backgroundColor: NESTED_CARD_COLOR, borderRadius: 4 },
   choice: { minWidth: MIN_TOUCH_SIZE, minHeight: MIN_TOUCH_SIZE, padding: 2 },
 });
+
+/** Every text field of the editor, the sign-in card's too. */
+export const textFieldStyle = styles.input;

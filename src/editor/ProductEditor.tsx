@@ -10,7 +10,7 @@ import { TEXT_COLOR, typography } from '@/theme';
 import { Button } from '@/widgets/Button';
 
 import { saveProblem } from './saveProblem';
-import { RemovalConfirm, SaveStatusLine, type SaveStatus } from './SaveControls';
+import { readyToSave, RemovalConfirm, SaveStatusLine, type SaveStatus } from './SaveControls';
 
 import { FormFields, type FormChoices } from './FormFields';
 import { fromDraft, toDraft, type Draft, type FormProblems } from './forms';
@@ -114,12 +114,7 @@ export function ProductEditor({
   };
 
   const save = async () => {
-    if (Object.keys(read.problems).length > 0) {
-      setProblems(read.problems);
-      setStatus({ kind: 'failed', message: 'Nothing was saved: see the fields marked.' });
-      return;
-    }
-    setProblems({});
+    if (!readyToSave(read.problems, setProblems, setStatus)) return;
     const after = product(read.fields);
     const id =
       opened.id ??

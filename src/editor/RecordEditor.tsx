@@ -15,7 +15,7 @@ import {
 import { Button } from '@/widgets/Button';
 
 import { saveProblem } from './saveProblem';
-import { RemovalConfirm, SaveStatusLine, type SaveStatus } from './SaveControls';
+import { readyToSave, RemovalConfirm, SaveStatusLine, type SaveStatus } from './SaveControls';
 
 import { FormFields, type FormChoices } from './FormFields';
 import { fromDraft, toDraft, type Draft, type FormProblems } from './forms';
@@ -168,12 +168,7 @@ export function RecordEditor({
   };
 
   const save = async () => {
-    if (Object.keys(read.problems).length > 0) {
-      setProblems(read.problems);
-      setStatus({ kind: 'failed', message: 'Nothing was saved: see the fields marked.' });
-      return;
-    }
-    setProblems({});
+    if (!readyToSave(read.problems, setProblems, setStatus)) return;
     const { place } = kind;
     let target = opened;
     if (!target) {

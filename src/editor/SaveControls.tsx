@@ -3,11 +3,28 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TEXT_COLOR, TEXT_NOT_AVAILABLE_COLOR, typography } from '@/theme';
 import { Button } from '@/widgets/Button';
 
+import type { FormProblems } from './forms';
+
 /** Where a form's save stands, and the sentence that says so. */
 export type SaveStatus = {
   kind: 'idle' | 'busy' | 'saved' | 'refused' | 'failed';
   message?: string;
 };
+
+/**
+ * The start of every form's save: marks the fields that fail their checks (clearing earlier
+ * marks) and, when any does, says that nothing was saved. True when the save may go on.
+ */
+export function readyToSave(
+  problems: FormProblems,
+  setProblems: (problems: FormProblems) => void,
+  setStatus: (status: SaveStatus) => void,
+): boolean {
+  setProblems(problems);
+  if (Object.keys(problems).length === 0) return true;
+  setStatus({ kind: 'failed', message: 'Nothing was saved: see the fields marked.' });
+  return false;
+}
 
 /** The save's sentence under a form: a refusal or failure is announced, the rest only read. */
 export function SaveStatusLine({ status }: { status: SaveStatus }) {

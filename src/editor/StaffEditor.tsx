@@ -9,16 +9,14 @@ import type { DocumentStore } from '@/cloud/store';
 import { compareTitles } from '@/cloud/titleOrder';
 import {
   BACKGROUND_COLOR,
-  BUTTON_COLOR,
   CARD_BACKGROUND_COLOR,
-  MIN_TOUCH_SIZE,
   TEXT_COLOR,
   TEXT_NOT_AVAILABLE_COLOR,
   typography,
 } from '@/theme';
 import { Button } from '@/widgets/Button';
 
-import type { FormChoices } from './FormFields';
+import { textFieldStyle, type FormChoices } from './FormFields';
 import { HistoryList } from './HistoryList';
 import { ProductEditor, productsInOrder } from './ProductEditor';
 import { publishedPictures } from './pictures';
@@ -113,7 +111,7 @@ function SignIn({ store }: { store: StaffStore }) {
             autoCapitalize="none"
             autoComplete="email"
             inputMode="email"
-            style={styles.input}
+            style={textFieldStyle}
           />
           <Text style={[typography.serifBold, styles.label]}>Password</Text>
           <TextInput
@@ -123,7 +121,7 @@ function SignIn({ store }: { store: StaffStore }) {
             secureTextEntry
             autoComplete="current-password"
             onSubmitEditing={() => void attempt(() => store.signInWithPassword(email, password))}
-            style={styles.input}
+            style={textFieldStyle}
           />
           <Button
             label="Sign in"
@@ -349,15 +347,5 @@ const styles = StyleSheet.create({
   sections: { flexDirection: 'row', gap: 6, paddingBottom: 2 },
   grow: { flexGrow: 1, flexShrink: 1 },
   label: { color: TEXT_COLOR },
-  input: {
-    ...typography.serif,
-    minHeight: MIN_TOUCH_SIZE,
-    borderWidth: 1,
-    borderColor: BUTTON_COLOR,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    backgroundColor: CARD_BACKGROUND_COLOR,
-    color: TEXT_COLOR,
-  },
   problem: { color: TEXT_NOT_AVAILABLE_COLOR },
 });
