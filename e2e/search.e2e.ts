@@ -21,8 +21,9 @@ journey(
   async ({ page, shot }) => {
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await page.getByRole('heading', { name: 'Search' }).waitFor();
-    const input = page.getByPlaceholder('Search Medicines...');
+    const input = page.getByRole('searchbox', { name: 'Search medicines' });
     await input.waitFor();
+    assert.equal(await input.getAttribute('placeholder'), 'Search Medicines...');
 
     // The full list, a page at a time, once both loads are in.
     await page.getByRole('button', { name: 'Load More' }).locator('visible=true').waitFor();
@@ -59,10 +60,12 @@ journey(
     await shot('load-more');
 
     await page.getByRole('tab', { name: 'Divisions', exact: true }).click();
-    const divisionsInput = page.getByPlaceholder('Search Divisions...');
+    const divisionsInput = page.getByRole('searchbox', { name: 'Search divisions' });
     await divisionsInput.waitFor();
     assert.equal(await divisionsInput.inputValue(), 'Kiv');
     await divisionsInput.fill('');
+    // Emptied, the field shows the placeholder of the mode it is in now.
+    assert.equal(await divisionsInput.getAttribute('placeholder'), 'Search Divisions...');
     await divisionsInput.pressSequentially('blood vessels');
     await eventually(async () => assert.deepEqual(await results(page), ['Cardiology']));
     await picturesLoaded(page);
