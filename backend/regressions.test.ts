@@ -486,6 +486,16 @@ const call = (b: RunningBackend, method: string, path: string, body?: unknown, a
     headers: auth ? { authorization: auth } : {},
   });
 
+/** 60 documents of `fields` in the collection Big, 15 to a commit. */
+async function writeBig(b: RunningBackend, fields: Record<string, unknown>): Promise<void> {
+  for (let i = 0; i < 60; i += 15) {
+    const writes = Array.from({ length: 15 }, (_, k) => ({
+      update: { name: `${DB}/documents/Big/d${i + k}`, fields },
+    }));
+    expect((await call(b, 'POST', '{db}:commit', { writes }, 'Bearer owner')).status).toBe(200);
+  }
+}
+
 describe('named regressions of the local backend', () => {
   it('1: feedback stored before a refused transform is there after a restart', async () => {
     const data = join(dir, 'restart');
@@ -528,10 +538,7 @@ describe('named regressions of the local backend', () => {
       // A character beyond Latin-1 makes each document's text take two bytes per character.
       const value = '€x'.repeat(125000);
       const fields = { a: { stringValue: value } };
-      for (let i = 0; i < 60; i += 15) {
-        const writes = Array.from({ length: 15 }, (_, k) => ({ update: { name: `${DB}/documents/Big/d${i + k}`, fields } }));
-        expect((await call(b, 'POST', '{db}:commit', { writes }, 'Bearer owner')).status).toBe(200);
-      }
+      await writeBig(b, fields);
       const body = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'Big' }] } });
       // Asks for all of it and never reads beyond the first bytes.
       const stalled = connect(b.port, '127.0.0.1');
@@ -553,10 +560,7 @@ describe('named regressions of the local backend', () => {
   it('tail: a small request is answered while large answers are still being written', async () => {
     await withBackend({}, async (b) => {
       const fields = { a: { stringValue: 'x'.repeat(500000) } };
-      for (let i = 0; i < 60; i += 15) {
-        const writes = Array.from({ length: 15 }, (_, k) => ({ update: { name: `${DB}/documents/Big/d${i + k}`, fields } }));
-        expect((await call(b, 'POST', '{db}:commit', { writes }, 'Bearer owner')).status).toBe(200);
-      }
+      await writeBig(b, fields);
       // The clients run on a thread of their own: one on the server's thread would wait for
       // the server, and the server's own pace would never show.
       const client = new Worker(

@@ -239,11 +239,7 @@ const styles = StyleSheet.create({
   // width of twenty characters and pushes the screen wider than a narrow (or zoomed) window.
   fieldRoom: { flex: 1, minWidth: 0, minHeight: MIN_TOUCH_SIZE },
   input: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...StyleSheet.absoluteFill,
     fontSize: FONT_SIZE.reading,
     color: TEXT_COLOR,
     // The browser lays the page out several times for each key it types into the field: placed
